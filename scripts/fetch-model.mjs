@@ -1,0 +1,1 @@
+// Puts the speech model files into the local model folder. Filled in by the engine work.

@@ -1,0 +1,190 @@
+// The one application record. Only the interface thread touches it, one completion at a time,
+// so nothing here needs a lock; `jobGen` and `jobToken` are what make late results harmless.
+import type { SpeechMap } from '../audio/index.ts';
+import type { Font } from '../look/index.ts';
+import type { QueueJob } from './queue-types.ts';
+
+/** A timed word. Times are seconds on the media's time line and are never rounded. */
+export interface Word {
+  word: string;
+  start: number;
+  end: number;
+  /** Set by the word cleanup and carried along; nothing reads it. */
+  conf?: number;
+}
+
+/** 0 or 1 index into `state.speakers`, or null for no speaker tag. */
+export type Speaker = 0 | 1 | null;
+
+/** One caption cue. Times are rounded to hundredths. */
+export interface CaptionLine {
+  text: string;
+  start: number;
+  end: number;
+  /** The words the line was built from; null once the line is edited by hand. */
+  words: Word[] | null;
+  speaker: Speaker;
+}
+
+export interface Correction {
+  from: string;
+  to: string;
+}
+
+export interface ReviewWord {
+  word: string;
+  start: number;
+}
+
+/** One undo step: the lines and the transcript text as they were. */
+export interface HistorySnapshot {
+  lines: CaptionLine[];
+  script: string;
+}
+
+export type EnginePhase = 'idle' | 'download' | 'retry' | 'final' | 'ready';
+export type AsrKind = '' | 'worker' | 'main';
+export type CategoryFilter = 'all' | 'popular' | 'dynamic' | 'glass' | 'lite';
+
+export interface AppState {
+  // Caption document
+  lines: CaptionLine[];
+  speakers: [string, string];
+  showSpeakers: boolean;
+  maxChars: number;
+  // Media on screen
+  hasVideo: boolean;
+  file: File | null;
+  fileName: string;
+  isAudioOnly: boolean;
+  duration: number;
+  demoTime: number;
+  playing: boolean;
+  speechMap: SpeechMap | null;
+  // Caption look
+  style: number;
+  anim: string;
+  size: number;
+  pos: number;
+  hlOverride: string;
+  textOverride: string;
+  fontOverride: Font | null;
+  bgOn: boolean;
+  bgColor: string;
+  hlBgOn: boolean;
+  shadowBlur: number | null;
+  catFilter: CategoryFilter;
+  stylesRendered: boolean;
+  fontsRendered: boolean;
+  // Editor
+  history: HistorySnapshot[];
+  historyIdx: number;
+  rawView: boolean;
+  corrections: Correction[];
+  reviewWords: ReviewWord[];
+  exporting: boolean;
+  _fontWaited?: boolean;
+  // Recognition cache
+  rawWords: Word[] | null;
+  detectedLang: string;
+  transcribedFile: File | null;
+  appliedLang: string;
+  finalWords: Word[] | null;
+  // Job and engine
+  transcribing: boolean;
+  pendingJob: boolean;
+  jobPct: number;
+  jobGen: number;
+  jobToken: number;
+  jobStartedAt: number;
+  whisperRate: number;
+  asrKind: AsrKind;
+  enginePhase: EnginePhase;
+  engineSince: number;
+  modelPct: number;
+  modelLoaded: number;
+  modelTotal: number;
+  dlSpeed: number;
+  dlSince: number;
+  dlBytesAt: number;
+  // Queue
+  queue: QueueJob[];
+  queueIndex: number;
+}
+
+export const DEFAULT_SPEAKERS: readonly [string, string] = ['Speaker 1', 'Speaker 2'];
+
+/** The record as it stands when the page opens. */
+export function initialState(): AppState {
+  return {
+    lines: [],
+    speakers: [DEFAULT_SPEAKERS[0], DEFAULT_SPEAKERS[1]],
+    showSpeakers: false,
+    maxChars: 32,
+    hasVideo: false,
+    file: null,
+    fileName: '',
+    isAudioOnly: false,
+    duration: 12,
+    demoTime: 0,
+    playing: false,
+    speechMap: null,
+    style: 0,
+    anim: 'pop',
+    size: 34,
+    pos: 16,
+    hlOverride: '',
+    textOverride: '',
+    fontOverride: null,
+    bgOn: false,
+    bgColor: 'rgba(0,0,0,.62)',
+    hlBgOn: false,
+    shadowBlur: null,
+    catFilter: 'all',
+    stylesRendered: false,
+    fontsRendered: false,
+    history: [],
+    historyIdx: -1,
+    rawView: false,
+    corrections: [],
+    reviewWords: [],
+    exporting: false,
+    rawWords: null,
+    detectedLang: '',
+    transcribedFile: null,
+    appliedLang: '',
+    finalWords: null,
+    transcribing: false,
+    pendingJob: false,
+    jobPct: 0,
+    jobGen: 0,
+    jobToken: 0,
+    jobStartedAt: 0,
+    whisperRate: 0,
+    asrKind: '',
+    enginePhase: 'idle',
+    engineSince: 0,
+    modelPct: 0,
+    modelLoaded: 0,
+    modelTotal: 0,
+    dlSpeed: 0,
+    dlSince: 0,
+    dlBytesAt: 0,
+    queue: [],
+    queueIndex: -1,
+  };
+}
+
+/** The page's one record, alive until the page closes. Tests make their own with `initialState`. */
+export const state: AppState = initialState();
+
+/**
+ * Line times carry two decimals: the nearest hundredth of the exact double, an exact tie going
+ * away from zero (0.125 -> 0.13, while 1.005, stored as 1.00499…, -> 1). `toFixed` works on the
+ * exact binary value and breaks ties upwards on the magnitude, which is exactly that rule;
+ * multiplying by 100 first would round twice.
+ */
+export function roundHundredths(t: number): number {
+  if (!Number.isFinite(t) || Math.abs(t) >= 1e21) return t;
+  return Number(t.toFixed(2)) + 0;
+}

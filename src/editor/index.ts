@@ -1,0 +1,2 @@
+// Caption editor: lines editor and edit history. Filled in by the editor work.
+export {};

@@ -1,0 +1,2 @@
+// Speech engine: the host that keeps the worker, and the Whisper runner.
+export {};

@@ -1,0 +1,2 @@
+// Language and script: catalogue, converters, spelling correction, applying a language.
+export {};

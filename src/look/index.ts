@@ -1,0 +1,2 @@
+// Caption look and live preview: styles, animations, fonts and the renderer.
+export type { Font } from './types.ts';

@@ -1,0 +1,2 @@
+// Page shell: screens, tabs, notices and start-up.
+export function startPage(): void {}

@@ -1,0 +1,2 @@
+// Transcription strategy and word timing.
+export {};

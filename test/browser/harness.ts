@@ -1,0 +1,77 @@
+// One way to drive Debian's Chromium from tests: never a downloaded browser.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const OUTPUT_DIR = 'test-output';
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Console errors and uncaught exceptions seen since the page opened. */
+  errors: string[];
+}
+
+export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** The built app, served with the isolation headers. */
+export function appUrl(path = ''): string {
+  return inject('previewUrl') + '/' + path;
+}
+
+/** A blank page on the dev server, from which a test can `import('/src/…')` any module. */
+export function moduleHostUrl(): string {
+  return inject('devUrl') + '/test/browser/module-host.html';
+}
+
+/** The shared evaluation recordings, served by the dev server under this prefix. */
+export const EVAL_PREFIX = '/__eval/';
+
+export function outputPath(name: string): string {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  return `${OUTPUT_DIR}/${name}`;
+}
