@@ -1,0 +1,1 @@
+export type RomanRow = readonly [dev: string, roman: string];

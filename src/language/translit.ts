@@ -1,0 +1,239 @@
+// Devanagari ⇄ Roman conversion of single words: a whole-word dictionary first, letter rules after.
+import { ROMAN_WORDS, ROMAN_MISHEARD } from './data/roman-words.ts';
+import { DEV_BASE, DEV_PAIRS } from './data/dev-words.ts';
+
+export { ROMAN_WORDS, ROMAN_MISHEARD };
+
+const VIRAMA = '\u094D';
+const NUKTA = '\u093C';
+const ANUSVARA = '\u0902';
+const CANDRABINDU = '\u0901';
+const VISARGA = '\u0903';
+
+const CONSONANTS: ReadonlyMap<string, string> = new Map([
+  ['क', 'k'], ['ख', 'kh'], ['ग', 'g'], ['घ', 'gh'], ['ङ', 'ng'],
+  ['च', 'ch'], ['छ', 'chh'], ['ज', 'j'], ['झ', 'jh'], ['ञ', 'ny'],
+  ['ट', 't'], ['ठ', 'th'], ['ड', 'd'], ['ढ', 'dh'], ['ण', 'n'],
+  ['त', 't'], ['थ', 'th'], ['द', 'd'], ['ध', 'dh'], ['न', 'n'],
+  ['प', 'p'], ['फ', 'f'], ['ब', 'b'], ['भ', 'bh'], ['म', 'm'],
+  ['य', 'y'], ['र', 'r'], ['ल', 'l'], ['व', 'v'],
+  ['श', 'sh'], ['ष', 'sh'], ['स', 's'], ['ह', 'h'],
+]);
+
+// Keyed by the plain consonant: NFC keeps these as consonant + nukta.
+const NUKTA_CONSONANTS: ReadonlyMap<string, string> = new Map([
+  ['क', 'q'], ['ख', 'kh'], ['ग', 'g'], ['ज', 'z'], ['ड', 'r'], ['ढ', 'rh'], ['फ', 'f'],
+]);
+
+const INDEPENDENT_VOWELS: ReadonlyMap<string, string> = new Map([
+  ['अ', 'a'], ['आ', 'aa'], ['इ', 'i'], ['ई', 'ee'], ['उ', 'u'], ['ऊ', 'oo'], ['ऋ', 'ri'],
+  ['ए', 'e'], ['ऐ', 'ai'], ['ओ', 'o'], ['औ', 'au'], ['ऑ', 'o'], ['ऍ', 'e'],
+]);
+
+const VOWEL_SIGNS: ReadonlyMap<string, string> = new Map([
+  ['ा', 'aa'], ['ि', 'i'], ['ी', 'ee'], ['ु', 'u'], ['ू', 'oo'], ['ृ', 'ri'],
+  ['े', 'e'], ['ै', 'ai'], ['ो', 'o'], ['ौ', 'au'], ['ॉ', 'o'], ['ॅ', 'e'],
+]);
+
+const isNasalOrVisarga = (c: string): boolean => c === ANUSVARA || c === CANDRABINDU || c === VISARGA;
+
+/** A Devanagari word in its Hinglish spelling. */
+export function toRoman(word: string): string {
+  const nfc = word.normalize('NFC');
+  const listed = ROMAN_WORDS.get(nfc);
+  if (listed !== undefined) return listed;
+
+  // The two conjuncts are read as fixed Latin groups so they never pick up an inherent vowel.
+  const cps = Array.from(nfc.replaceAll('ज्ञ', 'gy').replaceAll('क्ष', 'ksh'));
+  let out = '';
+  let vowelWritten = false;
+  let i = 0;
+  while (i < cps.length) {
+    const c = cps[i] as string;
+    if (c === VIRAMA || c === NUKTA) {
+      i += 1;
+      continue;
+    }
+    if (c === ANUSVARA || c === CANDRABINDU) {
+      out += 'n';
+      i += 1;
+      continue;
+    }
+    if (c === VISARGA) {
+      out += 'h';
+      i += 1;
+      continue;
+    }
+    const plain = CONSONANTS.get(c);
+    if (plain !== undefined) {
+      const withNukta = cps[i + 1] === NUKTA ? NUKTA_CONSONANTS.get(c) : undefined;
+      out += withNukta ?? plain;
+      i += withNukta !== undefined ? 2 : 1;
+      const next = cps[i];
+      if (next === VIRAMA) {
+        i += 1;
+        continue;
+      }
+      const sign = next === undefined ? undefined : VOWEL_SIGNS.get(next);
+      if (sign !== undefined) {
+        out += sign;
+        vowelWritten = true;
+        i += 1;
+        continue;
+      }
+      let moreFollows = false;
+      for (let k = i; k < cps.length; k += 1) {
+        if (!isNasalOrVisarga(cps[k] as string)) {
+          moreFollows = true;
+          break;
+        }
+      }
+      // Inside a word the inherent vowel is always said; at the end it is dropped unless the
+      // word has no other vowel at all.
+      if (moreFollows || !vowelWritten) {
+        out += 'a';
+        vowelWritten = true;
+      }
+      continue;
+    }
+    const vowel = INDEPENDENT_VOWELS.get(c) ?? VOWEL_SIGNS.get(c);
+    if (vowel !== undefined) {
+      out += vowel;
+      vowelWritten = true;
+      i += 1;
+      continue;
+    }
+    out += c;
+    i += 1;
+  }
+
+  if (out.length > 3) {
+    if (out.endsWith('ee')) out = out.slice(0, -2) + 'i';
+    if (out.endsWith('oo')) out = out.slice(0, -2) + 'u';
+  }
+  return out === '' ? word : out;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface RomanVowel {
+  readonly roman: string;
+  readonly letter: string;
+  readonly sign: string;
+}
+
+const ROMAN_VOWELS: readonly RomanVowel[] = [
+  { roman: 'aa', letter: 'आ', sign: 'ा' },
+  { roman: 'ai', letter: 'ऐ', sign: 'ै' },
+  { roman: 'au', letter: 'औ', sign: 'ौ' },
+  { roman: 'ee', letter: 'ई', sign: 'ी' },
+  { roman: 'oo', letter: 'ऊ', sign: 'ू' },
+  { roman: 'ea', letter: 'ई', sign: 'ी' },
+  { roman: 'a', letter: 'अ', sign: '' },
+  { roman: 'i', letter: 'इ', sign: 'ि' },
+  { roman: 'u', letter: 'उ', sign: 'ु' },
+  { roman: 'e', letter: 'ए', sign: 'े' },
+  { roman: 'o', letter: 'ओ', sign: 'ो' },
+];
+
+// A short vowel that ends a longer word is heard long (pata, jaldi).
+const LONG_FINAL: Readonly<Record<string, string>> = { a: 'ा', i: 'ी', u: 'ू' };
+
+const ROMAN_CONSONANTS: readonly (readonly [string, string])[] = [
+  ['kh', 'ख'], ['gh', 'घ'], ['chh', 'छ'], ['ch', 'च'], ['jh', 'झ'], ['th', 'थ'], ['dh', 'ध'],
+  ['ph', 'फ'], ['bh', 'भ'], ['sh', 'श'], ['zh', 'झ'], ['ng', 'ङ'],
+  ['k', 'क'], ['g', 'ग'], ['c', 'क'], ['j', 'ज'], ['t', 'त'], ['d', 'द'], ['n', 'न'],
+  ['p', 'प'], ['f', 'फ' + NUKTA], ['b', 'ब'], ['m', 'म'], ['y', 'य'], ['r', 'र'], ['l', 'ल'],
+  ['v', 'व'], ['w', 'व'], ['s', 'स'], ['h', 'ह'], ['z', 'ज' + NUKTA], ['q', 'क' + NUKTA],
+  ['x', 'क' + VIRAMA + 'स'],
+];
+
+/** The Roman spelling as the dictionary and the rules see it: lower case, no apostrophes. */
+function romanKey(word: string): string {
+  return word.toLowerCase().replace(/['\u2019]/g, '');
+}
+
+/** A word in Roman letters in Devanagari. */
+export function toDevanagari(word: string): string {
+  const text = romanKey(word);
+  const listed = DEV_WORDS.get(text);
+  if (listed !== undefined) return listed;
+
+  let out = '';
+  let pending: string | null = null;
+  let i = 0;
+  while (i < text.length) {
+    const vowel = ROMAN_VOWELS.find((v) => text.startsWith(v.roman, i));
+    if (vowel !== undefined) {
+      const end = i + vowel.roman.length;
+      if (pending !== null) {
+        const long = end === text.length && text.length > 3 ? LONG_FINAL[vowel.roman] : undefined;
+        out += pending + (long ?? vowel.sign);
+      } else {
+        out += vowel.letter;
+      }
+      pending = null;
+      i = end;
+      continue;
+    }
+    const consonant = ROMAN_CONSONANTS.find(([roman]) => text.startsWith(roman, i));
+    if (consonant !== undefined) {
+      if (pending !== null) out += pending + VIRAMA;
+      pending = consonant[1];
+      i += consonant[0].length;
+      continue;
+    }
+    if (pending !== null) out += pending;
+    pending = null;
+    out += text.charAt(i);
+    i += 1;
+  }
+  if (pending !== null) out += pending;
+  return out === '' ? word : out;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A read-only map whose contents are built on the first read, so that importing the language
+ * index costs nothing until a conversion actually needs the table.
+ */
+class LazyMap<K, V> implements ReadonlyMap<K, V> {
+  private built: Map<K, V> | null = null;
+  constructor(private readonly build: () => Map<K, V>) {}
+  private get map(): Map<K, V> {
+    this.built ??= this.build();
+    return this.built;
+  }
+  get size(): number { return this.map.size; }
+  get(key: K): V | undefined { return this.map.get(key); }
+  has(key: K): boolean { return this.map.has(key); }
+  forEach(fn: (value: V, key: K, map: ReadonlyMap<K, V>) => void, thisArg?: unknown): void {
+    this.map.forEach((v, k) => fn.call(thisArg, v, k, this));
+  }
+  entries(): MapIterator<[K, V]> { return this.map.entries(); }
+  keys(): MapIterator<K> { return this.map.keys(); }
+  values(): MapIterator<V> { return this.map.values(); }
+  [Symbol.iterator](): MapIterator<[K, V]> { return this.map[Symbol.iterator](); }
+}
+
+function buildDevWords(): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const [roman, dev] of DEV_BASE) {
+    const key = romanKey(roman);
+    if (!table.has(key)) table.set(key, dev.normalize('NFC'));
+  }
+  // The pairs override: they hold the spellings the rules cannot reach.
+  for (const [roman, dev] of DEV_PAIRS) table.set(romanKey(roman), dev.normalize('NFC'));
+  // Every correct dictionary spelling also works backwards; the first Devanagari form listed
+  // for a Roman word is its standard one.
+  for (const [dev, roman] of ROMAN_WORDS) {
+    if (ROMAN_MISHEARD.has(dev) || roman.includes(' ')) continue;
+    const key = romanKey(roman);
+    if (!table.has(key)) table.set(key, dev);
+  }
+  return table;
+}
+
+/** Roman word (lower case, no apostrophe) → Devanagari; built on first read. */
+export const DEV_WORDS: ReadonlyMap<string, string> = new LazyMap(buildDevWords);
