@@ -1,2 +1,13 @@
 // Audio extraction: demuxing, decoding to 16 kHz mono, voice conditioning and the speech map.
-export type { DecodedAudio, SpeechMap } from './types.ts';
+export type {
+  DecodedAudio, SpeechMap, CompressedAudio, RandomAccessFile, Mp4AudioTrack, Mp4Sample, AudioFailure,
+} from './types.ts';
+export { mp4Walk, mp4Type, findMp4Audio, parseMp4Audio, containerAudioOffset, MAX_MOOV_BYTES, MAX_AUDIO_SAMPLES } from './mp4.ts';
+export type { Mp4Visitor } from './mp4.ts';
+export { blobReader, countingReader } from './reader.ts';
+export { resampleTo16k } from './resample.ts';
+export {
+  decodeTo16k, decodeMp4Streaming, decodeViaWebAudio, nativeTo16k, mixLoudChannels, MAX_FALLBACK_BYTES,
+} from './decode.ts';
+export type { AudioSource } from './decode.ts';
+export { cleanVoice, compressSilence, analyzeVoice, speechMapOf } from './voice.ts';

@@ -1,0 +1,266 @@
+// Any accepted file to 16 kHz mono. MP4-family files stream through the platform AAC decoder a
+// read run at a time, so a 200 MB recording never sits in memory beside the speech model; other
+// files, and MP4s that path cannot take, go whole to the platform's general decoder up to 40 MiB.
+import { audioFailure, containerAudioOffset, findMp4Audio } from './mp4.ts';
+import { blobReader, isRandomAccessFile } from './reader.ts';
+import { resampleTo16k, TARGET_RATE } from './resample.ts';
+import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
+
+export const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
+const RUN_BYTES = 4 * 1024 * 1024;
+const MAX_QUEUED_CHUNKS = 24;
+const QUEUE_WAIT_MS = 5;
+const RMS_POINTS = 200_000;
+const KEEP_CHANNEL_RMS = 0.35;
+
+export type AudioSource = RandomAccessFile | Blob;
+
+function readerOf(file: AudioSource): RandomAccessFile {
+  return isRandomAccessFile(file) ? file : blobReader(file);
+}
+
+function tooBigFailure(): AudioFailure {
+  const failure: AudioFailure = audioFailure('too-big-fallback');
+  failure.tooBigFallback = true;
+  return failure;
+}
+
+/** Decodes a picked file to 16 kHz mono, by the streaming path when it can, else by the fallback. */
+export async function decodeTo16k(file: AudioSource): Promise<DecodedAudio> {
+  const reader = readerOf(file);
+  try {
+    return await decodeMp4Streaming(reader);
+  } catch {
+    if (reader.size > MAX_FALLBACK_BYTES) throw tooBigFailure();
+  }
+  return decodeViaWebAudio(reader);
+}
+
+/** Stretches of samples lying back to back in the file, each read in one go of about 4 MiB. */
+function* readRuns(samples: Mp4Sample[]): Generator<Mp4Sample[]> {
+  let run: Mp4Sample[] = [];
+  let runEnd = -1;
+  let runBytes = 0;
+  for (const sample of samples) {
+    if (run.length > 0 && (sample.offset !== runEnd || runBytes >= RUN_BYTES)) {
+      yield run;
+      run = [];
+      runBytes = 0;
+    }
+    run.push(sample);
+    runEnd = sample.offset + sample.size;
+    runBytes += sample.size;
+  }
+  if (run.length > 0) yield run;
+}
+
+function planeToMono(data: AudioData, mono: Float32Array, plane: Float32Array, channels: number): void {
+  for (let ch = 0; ch < channels; ch++) {
+    try {
+      data.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
+    } catch {
+      const ints = new Int16Array(data.numberOfFrames);
+      data.copyTo(ints, { planeIndex: ch, format: 's16-planar' });
+      for (let i = 0; i < ints.length; i++) plane[i] = (ints[i] as number) / 32768;
+    }
+    for (let i = 0; i < mono.length; i++) mono[i] = (mono[i] as number) + (plane[i] as number) / channels;
+  }
+}
+
+async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
+  let config: AudioDecoderConfig = {
+    codec: track.codec,
+    sampleRate: track.sampleRate,
+    numberOfChannels: track.channels,
+    ...(track.description ? { description: track.description } : {}),
+  };
+  if (typeof AudioDecoder.isConfigSupported === 'function') {
+    const support = await AudioDecoder.isConfigSupported(config);
+    if (!support.supported) throw audioFailure('codec-unsupported');
+    if (support.config) config = support.config;
+  }
+  return config;
+}
+
+/** The streaming path: movie-box scan, then the AAC samples run by run through the platform decoder. */
+export async function decodeMp4Streaming(file: RandomAccessFile): Promise<DecodedAudio> {
+  if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') throw audioFailure('no-audio-decoder');
+  const track = await findMp4Audio(file);
+  const config = await configFor(track);
+
+  const blocks: Float32Array[] = [];
+  let total = 0;
+  let outRate = 0;
+  let failure: unknown = null;
+  let plane = new Float32Array(0);
+  let wake: (() => void) | null = null;
+  const decoder = new AudioDecoder({
+    output(data) {
+      try {
+        if (failure === null) {
+          outRate = data.sampleRate;
+          const frames = data.numberOfFrames;
+          const mono = new Float32Array(frames);
+          if (plane.length < frames) plane = new Float32Array(frames);
+          planeToMono(data, mono, plane.subarray(0, frames), data.numberOfChannels);
+          blocks.push(mono);
+          total += frames;
+        }
+      } catch (err) {
+        failure ??= err;
+      } finally {
+        data.close();
+      }
+    },
+    error(err) {
+      failure ??= err;
+      wake?.();
+    },
+  });
+  // The queue shrinking wakes the feeder at once; the 5 ms look-again only backs that up.
+  decoder.ondequeue = () => wake?.();
+  const roomInQueue = () => new Promise<void>((resolve) => {
+    const timer = setTimeout(done, QUEUE_WAIT_MS);
+    function done() {
+      clearTimeout(timer);
+      wake = null;
+      resolve();
+    }
+    wake = done;
+  });
+
+  try {
+    decoder.configure(config);
+    const usPerUnit = 1_000_000 / track.timescale;
+    for (const run of readRuns(track.samples)) {
+      if (failure !== null) throw failure;
+      const first = run[0] as Mp4Sample;
+      const last = run[run.length - 1] as Mp4Sample;
+      const bytes = await file.read(first.offset, last.offset + last.size);
+      if (bytes.length < last.offset + last.size - first.offset) throw audioFailure('read-short');
+      for (const sample of run) {
+        while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS && failure === null) await roomInQueue();
+        if (failure !== null) throw failure;
+        const at = sample.offset - first.offset;
+        decoder.decode(new EncodedAudioChunk({
+          type: 'key',
+          timestamp: Math.round(sample.time * usPerUnit),
+          duration: Math.round(sample.dur * usPerUnit),
+          data: bytes.subarray(at, at + sample.size),
+        }));
+      }
+    }
+    await decoder.flush();
+  } catch (err) {
+    throw failure ?? err;
+  } finally {
+    try { decoder.close(); } catch { /* already closed by its own failure */ }
+  }
+  if (failure !== null) throw failure;
+  if (total === 0 || outRate === 0) throw audioFailure('no-audio-samples');
+
+  // The decoder hands out the encoder's priming too; the edit list says how much of the head
+  // (and tail) the file actually presents, which is what the video's time line counts.
+  const skip = Math.round(track.skip * outRate);
+  const presented = track.presented > 0 ? Math.round(track.presented * outRate) : total;
+  const from = skip < total ? skip : 0;
+  const length = Math.max(1, Math.min(total - from, presented));
+  const joined = new Float32Array(length);
+  let pos = -from;
+  for (const block of blocks.splice(0)) {
+    const start = Math.max(0, -pos);
+    const room = length - Math.max(0, pos);
+    if (room <= 0) break;
+    if (start < block.length) joined.set(block.subarray(start, Math.min(block.length, start + room)), Math.max(0, pos));
+    pos += block.length;
+  }
+  const listed = track.presented > 0 ? track.presented : track.duration - from / outRate;
+  const duration = Math.max(listed, length / outRate);
+  return { samples: await to16k([joined], outRate, length / outRate), duration, offset: track.offset };
+}
+
+async function to16k(channels: Float32Array[], rate: number, duration: number): Promise<Float32Array> {
+  const mono = channels[0] as Float32Array;
+  if (rate === TARGET_RATE && channels.length === 1) return mono;
+  try {
+    return await nativeTo16k(channels, rate, duration);
+  } catch {
+    return resampleTo16k(mono, rate);
+  }
+}
+
+/** Renders channels at 16 kHz mono through the platform's offline renderer. */
+export async function nativeTo16k(channels: Float32Array[], rate: number, duration: number): Promise<Float32Array> {
+  if (typeof OfflineAudioContext === 'undefined') throw audioFailure('no-offline');
+  const first = channels[0];
+  if (!first) throw audioFailure('no-audio');
+  const length = Math.max(1, Math.ceil(duration * TARGET_RATE));
+  const ctx = new OfflineAudioContext({ numberOfChannels: 1, length, sampleRate: TARGET_RATE });
+  const buffer = ctx.createBuffer(channels.length, first.length, rate);
+  channels.forEach((ch, i) => buffer.copyToChannel(ch as Float32Array<ArrayBuffer>, i));
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.connect(ctx.destination);
+  source.start(0);
+  const rendered = await ctx.startRendering();
+  return rendered.getChannelData(0);
+}
+
+function channelRms(ch: Float32Array): number {
+  if (ch.length === 0) return 0;
+  const step = Math.max(1, Math.floor(ch.length / RMS_POINTS));
+  let sum = 0;
+  for (let i = 0; i < ch.length; i += step) sum += (ch[i] as number) ** 2;
+  return Math.sqrt(sum / Math.ceil(ch.length / step));
+}
+
+/** Mixes to mono, leaving out channels much weaker than the loudest so a dead channel does not halve the voice. */
+export function mixLoudChannels(channels: Float32Array[]): Float32Array {
+  const levels = channels.map(channelRms);
+  const loudest = Math.max(0, ...levels);
+  let kept = channels.filter((_, i) => (levels[i] as number) > KEEP_CHANNEL_RMS * loudest);
+  if (kept.length === 0) kept = channels.slice(0, 1);
+  const out = kept[0];
+  if (!out) throw audioFailure('no-audio');
+  if (kept.length === 1) return out;
+  const n = kept.length;
+  for (let i = 0; i < out.length; i++) {
+    let sum = 0;
+    for (const ch of kept) sum += ch[i] ?? 0;
+    out[i] = sum / n;
+  }
+  return out;
+}
+
+function decodingContext(): BaseAudioContext {
+  if (typeof AudioContext !== 'undefined') {
+    try {
+      return new AudioContext({ sampleRate: TARGET_RATE });
+    } catch {
+      return new AudioContext();
+    }
+  }
+  if (typeof OfflineAudioContext !== 'undefined') return new OfflineAudioContext(1, 1, TARGET_RATE);
+  throw audioFailure('no-audio');
+}
+
+/** The fallback path: the whole file (at most 40 MiB) through the platform's general audio decoder. */
+export async function decodeViaWebAudio(file: RandomAccessFile): Promise<DecodedAudio> {
+  let bytes: Uint8Array | null = await file.read(0, file.size);
+  const offset = containerAudioOffset(bytes);
+  const ctx = decodingContext();
+  let decoded: AudioBuffer;
+  try {
+    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? bytes.buffer as ArrayBuffer : bytes.slice().buffer;
+    bytes = null;
+    decoded = await ctx.decodeAudioData(owned);
+  } finally {
+    if (ctx instanceof AudioContext) void ctx.close().catch(() => undefined);
+  }
+  const channels: Float32Array[] = [];
+  for (let i = 0; i < decoded.numberOfChannels; i++) channels.push(decoded.getChannelData(i));
+  const mono = mixLoudChannels(channels);
+  const samples = await to16k([mono], decoded.sampleRate, decoded.duration);
+  return { samples, duration: decoded.duration, offset };
+}
