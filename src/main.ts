@@ -1,4 +1,5 @@
-// Page entry: everything starts from the shell's start-up order.
+// Page entry: the page's look, then everything starts from the shell's start-up order.
+import './shell/page.css';
 import { startPage } from './shell/index.ts';
 
 startPage();

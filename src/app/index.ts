@@ -5,3 +5,8 @@ export type {
   EnginePhase, AsrKind, CategoryFilter,
 } from './state.ts';
 export type { QueueJob, QueueStatus, QueueSnapshot } from './queue-types.ts';
+export {
+  jobPct, setAnalyze, initProgress, ringOffset, stepText, chipFor, doneText, passText, waitingStep, showWaiting,
+  STEP_TEXT, SETUP_NOTE, PASS_LABELS, RING_LENGTH,
+} from './progress.ts';
+export type { JobChip, WaitingStep } from './progress.ts';

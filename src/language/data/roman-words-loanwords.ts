@@ -1,10 +1,71 @@
 import type { RomanRow } from './roman-words-types.ts';
 
-/** English and Hinglish words the engine writes in Devanagari, with their usual Roman spelling. */
+/**
+ * English and Hinglish words the engine writes in Devanagari, with their usual Roman spelling;
+ * a word often comes in two Devanagari spellings. Astrology words close the group.
+ */
 export const ROMAN_LOANWORDS: readonly RomanRow[] = [
-  ['गाइस', 'guys'],
-  ['फ़ोन', 'phone'],
-  ['फोन', 'phone'],
-  ['कॉमेंट', 'comment'],
-  ['कमेंट', 'comment'],
+  // talking to the audience
+  ['गाइस', 'guys'], ['हेलो', 'hello'], ['हैलो', 'hello'], ['हाय', 'hi'],
+  ['बाय', 'bye'], ['प्लीज़', 'please'], ['प्लीज', 'please'], ['थैंक्स', 'thanks'],
+  ['थैंक', 'thank'], ['थैंक्यू', 'thank you'], ['सॉरी', 'sorry'], ['ओके', 'ok'],
+  ['वेलकम', 'welcome'], ['सबस्क्राइब', 'subscribe'], ['सब्सक्राइबर्स', 'subscribers'],
+  ['कॉमेंट', 'comment'], ['कमेंट', 'comment'], ['कॉमेंट्स', 'comments'], ['लाइक्स', 'likes'],
+  ['बेल', 'bell'], ['आइकन', 'icon'], ['आइकॉन', 'icon'], ['नोटिफिकेशन', 'notification'],
+  ['बटन', 'button'], ['लिंक', 'link'], ['डिस्क्रिप्शन', 'description'], ['फॉलो', 'follow'],
+  ['फ़ॉलो', 'follow'], ['फॉलोअर्स', 'followers'], ['फ़ॉलोअर्स', 'followers'], ['वीडियोज़', 'videos'],
+  ['वीडियोस', 'videos'], ['रील', 'reel'], ['रील्स', 'reels'], ['शॉर्ट्स', 'shorts'],
+  ['पोस्ट', 'post'], ['स्टोरी', 'story'], ['लाइव', 'live'], ['अपडेट', 'update'],
+  ['कंटेंट', 'content'], ['क्रिएटर', 'creator'], ['ट्रेंडिंग', 'trending'], ['वायरल', 'viral'],
+  ['व्लॉग', 'vlog'], ['ब्लॉग', 'blog'], ['यूट्यूब', 'youtube'], ['इंस्टाग्राम', 'instagram'],
+  ['फेसबुक', 'facebook'], ['व्हाट्सएप', 'whatsapp'], ['व्हाट्सऐप', 'whatsapp'],
+  // phones and the internet
+  ['फ़ोन', 'phone'], ['फोन', 'phone'], ['मोबाइल', 'mobile'], ['मोबाईल', 'mobile'],
+  ['इंटरनेट', 'internet'], ['ऑनलाइन', 'online'], ['ऑफलाइन', 'offline'], ['ऐप', 'app'],
+  ['एप', 'app'], ['डाउनलोड', 'download'], ['अपलोड', 'upload'], ['पासवर्ड', 'password'],
+  ['अकाउंट', 'account'], ['ईमेल', 'email'], ['मैसेज', 'message'], ['मेसेज', 'message'],
+  ['कॉल', 'call'], ['नंबर', 'number'], ['चार्जर', 'charger'], ['बैटरी', 'battery'],
+  ['स्क्रीन', 'screen'], ['कैमरा', 'camera'], ['लैपटॉप', 'laptop'], ['कंप्यूटर', 'computer'],
+  ['फोटो', 'photo'], ['फ़ोटो', 'photo'], ['सेल्फी', 'selfie'], ['एडिट', 'edit'],
+  ['एडिटिंग', 'editing'], ['फ़िल्टर', 'filter'], ['माइक', 'mic'], ['रिचार्ज', 'recharge'],
+  ['वाईफाई', 'wifi'], ['पेमेंट', 'payment'],
+  // daily life
+  ['टाइम', 'time'], ['टाईम', 'time'], ['मिनट', 'minute'], ['सेकंड', 'second'], ['प्लान', 'plan'],
+  ['पार्टी', 'party'], ['बर्थडे', 'birthday'], ['गिफ्ट', 'gift'], ['केक', 'cake'],
+  ['मूवी', 'movie'], ['फिल्म', 'film'], ['फ़िल्म', 'film'], ['म्यूज़िक', 'music'],
+  ['म्यूजिक', 'music'], ['सॉन्ग', 'song'], ['डांस', 'dance'], ['स्कूल', 'school'],
+  ['कॉलेज', 'college'], ['टीचर', 'teacher'], ['क्लास', 'class'], ['एग्जाम', 'exam'],
+  ['एग्ज़ाम', 'exam'], ['टेस्ट', 'test'], ['रिजल्ट', 'result'], ['स्टूडेंट', 'student'],
+  ['ऑफिस', 'office'], ['ऑफ़िस', 'office'], ['जॉब', 'job'], ['बॉस', 'boss'], ['मीटिंग', 'meeting'],
+  ['सैलरी', 'salary'], ['बिज़नेस', 'business'], ['बिजनेस', 'business'], ['मार्केट', 'market'],
+  ['शॉपिंग', 'shopping'], ['ऑर्डर', 'order'], ['डिलीवरी', 'delivery'], ['ऑफर', 'offer'],
+  ['ऑफ़र', 'offer'], ['डिस्काउंट', 'discount'], ['फ्री', 'free'], ['फ़्री', 'free'],
+  ['प्रोडक्ट', 'product'], ['ब्रांड', 'brand'], ['क्वालिटी', 'quality'], ['रिव्यू', 'review'],
+  ['टिप्स', 'tips'], ['ट्रिक', 'trick'], ['आइडिया', 'idea'], ['आईडिया', 'idea'],
+  ['होटल', 'hotel'], ['कॉफी', 'coffee'], ['कॉफ़ी', 'coffee'], ['चॉकलेट', 'chocolate'],
+  ['जिम', 'gym'], ['डाइट', 'diet'], ['फिटनेस', 'fitness'], ['हेल्थ', 'health'], ['मेकअप', 'makeup'],
+  ['स्किन', 'skin'], ['हेयर', 'hair'], ['स्टाइल', 'style'], ['फैशन', 'fashion'], ['ड्रेस', 'dress'],
+  ['शर्ट', 'shirt'], ['कार', 'car'], ['बाइक', 'bike'], ['ट्रेन', 'train'], ['ट्रिप', 'trip'],
+  ['डॉक्टर', 'doctor'], ['हॉस्पिटल', 'hospital'], ['पुलिस', 'police'], ['न्यूज़', 'news'],
+  ['न्यूज', 'news'], ['फैमिली', 'family'], ['फ़ैमिली', 'family'], ['फ्रेंड', 'friend'],
+  ['फ्रेंड्स', 'friends'], ['मम्मी', 'mummy'], ['पापा', 'papa'], ['रूम', 'room'],
+  ['किचन', 'kitchen'], ['बैग', 'bag'], ['बॉक्स', 'box'], ['बैंक', 'bank'], ['कार्ड', 'card'],
+  // talk about life and work
+  ['लाइफ', 'life'], ['लाइफ़', 'life'], ['प्रॉब्लम', 'problem'], ['टेंशन', 'tension'],
+  ['मूड', 'mood'], ['सक्सेस', 'success'], ['मोटिवेशन', 'motivation'], ['टारगेट', 'target'],
+  ['गोल', 'goal'], ['ड्रीम', 'dream'], ['पावर', 'power'], ['एनर्जी', 'energy'],
+  ['पॉजिटिव', 'positive'], ['नेगेटिव', 'negative'], ['रियल', 'real'], ['फेक', 'fake'],
+  ['स्पेशल', 'special'], ['सीक्रेट', 'secret'], ['एक्सपीरियंस', 'experience'], ['टीम', 'team'],
+  ['ग्रुप', 'group'], ['मैच', 'match'], ['क्रिकेट', 'cricket'], ['गेम', 'game'],
+  ['सपोर्ट', 'support'], ['हेल्प', 'help'], ['चेक', 'check'], ['ट्राई', 'try'], ['रेडी', 'ready'],
+  ['स्टार्ट', 'start'], ['सुपर', 'super'], ['बेस्ट', 'best'], ['गुड', 'good'], ['नाइस', 'nice'],
+  ['लव', 'love'], ['डेट', 'date'], ['पैक', 'pack'], ['डिज़ाइन', 'design'], ['डिजाइन', 'design'],
+  ['प्रॉफिट', 'profit'], ['ट्रेडिंग', 'trading'], ['इन्वेस्टमेंट', 'investment'],
+  // astrology
+  ['राशि', 'rashi'], ['राशिफल', 'rashifal'], ['कुंडली', 'kundli'], ['ज्योतिष', 'jyotish'],
+  ['मेष', 'mesh'], ['वृषभ', 'vrishabh'], ['मिथुन', 'mithun'], ['कर्क', 'kark'], ['सिंह', 'singh'],
+  ['कन्या', 'kanya'], ['तुला', 'tula'], ['वृश्चिक', 'vrishchik'], ['धनु', 'dhanu'], ['मकर', 'makar'],
+  ['कुंभ', 'kumbh'], ['मीन', 'meen'], ['ग्रह', 'grah'], ['नक्षत्र', 'nakshatra'], ['शनि', 'shani'],
+  ['राहु', 'rahu'], ['केतु', 'ketu'], ['मंगल', 'mangal'], ['शुक्र', 'shukra'], ['गुरु', 'guru'],
+  ['बुध', 'budh'], ['उपाय', 'upay'], ['भविष्य', 'bhavishya'], ['शुभ', 'shubh'],
 ];

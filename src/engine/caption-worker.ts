@@ -1,0 +1,96 @@
+// The engine worker: one copy of the speech model for the whole life of the thread. It answers the
+// host's requests in the order their work finishes; the host sends one request at a time.
+import * as runtime from '@huggingface/transformers';
+import {
+  configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine,
+} from './engine-core.ts';
+import { errorText, type HostMessage, type WorkerCfg, type WorkerMessage } from './protocol.ts';
+
+interface WorkerScope {
+  postMessage(message: WorkerMessage): void;
+  onmessage: ((event: MessageEvent<HostMessage>) => void) | null;
+}
+const scope = self as unknown as WorkerScope;
+
+let configured = false;
+let engine: Promise<AsrEngine> | null = null;
+
+function post(msg: WorkerMessage): void {
+  scope.postMessage(msg);
+}
+
+function configure(cfg: WorkerCfg): void {
+  if (configured) return;
+  configureRuntime(runtime, cfg);
+  configured = true;
+}
+
+function load(cfg: WorkerCfg): Promise<AsrEngine> {
+  if (engine) return engine;
+  configure(cfg);
+  const pending = createEngine(runtime, (report) => {
+    post({
+      type: 'progress',
+      status: report.status ?? '',
+      file: report.file ?? '',
+      loaded: report.loaded ?? 0,
+      total: report.total ?? 0,
+    });
+  });
+  engine = pending;
+  // A failed load is forgotten, so the next request loads from the start instead of replaying it.
+  pending.catch(() => {
+    if (engine === pending) engine = null;
+  });
+  return pending;
+}
+
+function cfgOf(msg: { base: string; inApp: boolean; threads: number }): WorkerCfg {
+  return { base: msg.base, inApp: msg.inApp, threads: msg.threads };
+}
+
+async function handle(msg: HostMessage): Promise<void> {
+  switch (msg.type) {
+    case 'prepare':
+      try {
+        configure(cfgOf(msg));
+      } catch {
+        // The following "load" reports the real failure.
+      }
+      return;
+    case 'load':
+      try {
+        await load(cfgOf(msg));
+        post({ type: 'ready' });
+      } catch (err) {
+        post({ type: 'load-error', message: errorText(err) });
+      }
+      return;
+    case 'lid':
+      try {
+        const asr = await load(msg.cfg);
+        const code = await identifyLanguage(asr, new Float32Array(msg.buffer));
+        post({ type: 'lid-result', id: msg.id, code });
+      } catch (err) {
+        post({ type: 'lid-error', id: msg.id, message: errorText(err) });
+      }
+      return;
+    case 'run':
+      try {
+        const asr = await load(msg.cfg);
+        const samples = new Float32Array(msg.buffer);
+        const chunks = msg.prompt
+          ? await promptedRun(asr, samples, msg.duration)
+          : await plainRun(asr, samples, msg, () => post({ type: 'chunk', id: msg.id }));
+        if (msg.prompt) post({ type: 'chunk', id: msg.id });
+        post({ type: 'result', id: msg.id, chunks });
+      } catch (err) {
+        post({ type: 'run-error', id: msg.id, message: errorText(err) });
+      }
+      return;
+  }
+}
+
+scope.onmessage = (event: MessageEvent<HostMessage>) => {
+  void handle(event.data);
+};

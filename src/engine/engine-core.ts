@@ -1,0 +1,175 @@
+// The calls into the speech-model runtime, shared by the worker and by the interface-thread engine,
+// so both hear audio with exactly the same options. The runtime module is passed in: the worker
+// imports it statically, the page loads it only when it has no worker threads.
+import type * as Transformers from '@huggingface/transformers';
+import { MODEL_ID, MODEL_REVISION } from './model.ts';
+import {
+  HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
+  type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
+} from './protocol.ts';
+
+export type Runtime = typeof Transformers;
+
+/** A progress report of the runtime while it fetches files and builds the engine. */
+export interface RuntimeProgress {
+  status?: string;
+  file?: string;
+  loaded?: number;
+  total?: number;
+}
+
+interface TensorLike {
+  tolist(): unknown[];
+  dispose?: () => void;
+}
+
+/** The runtime's speech-recognition pipeline, as far as this engine uses it. */
+export interface AsrEngine {
+  (audio: Float32Array, options: Record<string, unknown>): Promise<unknown>;
+  model: {
+    generate(args: Record<string, unknown>): Promise<unknown>;
+    sessions: Record<string, { outputNames?: readonly string[] } | undefined>;
+  };
+  processor: (audio: Float32Array) => Promise<{ input_features: unknown }>;
+  tokenizer: {
+    encode(text: string, options?: Record<string, unknown>): number[];
+    _decode_asr(chunks: unknown[], options: Record<string, unknown>): [string, { chunks?: unknown[] }];
+  };
+  dispose?: () => Promise<void>;
+}
+
+/** The compute module pair the runtime loads from the package (see the build's assets/). */
+export const ORT_MODULE = 'ort-wasm-simd-threaded.mjs';
+export const ORT_BINARY = 'ort-wasm-simd-threaded.wasm';
+const SAMPLE_RATE = 16_000;
+
+/** Points the runtime at the local model folder, the hub and the packaged compute module. */
+export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
+  const { env } = rt;
+  env.allowLocalModels = !cfg.inApp;
+  env.allowRemoteModels = true;
+  env.localModelPath = cfg.base + 'assets/models/';
+  env.useBrowserCache = true;
+  const wasm = env.backends.onnx.wasm;
+  if (!wasm) throw new Error('engine-runtime: no WASM backend');
+  wasm.wasmPaths = { mjs: cfg.base + 'assets/' + ORT_MODULE, wasm: cfg.base + 'assets/' + ORT_BINARY };
+  wasm.numThreads = cfg.threads > 0 ? cfg.threads : 1;
+  // Inference runs on the calling thread (the engine worker); a second proxy thread would only copy.
+  wasm.proxy = false;
+}
+
+/** Creates the recognition engine for the pinned model with quantized weights. */
+export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void): Promise<AsrEngine> {
+  const asr = await rt.pipeline('automatic-speech-recognition', MODEL_ID, {
+    revision: MODEL_REVISION,
+    dtype: 'q8',
+    device: 'wasm',
+    progress_callback: (info: unknown) => onProgress(info as RuntimeProgress),
+  });
+  return asr as unknown as AsrEngine;
+}
+
+/** Whether the decoder reports cross-attentions, which timing single words needs. */
+export function hasWordTimestamps(engine: AsrEngine): boolean {
+  const names = engine.model.sessions['decoder_model_merged']?.outputNames ?? [];
+  return names.some((n) => n.startsWith('cross_attentions'));
+}
+
+function firstSequence(out: unknown): number[] {
+  const seq = (out as { sequences?: TensorLike }).sequences ?? (out as TensorLike);
+  const rows = seq.tolist() as unknown[][];
+  return (rows[0] ?? []).map((t) => Number(t));
+}
+
+/**
+ * The spoken language of the first 30 s: the token the decoder writes right after start of transcript.
+ * Only that one position is needed, so a single new token is generated; later positions cannot change it.
+ */
+export async function identifyLanguage(engine: AsrEngine, samples: Float32Array): Promise<string> {
+  const features = await engine.processor(samples.subarray(0, 30 * SAMPLE_RATE));
+  const out = await engine.model.generate({
+    inputs: features.input_features,
+    decoder_input_ids: [TOKEN.startOfTranscript],
+    max_new_tokens: 1,
+    do_sample: false,
+    num_beams: 1,
+  });
+  return langOfToken(firstSequence(out)[1] ?? -1);
+}
+
+export interface PlainRun {
+  language: string | null;
+  duration: number;
+  task: EngineTask;
+  ts: TimestampLevel;
+}
+
+/** The runtime's recognition options for one request of `duration` seconds. */
+export function recognitionOptions(run: PlainRun, language: string, wordTimes: boolean): Record<string, unknown> {
+  return {
+    language,
+    task: run.task || 'transcribe',
+    return_timestamps: wordTimes ? 'word' : true,
+    chunk_length_s: windowFor(run.duration),
+    stride_length_s: WINDOW_STRIDE_S,
+    max_new_tokens: tokenLimit(run.duration),
+    temperature: 0,
+    do_sample: false,
+    num_beams: 1,
+    repetition_penalty: 1,
+  };
+}
+
+function toChunks(list: unknown): EngineChunk[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((c: { text?: unknown; timestamp?: unknown }) => {
+    const ts = Array.isArray(c.timestamp) ? c.timestamp : [];
+    const start = typeof ts[0] === 'number' ? ts[0] : 0;
+    const end = typeof ts[1] === 'number' ? ts[1] : null;
+    return { text: String(c.text ?? ''), timestamp: [start, end] };
+  });
+}
+
+/**
+ * One plain recognition request. The runtime would silently assume English for an empty language,
+ * so the language is identified first. `onWindow` fires once per finished 30-second window.
+ */
+export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void): Promise<EngineChunk[]> {
+  const language = run.language || (await identifyLanguage(engine, samples)) || 'en';
+  const wantWords = run.ts !== 'segment';
+  const wordTimes = wantWords && hasWordTimestamps(engine);
+  // Each window is one generate() call, which ends its streamer once: that is the window report.
+  const streamer = { put(): void {}, end: onWindow };
+  const out = (await engine(samples, { ...recognitionOptions(run, language, wordTimes), streamer })) as { chunks?: unknown };
+  const chunks = toChunks(out.chunks);
+  return wantWords && !wordTimes ? segmentsToWords(chunks, run.duration) : chunks;
+}
+
+/**
+ * The prompted run: Hindi with segment times, the decoder primed with Roman-letter Hindi as previous
+ * text so it keeps writing Hinglish instead of translating. One model window is heard.
+ */
+export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
+  const promptIds = engine.tokenizer
+    .encode(HINGLISH_PROMPT, { add_special_tokens: false })
+    .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
+  const prefix = [TOKEN.startOfPrev, ...promptIds, TOKEN.startOfTranscript, TOKEN.hindi, TOKEN.transcribe];
+  const features = await engine.processor(samples.subarray(0, 30 * SAMPLE_RATE));
+  const out = await engine.model.generate({
+    inputs: features.input_features,
+    decoder_input_ids: prefix,
+    return_timestamps: true,
+    max_new_tokens: tokenLimit(duration),
+    temperature: 0,
+    do_sample: false,
+    num_beams: 1,
+  });
+  const sequence = firstSequence(out).slice(prefix.length - 3).map((t) => BigInt(t));
+  const seconds = Math.min(samples.length, 30 * SAMPLE_RATE) / SAMPLE_RATE;
+  const [, optional] = engine.tokenizer._decode_asr([{ tokens: sequence, stride: [seconds, 0, 0] }], {
+    time_precision: 0.02,
+    return_timestamps: true,
+    force_full_sequences: false,
+  });
+  return toChunks(optional.chunks);
+}

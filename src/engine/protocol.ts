@@ -1,0 +1,142 @@
+// The messages between the engine host and its worker, and the decoding rules both sides share.
+// Plain data only: this module runs in the worker, on the page and in Node tests.
+
+/** What the host tells a worker about where the package lives and how many compute threads to use. */
+export interface WorkerCfg {
+  /** The page's base address, ending in "/". */
+  base: string;
+  /** Inside the app wrapper the model is not packaged, so the local model folder is skipped. */
+  inApp: boolean;
+  threads: number;
+}
+
+/** One timestamped piece of recognised text: one word in word mode, one segment in segment mode. */
+export interface EngineChunk {
+  text: string;
+  /** Seconds from the first sample sent; the end may be missing for the last piece of a recording. */
+  timestamp: [number, number | null];
+}
+
+export type EngineTask = 'transcribe' | 'translate';
+export type TimestampLevel = 'word' | 'segment';
+
+export interface RunRequest {
+  type: 'run';
+  id: number;
+  cfg: WorkerCfg;
+  /** A Whisper language name or code; empty or null means "identify it first". */
+  language: string | null;
+  duration: number;
+  task: EngineTask;
+  prompt: boolean;
+  ts: TimestampLevel;
+  buffer: ArrayBuffer;
+}
+
+export type HostMessage =
+  | ({ type: 'prepare' } & WorkerCfg)
+  | ({ type: 'load' } & WorkerCfg)
+  | { type: 'lid'; id: number; cfg: WorkerCfg; buffer: ArrayBuffer }
+  | RunRequest;
+
+export interface ProgressMessage {
+  type: 'progress';
+  status: string;
+  file: string;
+  loaded: number;
+  total: number;
+}
+
+export type WorkerMessage =
+  | ProgressMessage
+  | { type: 'ready' }
+  | { type: 'load-error'; message: string }
+  | { type: 'lid-result'; id: number; code: string }
+  | { type: 'lid-error'; id: number; message: string }
+  | { type: 'chunk'; id: number }
+  | { type: 'result'; id: number; chunks: EngineChunk[] }
+  | { type: 'run-error'; id: number; message: string };
+
+/** Whisper's published special token ids. */
+export const TOKEN = {
+  endOfText: 50257,
+  startOfTranscript: 50258,
+  hindi: 50276,
+  transcribe: 50359,
+  startOfPrev: 50361,
+  noTimestamps: 50363,
+} as const;
+
+const LANG_CODES = (
+  'en zh de es ru ko fr ja pt tr pl ca nl ar sv it id hi fi vi he uk el ms cs ro da hu ta no th ur hr bg lt la mi ml '
+  + 'cy sk te fa lv bn sr az sl kn et mk br eu is hy ne mn bs kk sq sw gl mr pa si km sn yo so af oc ka be tg sd gu am '
+  + 'yi lo uz fo ht ps tk nn mt sa lb my bo tl mg as tt haw ln ha ba jw su yue'
+).split(' ');
+
+/** Language token id (50259 to 50358) → language code of the multilingual vocabulary. */
+export const LANG_TOKEN: Readonly<Record<number, string>> = Object.freeze(
+  Object.fromEntries(LANG_CODES.map((code, i) => [50259 + i, code])),
+);
+
+/** The code of a language token, or "" for any other id. */
+export function langOfToken(id: number): string {
+  return LANG_TOKEN[id] ?? '';
+}
+
+/**
+ * Previous text for the prompted run: Hindi in Roman letters, so the decoder keeps writing that way
+ * instead of translating. A Devanagari prompt is much longer in tokens and made output empty or looping.
+ */
+export const HINGLISH_PROMPT = 'Hello guys, aaj ki video mein hum baat karenge. Video pura dekho, like share aur subscribe zaroor karna.';
+
+/** Seconds of overlap between neighbouring 30-second windows. */
+export const WINDOW_STRIDE_S = 2;
+
+/** Most new tokens for `duration` seconds: about ten per second, 96 to 384. */
+export function tokenLimit(duration: number): number {
+  const r = Math.round(10 * (Number.isFinite(duration) ? Math.max(0, duration) : 0));
+  return Math.max(96, Math.min(384, r + 32));
+}
+
+/** Window length for the runtime: audio that fits one model window is decoded once, unwindowed. */
+export function windowFor(duration: number): number {
+  return duration > 30.2 ? 30 : 0;
+}
+
+/** A failure's own message, or its text form. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'object' && err !== null && 'message' in err && typeof err.message === 'string' && err.message) {
+    return err.message;
+  }
+  return String(err);
+}
+
+/**
+ * Word pieces from segment pieces, for a model that cannot time single words: each segment's words
+ * share its span in proportion to their length + 1, in order. A segment without an end runs to the
+ * end of the audio (or 0.4 s per word when that is unknown).
+ */
+export function segmentsToWords(chunks: readonly EngineChunk[], duration: number): EngineChunk[] {
+  const out: EngineChunk[] = [];
+  for (const chunk of chunks) {
+    const words = chunk.text.split(/\s+/).filter((w) => w.length > 0);
+    if (words.length === 0) continue;
+    const start = chunk.timestamp[0];
+    let end = chunk.timestamp[1];
+    if (end == null || !Number.isFinite(end)) end = duration > start ? duration : start + 0.4 * words.length;
+    if (end < start) end = start;
+    const weight = words.reduce((sum, w) => sum + w.length + 1, 0);
+    let at = start;
+    for (const w of words) {
+      const next = at + ((end - start) * (w.length + 1)) / weight;
+      out.push({ text: ' ' + w, timestamp: [round2(at), round2(Math.min(end, next))] });
+      at = next;
+    }
+  }
+  return out;
+}
+
+function round2(x: number): number {
+  return Math.round(x * 100) / 100;
+}

@@ -1,0 +1,329 @@
+// Spelling correction against word lists. The engine's typical slips (a wrong vowel sign, a lost
+// anusvara or nukta, ट for त, one word heard as two or two as one) cost little in the weighted
+// distance below; a change to a different word costs a lot. With the acceptance limits, a word
+// the dictionary holds comes back unchanged and a word near exactly one dictionary word becomes
+// that word.
+import type { Word } from '../app/index.ts';
+import { HINDI_COMMON, HINGLISH_COMMON, ENGLISH_COMMON } from './evidence.ts';
+import { ROMAN_WORDS } from './translit.ts';
+import { URDU_DEV, URDU_WORDS } from './urdu.ts';
+import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
+import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
+
+export interface SahiDicts {
+  hindi: ReadonlySet<string>;
+  marathi: ReadonlySet<string>;
+  roman: ReadonlySet<string>;
+}
+
+/** The signs whose slips are cheapest: vowel signs, candrabindu, anusvara, visarga, virama, nukta. */
+export const SAHI_MATRA: ReadonlySet<string> = new Set([
+  '\u093E', '\u093F', '\u0940', '\u0941', '\u0942', '\u0943', '\u0947', '\u0948', '\u094B', '\u094C',
+  '\u0949', '\u0901', '\u0902', '\u0903', '\u094D', '\u093C',
+]);
+
+/** Letters the engine mixes up, each pair usable both ways. */
+export const SAHI_CONFUSE: readonly (readonly [string, string])[] = [
+  ['ट', 'त'], ['ड', 'द'], ['ण', 'न'], ['श', 'स'], ['ष', 'स'], ['व', 'ब'], ['ह', 'व'], ['य', 'ज'],
+  ['छ', 'च'], ['झ', 'ज'], ['थ', 'त'], ['ध', 'द'], ['भ', 'ब'], ['घ', 'ग'], ['ख', 'क'], ['ठ', 'ट'],
+  ['ढ', 'ड'], ['फ', 'प'],
+];
+
+const CONFUSABLE: ReadonlySet<string> = new Set(SAHI_CONFUSE.flatMap(([a, b]) => [a + b, b + a]));
+
+/** One-letter replacements tried on short word parts, in one direction only. */
+const SMALL_FIX: ReadonlyMap<string, string> = new Map([
+  ['ट', 'त'], ['ड', 'द'], ['ण', 'न'], ['श', 'स'], ['व', 'ब'], ['य', 'ज'], ['छ', 'च'], ['झ', 'ज'],
+  ['थ', 'त'], ['ध', 'द'], ['भ', 'ब'], ['घ', 'ग'], ['ख', 'क'], ['ठ', 'ट'], ['ढ', 'ड'], ['फ', 'प'],
+  ['र', 'ड़'],
+]);
+
+/** Short words that the engine often cuts off the front of the next word. */
+const JOINABLE: ReadonlySet<string> = new Set([
+  'में', 'ने', 'को', 'से', 'पर', 'का', 'की', 'के', 'है', 'हैं', 'तो', 'भी', 'ही',
+]);
+
+const ROMAN_VOWELS = new Set(['a', 'e', 'i', 'o', 'u']);
+const DEVANAGARI_ONLY = /^[\u0900-\u097F]+$/;
+const ROMAN_ONLY = /^[a-z']+$/;
+const LATIN_WORD = /^[A-Za-z']+$/;
+
+let dicts: SahiDicts | null = null;
+
+function addPieces(set: Set<string>, item: string, roman: boolean): void {
+  for (const raw of item.split(/\s+/)) {
+    if (!raw) continue;
+    if (roman) {
+      const piece = raw.toLowerCase();
+      if (ROMAN_ONLY.test(piece)) set.add(piece);
+    } else {
+      const piece = raw.normalize('NFC');
+      if (DEVANAGARI_ONLY.test(piece)) set.add(piece);
+    }
+  }
+}
+
+function buildDicts(): SahiDicts {
+  const hindi = new Set<string>();
+  const marathi = new Set<string>();
+  const roman = new Set<string>();
+  for (const w of SAHI_EXTRA_HINDI) addPieces(hindi, w, false);
+  // The mis-heard forms go in too: correction must leave them for the Roman conversion, which
+  // knows the word that was said.
+  for (const key of ROMAN_WORDS.keys()) addPieces(hindi, key, false);
+  for (const w of HINDI_COMMON) addPieces(hindi, w, false);
+  for (const v of URDU_DEV.values()) addPieces(hindi, v, false);
+  for (const w of SAHI_EXTRA_MARATHI) addPieces(marathi, w, false);
+  for (const v of ROMAN_WORDS.values()) addPieces(roman, v, true);
+  for (const w of HINGLISH_COMMON) addPieces(roman, w, true);
+  for (const w of ENGLISH_COMMON) addPieces(roman, w, true);
+  for (const v of URDU_WORDS.values()) addPieces(roman, v, true);
+  return { hindi, marathi, roman };
+}
+
+/** The Hindi, Marathi and Roman spelling dictionaries, built on the first call. */
+export function sahiDicts(): SahiDicts {
+  dicts ??= buildDicts();
+  return dicts;
+}
+
+const isLight = (c: string): boolean => SAHI_MATRA.has(c);
+
+/** Cost of writing `b` where `a` stands. */
+export function sahiSubCost(a: string, b: string, roman: boolean): number {
+  if (a === b) return 0;
+  if (roman) return ROMAN_VOWELS.has(a) && ROMAN_VOWELS.has(b) ? 0.6 : 1;
+  if (isLight(a) || isLight(b)) return 0.4;
+  if (CONFUSABLE.has(a + b)) return 0.55;
+  return 1;
+}
+
+// Two rows are enough; reused across calls since everything runs on one thread.
+let rowA = new Float64Array(16);
+let rowB = new Float64Array(16);
+
+function distChars(a: readonly string[], b: readonly string[], roman: boolean): number {
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > 3) return 99;
+  if (rowA.length < m + 1) {
+    rowA = new Float64Array(m + 1);
+    rowB = new Float64Array(m + 1);
+  }
+  let prev = rowA;
+  let cur = rowB;
+  for (let j = 0; j <= m; j++) prev[j] = 0.7 * j;
+  for (let i = 1; i <= n; i++) {
+    const ca = a[i - 1] as string;
+    const del = isLight(ca) ? 0.35 : 0.85;
+    cur[0] = 0.7 * i;
+    for (let j = 1; j <= m; j++) {
+      const cb = b[j - 1] as string;
+      const viaDelete = (prev[j] as number) + del;
+      const viaInsert = (cur[j - 1] as number) + (isLight(cb) ? 0.35 : 0.85);
+      const viaSub = (prev[j - 1] as number) + sahiSubCost(ca, cb, roman);
+      let best = viaDelete;
+      if (viaInsert < best) best = viaInsert;
+      if (viaSub < best) best = viaSub;
+      cur[j] = best;
+    }
+    const t = prev;
+    prev = cur;
+    cur = t;
+  }
+  return prev[m] as number;
+}
+
+/** Weighted edit distance over characters (code points); 99 when the lengths differ by more than 3. */
+export function sahiDist(a: string, b: string, roman: boolean): number {
+  return distChars(Array.from(a), Array.from(b), roman);
+}
+
+interface Candidate {
+  word: string;
+  chars: readonly string[];
+}
+
+// Each dictionary's words split into characters once, in scan order.
+const candidateCache = new WeakMap<ReadonlySet<string>, { size: number; list: Candidate[] }>();
+
+function candidates(dict: ReadonlySet<string>): Candidate[] {
+  const cached = candidateCache.get(dict);
+  if (cached && cached.size === dict.size) return cached.list;
+  const list: Candidate[] = [];
+  for (const word of dict) list.push({ word, chars: Array.from(word) });
+  candidateCache.set(dict, { size: dict.size, list });
+  return list;
+}
+
+const ANUSVARA = '\u0902';
+const CANDRABINDU = '\u0901';
+const RRA = 'ड\u093C';
+
+/** Spellings tried before the scan, in order: nasal endings and the ड़ / र swap. */
+function variants(w: string): string[] {
+  const out: string[] = [];
+  if (w.endsWith('हों')) out.push(w.slice(0, -3) + 'ँव');
+  if (w.endsWith('हो')) out.push(w.slice(0, -2) + 'ँव');
+  if (w.endsWith('ह')) out.push(w.slice(0, -1) + 'ँव');
+  out.push(w + 'व');
+  if (w.endsWith(ANUSVARA)) {
+    out.push(w.slice(0, -1) + CANDRABINDU + 'व');
+    out.push(w.slice(0, -1) + CANDRABINDU);
+  }
+  if (w.endsWith(CANDRABINDU)) out.push(w.slice(0, -1) + ANUSVARA);
+  out.push(w.replaceAll(ANUSVARA, CANDRABINDU));
+  out.push(w.replaceAll(CANDRABINDU, ANUSVARA));
+  out.push(w.replaceAll(RRA, 'र'));
+  out.push(w.replaceAll('र', RRA));
+  return out;
+}
+
+function acceptLimit(n: number, strict: number, roman: boolean): number {
+  if (roman) return n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0;
+  const base = n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1;
+  return base * (strict || 1);
+}
+
+/** The nearest dictionary word to `word` when it is near enough and not tied; else the word (NFC). */
+export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: number, roman = false): string {
+  const w = word.normalize('NFC');
+  if (dict.has(w)) return w;
+  const chars = Array.from(w);
+  const n = chars.length;
+  if (n < 3) return w;
+  if (!roman) {
+    for (const v of variants(w)) {
+      if (v === w) continue;
+      const nv = v.normalize('NFC');
+      if (dict.has(nv)) return nv;
+    }
+  }
+  const first = chars[0] as string;
+  let best: Candidate | null = null;
+  let bestDist = 99;
+  let secondDist = 99;
+  let unequalTie = false;
+  for (const cand of candidates(dict)) {
+    const len = cand.chars.length;
+    if (Math.abs(len - n) > 3) continue;
+    const cf = cand.chars[0] as string;
+    if (cf !== first && sahiSubCost(first, cf, roman) > 0.6) continue;
+    const d = distChars(chars, cand.chars, roman);
+    if (d < bestDist - 0.01) {
+      secondDist = bestDist;
+      bestDist = d;
+      best = cand;
+    } else if (Math.abs(d - bestDist) <= 0.01 && best && len !== best.chars.length) {
+      // Between near-equal candidates of different lengths the longer keeps more of what was heard.
+      secondDist = bestDist;
+      unequalTie = true;
+      if (len > best.chars.length) best = cand;
+    } else if (d < secondDist) {
+      secondDist = d;
+    }
+  }
+  const limit = acceptLimit(n, strict ?? 1, roman);
+  if (best && bestDist <= limit && (bestDist < secondDist - 0.01 || unequalTie)) return best.word;
+  return w;
+}
+
+/** A short part of a word, or the first one-letter replacement of it that the dictionary has. */
+export function sahiSmallFix(w: string, dict: ReadonlySet<string>): string {
+  if (dict.has(w)) return w;
+  const chars = Array.from(w);
+  for (let i = 0; i < chars.length; i++) {
+    const rep = SMALL_FIX.get(chars[i] as string);
+    if (rep === undefined) continue;
+    const tried = [...chars.slice(0, i), rep, ...chars.slice(i + 1)].join('').normalize('NFC');
+    if (dict.has(tried)) return tried;
+  }
+  return w;
+}
+
+function record(word: string, start: number, end: number, conf: number | undefined): Word {
+  const w: Word = { word, start, end };
+  if (conf !== undefined) w.conf = conf;
+  return w;
+}
+
+const charLen = (s: string): number => {
+  let n = 0;
+  for (const _ of s) n += 1;
+  return n;
+};
+
+function fixPart(part: string, dict: ReadonlySet<string>, strict: number | undefined): string {
+  return charLen(part) <= 3 ? sahiSmallFix(part, dict) : sahiFixWord(part, dict, strict, false);
+}
+
+/** The run-together word cut into two dictionary words, or null. */
+function trySplit(w: string, dict: ReadonlySet<string>, strict: number | undefined): [string, string] | null {
+  const chars = Array.from(w);
+  for (let p = 2; p <= chars.length - 2; p++) {
+    const a = chars.slice(0, p).join('');
+    const b = chars.slice(p).join('');
+    const hasA = dict.has(a);
+    const hasB = dict.has(b);
+    if (!hasA && !hasB) continue;
+    const fa = fixPart(a, dict, strict);
+    const fb = fixPart(b, dict, strict);
+    if (!dict.has(fa) || !dict.has(fb) || charLen(fa) < 2 || charLen(fb) < 3) continue;
+    const cost = (hasA ? 0 : sahiDist(a, fa, false)) + (hasB ? 0 : sahiDist(b, fb, false));
+    if (cost <= 1.3) return [fa, fb];
+  }
+  return null;
+}
+
+function fixRoman(words: readonly Word[], dict: ReadonlySet<string>, strict: number | undefined): Word[] {
+  return words.map((w) => {
+    // Names and words in capitals are kept as the speaker's own.
+    if (!LATIN_WORD.test(w.word) || /[A-Z]/.test(w.word.slice(1))) return w;
+    const lower = w.word.toLowerCase();
+    const fixed = sahiFixWord(lower, dict, strict, true);
+    return fixed === lower ? w : record(fixed, w.start, w.end, w.conf);
+  });
+}
+
+/**
+ * Corrects every word of the list against `dict`: Roman words in Roman mode, Devanagari words
+ * otherwise, where a run-together word may also be split and a cut-off word joined to the one
+ * before. Returns a new list; the given records are never changed.
+ */
+export function sahiFixWords(words: readonly Word[], dict: ReadonlySet<string>, strict?: number, roman = false): Word[] {
+  if (roman) return fixRoman(words, dict, strict);
+  const fixed: Word[] = [];
+  for (const src of words) {
+    const w = src.word.normalize('NFC');
+    if (!DEVANAGARI_ONLY.test(w)) {
+      fixed.push(src);
+      continue;
+    }
+    if (!dict.has(w) && charLen(w) >= 7) {
+      const split = trySplit(w, dict, strict);
+      if (split) {
+        const mid = src.start + (src.end - src.start) / 2;
+        fixed.push(record(split[0], src.start, mid, src.conf), record(split[1], mid, src.end, src.conf));
+        continue;
+      }
+    }
+    fixed.push(record(sahiFixWord(w, dict, strict, false), src.start, src.end, src.conf));
+  }
+
+  const out: Word[] = [];
+  for (let i = 0; i < fixed.length; i++) {
+    const cur = fixed[i] as Word;
+    const next = fixed[i + 1];
+    if (next && JOINABLE.has(cur.word) && charLen(next.word) >= 3 && DEVANAGARI_ONLY.test(next.word)) {
+      const cat = (cur.word + next.word).normalize('NFC');
+      const joined = sahiFixWord(cat, dict, strict, false);
+      if (dict.has(joined) && (joined === cat || sahiDist(cat, joined, false) <= 1.0)) {
+        out.push(record(joined, cur.start, next.end, cur.conf));
+        i += 1;
+        continue;
+      }
+    }
+    out.push(cur);
+  }
+  return out;
+}

@@ -1,0 +1,43 @@
+// The language chips of the upload area: a shortcut onto the language select `lang`.
+// A chip takes exactly the select's own path (its change event), so the captions follow a chip
+// press the same way they follow a change of the select.
+
+let select: HTMLSelectElement | null = null;
+let chips: HTMLButtonElement[] = [];
+
+function markChip(code: string): void {
+  for (const chip of chips) {
+    const on = chip.dataset.lang === code;
+    chip.classList.toggle('active', on);
+    chip.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/** Marks the chip of the select's value (none when no chip has it). Call after setting the select in code. */
+export function syncLangChips(): void {
+  if (select) markChip(select.value);
+}
+
+function hasOption(sel: HTMLSelectElement, code: string): boolean {
+  return Array.from(sel.options).some((option) => option.value === code);
+}
+
+function pressChip(chip: HTMLButtonElement): void {
+  const code = chip.dataset.lang;
+  if (!select || !code) return;
+  // The full language list is built by the language work; until then an option may be missing,
+  // and setting an unknown value would leave the select empty instead of on the chip's language.
+  if (!hasOption(select, code)) select.add(new Option(chip.textContent?.trim() || code, code));
+  select.value = code;
+  markChip(code);
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function initLangChips(): void {
+  select = document.getElementById('lang') as HTMLSelectElement | null;
+  const box = document.getElementById('langChips');
+  chips = box ? Array.from(box.querySelectorAll<HTMLButtonElement>('[data-lang]')) : [];
+  for (const chip of chips) chip.addEventListener('click', () => pressChip(chip));
+  select?.addEventListener('change', syncLangChips);
+  syncLangChips();
+}
