@@ -1,4 +1,26 @@
 // Language and script: catalogue, converters, spelling correction, applying a language.
 export { toRoman, toDevanagari, DEV_WORDS, ROMAN_WORDS, ROMAN_MISHEARD } from './translit.ts';
 export { urduToRoman, urduToDevanagari, URDU_WORDS, URDU_DEV } from './urdu.ts';
-export {};
+export {
+  LANG_GROUPS,
+  LANG_LABEL,
+  LANG_WHISPER,
+  DEV_LANGS,
+  INDIC_BLOCK,
+  buildLangOptions,
+  guessScriptLang,
+  canInstantLang,
+  canInstantLangIn,
+  langLabel,
+} from './catalogue.ts';
+export type { LangEntry, LangGroup, InstantContext } from './catalogue.ts';
+export {
+  HINDI_COMMON,
+  ENGLISH_COMMON,
+  HINGLISH_COMMON,
+  scriptRatio,
+  commonRatio,
+  hindiLikely,
+  englishLikely,
+} from './evidence.ts';
+export type { WordSet, ScriptClass } from './evidence.ts';
