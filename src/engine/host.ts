@@ -21,6 +21,14 @@ export interface RunOptions {
   task?: EngineTask;
   prompt?: boolean;
   ts?: TimestampLevel;
+  /**
+   * The decoding rules the runner derives from the request's duration (greedy, window, stride,
+   * token limit). The worker and the interface-thread engine apply the same rules from the duration.
+   */
+  temperature?: number;
+  chunkLength?: number;
+  stride?: number;
+  maxNewTokens?: number;
 }
 
 export interface EngineResult {
@@ -764,6 +772,10 @@ export function useEngineHost(host: EngineHost | null): void {
 
 export const loadAsr = (): Promise<EngineHandle> => engineHost().loadAsr();
 export const loadAsrWorker = (): Promise<EngineHandle> => engineHost().loadAsrWorker();
+export const loadAsrMain = (): Promise<AsrEngine> => engineHost().loadAsrMain();
+export const prepareFirstWorker = (): void => engineHost().prepareFirstWorker();
+export const promptRunMain = (engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> =>
+  engineHost().promptRunMain(engine, samples, duration);
 export const ensurePool = (n: number): Promise<WorkerEntry[]> => engineHost().ensurePool(n);
 export const poolCap = (): number => engineHost().poolCap();
 export const targetWorkers = (duration: number): number => engineHost().targetWorkers(duration);

@@ -1,2 +1,14 @@
 // Speech engine: the host that keeps the worker, and the Whisper runner.
-export {};
+export {
+  loadAsr, loadAsrWorker, loadAsrMain, prepareFirstWorker, promptRunMain, ensurePool, poolCap, targetWorkers, engineThreads, handleModelProgress,
+  noteModelBytes, engineReady, engineLabel, dlSpeedText, setEngine, keepEngineCached, cancelEngine,
+  replaceWorkers, isAsrReady, workerPool, captionWorker, initEngineStatus, engineHost, useEngineHost,
+  createEngineHost, runTimeoutMs, threadsFor, LANG_TOKEN_MAIN, ERR as ENGINE_ERR,
+} from './host.ts';
+export type {
+  EngineHandle, EngineResult, RunOptions, WorkerEntry, WorkerLike, HostDeps, EngineHost,
+} from './host.ts';
+export {
+  runWhisper, createRunner, chunkCount, squeezeToWindow, pieceCount, cutPoints, piecesOf, keepsWord, runOptions,
+} from './runner.ts';
+export type { RunWhisper, RunnerDeps, PieceWorker, Piece, Squeezed } from './runner.ts';
