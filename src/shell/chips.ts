@@ -1,6 +1,7 @@
 // The language chips of the upload area: a shortcut onto the language select `lang`.
 // A chip takes exactly the select's own path (its change event), so the captions follow a chip
 // press the same way they follow a change of the select.
+import { byId } from './dom.ts';
 
 let select: HTMLSelectElement | null = null;
 let chips: HTMLButtonElement[] = [];
@@ -34,10 +35,9 @@ function pressChip(chip: HTMLButtonElement): void {
 }
 
 export function initLangChips(): void {
-  select = document.getElementById('lang') as HTMLSelectElement | null;
-  const box = document.getElementById('langChips');
-  chips = box ? Array.from(box.querySelectorAll<HTMLButtonElement>('[data-lang]')) : [];
+  select = byId<HTMLSelectElement>('lang');
+  chips = Array.from(byId('langChips').querySelectorAll<HTMLButtonElement>('[data-lang]'));
   for (const chip of chips) chip.addEventListener('click', () => pressChip(chip));
-  select?.addEventListener('change', syncLangChips);
+  select.addEventListener('change', syncLangChips);
   syncLangChips();
 }

@@ -2,6 +2,7 @@
 // the stage where it belongs; `startPage` then runs the stages strictly in this order, so that,
 // for example, the language select has its full list before its change handler is attached last.
 import { initLangChips } from './chips.ts';
+import { byId } from './dom.ts';
 import { applyInAppMarker } from './in-app.ts';
 import { initTabs } from './tabs.ts';
 import { initTemplateTiles } from './templates.ts';
@@ -45,13 +46,24 @@ function builtIn(stage: SetupStage): void {
     case 'upload':
       initUpload();
       break;
-    case 'firstDraw': {
-      const label = document.getElementById('timeLabel');
-      if (label) label.textContent = '0:00 / 0:00';
-      break;
-    }
     default:
       break;
+  }
+}
+
+// Steps of the shell that must come after the other subsystems' steps of their stage.
+function builtInAfter(stage: SetupStage): void {
+  // The first caption draw may write the demo's length; until a video or the demo is opened the
+  // label reads zero.
+  if (stage === 'firstDraw') byId('timeLabel').textContent = '0:00 / 0:00';
+}
+
+// One subsystem's broken set-up must not leave the rest of the page unwired; it still reaches the log.
+function runStep(stage: SetupStage, fn: SetupFn): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(`Tavrino set-up step "${stage}" failed:`, error);
   }
 }
 
@@ -62,7 +74,7 @@ function builtIn(stage: SetupStage): void {
  */
 export function onSetup(stage: SetupStage, fn: SetupFn): void {
   if (SETUP_STAGES.indexOf(stage) <= reached) {
-    fn();
+    runStep(stage, fn);
     return;
   }
   const list = registered.get(stage) ?? [];
@@ -76,8 +88,9 @@ export function startPage(): void {
   initToast();
   for (const [index, stage] of SETUP_STAGES.entries()) {
     reached = index;
-    builtIn(stage);
-    for (const fn of registered.get(stage) ?? []) fn();
+    runStep(stage, () => builtIn(stage));
+    for (const fn of registered.get(stage) ?? []) runStep(stage, fn);
     registered.delete(stage);
+    runStep(stage, () => builtInAfter(stage));
   }
 }

@@ -1,4 +1,5 @@
 // The studio's three tabs. Only one tab and its pane are active at a time.
+import { byId } from './dom.ts';
 
 export const TABS = ['text', 'styles', 'adjust'] as const;
 export type StudioTab = (typeof TABS)[number];
@@ -55,10 +56,7 @@ export function pressTab(tab: StudioTab): void {
 export function initTabs(): void {
   buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('.tabs [data-tab]'));
   panes = new Map();
-  for (const tab of TABS) {
-    const pane = document.getElementById(`pane-${tab}`);
-    if (pane) panes.set(tab, pane);
-  }
+  for (const tab of TABS) panes.set(tab, byId(`pane-${tab}`));
   for (const button of buttons) {
     const tab = button.dataset.tab;
     if (!isTab(tab)) continue;

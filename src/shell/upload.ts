@@ -1,5 +1,6 @@
 // Getting files into the app: the upload button and its picker, the drop zone, and drops anywhere
 // on the page. All of them hand the files to one handler, the video queue's `enqueueFiles`.
+import { byId } from './dom.ts';
 
 export type EnqueueFiles = (files: File[]) => void;
 
@@ -20,54 +21,50 @@ function filesOf(event: DragEvent): File[] {
 }
 
 export function initUpload(): void {
-  const button = document.getElementById('uploadBtn');
-  const input = document.getElementById('fileInput') as HTMLInputElement | null;
-  const zone = document.getElementById('dropZone');
+  const button = byId('uploadBtn');
+  const input = byId<HTMLInputElement>('fileInput');
+  const zone = byId('dropZone');
 
-  if (button && input) button.addEventListener('click', () => input.click());
-  if (input) {
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []);
-      // Emptied at once, so picking the same file again still raises a change.
-      input.value = '';
-      enqueue(files);
-    });
-  }
+  button.addEventListener('click', () => input.click());
+  input.addEventListener('change', () => {
+    const files = Array.from(input.files ?? []);
+    // Emptied at once, so picking the same file again still raises a change.
+    input.value = '';
+    enqueue(files);
+  });
 
-  if (zone) {
-    // dragenter/dragleave also fire for the zone's children; count them so the mark stays steady.
-    let depth = 0;
-    const clear = (): void => {
-      depth = 0;
-      zone.classList.remove('over');
-    };
-    zone.addEventListener('dragenter', (event) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      depth += 1;
-      zone.classList.add('over');
-    });
-    zone.addEventListener('dragover', (event) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-      zone.classList.add('over');
-    });
-    zone.addEventListener('dragleave', (event) => {
-      if (!carriesFiles(event)) return;
-      depth = Math.max(0, depth - 1);
-      if (depth === 0) zone.classList.remove('over');
-    });
-    zone.addEventListener('drop', (event) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      clear();
-      enqueue(filesOf(event));
-    });
-    // A drag that ends elsewhere (Escape, leaving the window) must not leave the zone marked.
-    window.addEventListener('dragend', clear);
-  }
+  // dragenter/dragleave also fire for the zone's children; count them so the mark stays steady.
+  let depth = 0;
+  const clear = (): void => {
+    depth = 0;
+    zone.classList.remove('over');
+  };
+  zone.addEventListener('dragenter', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    depth += 1;
+    zone.classList.add('over');
+  });
+  zone.addEventListener('dragover', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+    zone.classList.add('over');
+  });
+  zone.addEventListener('dragleave', (event) => {
+    if (!carriesFiles(event)) return;
+    depth = Math.max(0, depth - 1);
+    if (depth === 0) zone.classList.remove('over');
+  });
+  zone.addEventListener('drop', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    clear();
+    enqueue(filesOf(event));
+  });
+  // A drag that ends elsewhere (Escape, leaving the window) must not leave the zone marked.
+  window.addEventListener('dragend', clear);
 
   // Anywhere else a dropped video would make the browser open it and leave the app; it joins the
   // queue instead. Text dragged within the page (into the transcript box) keeps its normal drop.
@@ -78,7 +75,7 @@ export function initUpload(): void {
   document.addEventListener('drop', (event) => {
     if (!carriesFiles(event)) return;
     event.preventDefault();
-    zone?.classList.remove('over');
+    zone.classList.remove('over');
     enqueue(filesOf(event));
   });
 }

@@ -108,17 +108,54 @@ async function textOf(page: Page, id: string): Promise<string | undefined> {
   return page.evaluate((i) => document.getElementById(i)?.textContent?.trim(), id);
 }
 
+const helpOpen = (page: Page) => page.$$eval('#help details', (els) => els.map((el) => (el as HTMLDetailsElement).open));
+
+// What moves on the page by itself or on a change: the recording dot blinks, the notice slides,
+// buttons and tiles ease. Under reduced motion all of it stands still.
+const MOVING: [string, 'animation' | 'transition'][] = [
+  ['.rec-dot', 'animation'], ['#toast', 'transition'], ['.tpl-tile', 'transition'], ['.btn', 'transition'], ['#capLine', 'transition'],
+];
+async function motionOf(page: Page): Promise<Record<string, boolean>> {
+  return page.evaluate((list) => Object.fromEntries(list.map(([selector, kind]) => {
+    const cs = getComputedStyle(document.querySelector(selector)!);
+    const moves = kind === 'animation'
+      ? cs.animationName !== 'none' && parseFloat(cs.animationDuration) > 0
+      : cs.transitionDuration.split(',').some((d) => parseFloat(d) > 0);
+    return [selector, moves];
+  })), MOVING);
+}
+
+const studioTop = (page: Page) => page.evaluate(() => document.getElementById('studio')!.getBoundingClientRect().top);
+// The header is 60 px high and the page keeps 8 px more above a section it scrolls to.
+const SECTION_TOP = 68;
+
 describe('the page at start', () => {
   let page: Page;
   let errors: string[];
-  beforeAll(async () => { ({ page, errors } = await openPage(browser, appUrl())); });
-  afterAll(async () => { await page.context().close(); });
+  const requests: string[] = [];
+  beforeAll(async () => {
+    ({ page, errors } = await openPage(browser, 'about:blank'));
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(appUrl());
+    await page.evaluate(() => document.fonts.ready);
+  });
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
-  it('loads with no console errors and is cross-origin isolated', async () => {
+  it('loads with no console errors, cross-origin isolated, and asks nothing of any other origin', async () => {
+    await page.waitForLoadState('networkidle');
     expect(await page.title()).toBe('Tavrino — Auto Captions for Short Videos');
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
-    await page.evaluate(() => document.fonts.ready);
     expect(errors).toEqual([]);
+    const origin = new URL(appUrl()).origin;
+    expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    // The faces come from the app's own files: both families, and Baloo 2's Devanagari subset.
+    const faces = requests.filter((url) => /\.woff2?$/.test(url)).map((url) => new URL(url).pathname);
+    for (const face of [/\/manrope-latin-/, /\/baloo-2-latin-/, /\/baloo-2-devanagari-/]) {
+      expect(faces.some((path) => face.test(path)), String(face)).toBe(true);
+    }
   });
 
   it.each(Object.entries(PAGE_IDS))('has every element of the %s area exactly once', async (_area, ids) => {
@@ -143,14 +180,13 @@ describe('the page at start', () => {
 
   it('shows only the Captions pane, hides the progress views, and keeps all help answers closed', async () => {
     const shown = await page.evaluate(() =>
-      ['pane-text', 'pane-styles', 'pane-adjust', 'analyzeBox', 'procOverlay', 'exportProgress', 'video', 'demoBg']
-        .map((id) => [id, (document.getElementById(id)?.offsetParent ?? null) !== null]));
+      ['pane-text', 'pane-styles', 'pane-adjust', 'analyzeBox', 'procOverlay', 'exportProgress', 'video', 'demoBg', 'toast']
+        .map((id) => [id, (document.getElementById(id)?.offsetParent ?? null) !== null && getComputedStyle(document.getElementById(id)!).visibility === 'visible']));
     expect(Object.fromEntries(shown)).toEqual({
       'pane-text': true, 'pane-styles': false, 'pane-adjust': false,
-      analyzeBox: false, procOverlay: false, exportProgress: false, video: false, demoBg: true,
+      analyzeBox: false, procOverlay: false, exportProgress: false, video: false, demoBg: true, toast: false,
     });
-    const help = await page.$$eval('#help details', (els) => els.map((el) => (el as HTMLDetailsElement).open));
-    expect(help).toEqual([false, false, false, false, false, false]);
+    expect(await helpOpen(page)).toEqual([false, false, false, false, false, false]);
   });
 
   it('links the Android package for download', async () => {
@@ -160,9 +196,62 @@ describe('the page at start', () => {
     const expected = { href: 'assets/Tavrino.apk', download: 'Tavrino.apk', type: 'application/vnd.android.package-archive', text: 'Download APK' };
     expect(links).toEqual([expected, expected]);
   });
+
+  it.each([
+    ['#uploadBtn', 'Manrope', 'Upload Video'],
+    ['.hero-copy', 'Manrope', 'Pehle language chuno'],
+    ['.hero-title', 'Baloo 2', 'Video dalo'],
+    ['.logo-name', 'Baloo 2', 'Tavrino'],
+    ['#langChips [data-lang="hi"]', 'Manrope', 'हिंदीमराठी'],
+  ])('%s is set in %s from the bundled faces, not in a fallback', async (selector, family, sample) => {
+    const m = await page.evaluate(([sel, text]) => {
+      const cs = getComputedStyle(document.querySelector(sel!)!);
+      // No space in the Devanagari sample: a space would come from the interface font.
+      const probe = (fontFamily: string) => {
+        const span = document.createElement('span');
+        span.textContent = text!;
+        span.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font-size:40px;font-weight:${cs.fontWeight};font-family:${fontFamily}`;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return width;
+      };
+      return { family: cs.fontFamily, weight: cs.fontWeight, own: probe(cs.fontFamily), fallback: probe('sans-serif') };
+    }, [selector, sample]);
+    expect(m.family.split(',')[0]?.replace(/["']/g, '').trim()).toBe(family);
+    expect(Math.abs(m.own - m.fallback)).toBeGreaterThan(2);
+  });
+
+  it('draws Devanagari in Baloo 2 after the interface font, whose own faces lack it', async () => {
+    const m = await page.evaluate(async () => {
+      const chip = getComputedStyle(document.querySelector('#langChips [data-lang="hi"]')!);
+      const font = `${chip.fontWeight} 40px`;
+      await document.fonts.load(`${font} "Baloo 2"`, 'हिंदी');
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const width = (family: string) => { ctx.font = `${font} ${family}`; return ctx.measureText('हिंदीमराठी').width; };
+      const devanagariFaces = Array.from(document.fonts).filter((f) =>
+        f.family.replace(/["']/g, '') === 'Baloo 2' && f.status === 'loaded' && /U\+0?900/i.test(f.unicodeRange));
+      return { page: width(chip.fontFamily), baloo: width('"Baloo 2"'), fallback: width('sans-serif'), faces: devanagariFaces.length };
+    });
+    expect(m.faces).toBeGreaterThan(0);
+    expect(m.page).toBeCloseTo(m.baloo, 1);
+    expect(Math.abs(m.baloo - m.fallback)).toBeGreaterThan(2);
+  });
+
+  it('a template tile glides to the studio and opens Styles', async () => {
+    expect(await motionOf(page)).toEqual(Object.fromEntries(MOVING.map(([selector]) => [selector, true])));
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    const before = await studioTop(page);
+    await page.click('.tpl-tile >> nth=0');
+    // Straight after the press the view is still on its way.
+    expect(Math.abs((await studioTop(page)) - SECTION_TOP)).toBeGreaterThan(20);
+    await page.waitForFunction((top) => Math.abs(document.getElementById('studio')!.getBoundingClientRect().top - top) < 4, SECTION_TOP);
+    expect(before).toBeGreaterThan(SECTION_TOP + 100);
+    expect(await page.getAttribute('.tabs [data-tab="styles"]', 'aria-selected')).toBe('true');
+  });
 });
 
-describe('the page at work', () => {
+describe('the page at work, with reduced motion', () => {
   let page: Page;
   let errors: string[];
   beforeAll(async () => { ({ page, errors } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' })); });
@@ -194,21 +283,34 @@ describe('the page at work', () => {
       }
     });
 
-  it('a template tile opens Styles and jumps to the studio under reduced motion', async () => {
+  it('nothing animates, fades or slides', async () => {
+    expect(await motionOf(page)).toEqual(Object.fromEntries(MOVING.map(([selector]) => [selector, false])));
+  });
+
+  it.each([0, 1, 2, 3])('template tile %i opens Styles and jumps to the studio', async (tile) => {
     await page.click('[data-tab="text"]');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.click('.tpl-tile >> nth=2');
+    await page.click(`.tpl-tile >> nth=${tile}`);
     // No glide: the studio is at the top of the view straight away.
-    const top = await page.evaluate(() => document.getElementById('studio')?.getBoundingClientRect().top ?? -1);
-    expect(Math.abs(top - 68)).toBeLessThan(4);
+    expect(Math.abs((await studioTop(page)) - SECTION_TOP)).toBeLessThan(4);
     expect((await tabState()).styles).toEqual([true, true, true]);
   });
 
-  it('a help question opens on its own', async () => {
-    await page.click('#help details:nth-of-type(3) summary');
-    const open = await page.$$eval('#help details', (els) => els.map((el) => (el as HTMLDetailsElement).open));
-    expect(open).toEqual([false, false, true, false, false, false]);
+  it('the header stays at the top while the page scrolls', async () => {
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    expect(await page.evaluate(() => document.querySelector('.site-header')!.getBoundingClientRect().top)).toBe(0);
+  });
+
+  it('each help question opens and closes on its own press only', async () => {
+    const press = (n: number) => page.click(`#help details:nth-of-type(${n}) summary`);
+    await press(3);
+    expect(await helpOpen(page)).toEqual([false, false, true, false, false, false]);
     expect(await page.isVisible('#help details:nth-of-type(3) p')).toBe(true);
+    await press(6);
+    expect(await helpOpen(page)).toEqual([false, false, true, false, false, true]);
+    await press(3);
+    expect(await helpOpen(page)).toEqual([false, false, false, false, false, true]);
+    expect(await page.isVisible('#help details:nth-of-type(3) p')).toBe(false);
   });
 
   it('a language chip sets the select, marks itself only and raises one change; the chips follow the select', async () => {
@@ -237,10 +339,13 @@ describe('the page at work', () => {
 
 describe('the notice line', () => {
   it('a second notice within 3.4 s replaces the first at once and stays a full 3.4 s', async () => {
-    // The dev server serves the same page, and its modules can be reached from the test.
-    const { page, errors } = await openPage(browser, inject('devUrl') + '/');
+    // Nothing in the built page raises a notice yet, so its bundle leaves `toast` out; the dev
+    // server serves the same page from the same modules, and the test can reach them there.
+    const { page, errors } = await openPage(browser, 'about:blank');
+    await page.clock.install({ time: new Date('2026-01-01T10:00:00Z') });
+    await page.goto(inject('devUrl') + '/');
     await exposeShell(page);
-    await page.clock.install();
+    await page.clock.pauseAt(new Date('2026-01-01T10:05:00Z'));
     const show = (msg: string) => page.evaluate((text) => (window as unknown as WithShell).shell.toast(text), msg);
     const seen = () => page.evaluate(() => {
       const el = document.getElementById('toast');
@@ -255,21 +360,13 @@ describe('the notice line', () => {
     await page.clock.runFor(3399);
     expect(await seen()).toEqual({ text: 'Doosra notice', shown: true });
     await page.clock.runFor(2);
+    expect(await seen()).toEqual({ text: 'Doosra notice', shown: false });
+    // After a notice has gone, the next one gets its own full time again.
+    await show('Teesra notice');
+    await page.clock.runFor(3399);
+    expect((await seen()).shown).toBe(true);
+    await page.clock.runFor(2);
     expect((await seen()).shown).toBe(false);
-
-    const box = await page.evaluate(() => {
-      const el = document.getElementById('toast')!;
-      el.classList.add('show');
-      el.textContent = 'x'.repeat(400);
-      const r = el.getBoundingClientRect();
-      const cs = getComputedStyle(el);
-      return { left: r.left, right: r.right, bottom: r.bottom, width: r.width, vw: innerWidth, vh: innerHeight, weight: cs.fontWeight, color: cs.color };
-    });
-    expect(box.width).toBeLessThanOrEqual(box.vw * 0.92 + 1);
-    expect(Math.abs((box.left + box.right) / 2 - box.vw / 2)).toBeLessThan(2);
-    expect(box.bottom).toBeLessThan(box.vh);
-    expect(Number(box.weight)).toBeGreaterThanOrEqual(700);
-    expect(box.color).toBe('rgb(255, 255, 255)');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -333,6 +430,18 @@ describe('files into the queue', () => {
     expect(await drag(where, 'drop', ['c.webm'])).toBe(true);
     expect(await queued()).toEqual([['c.webm']]);
   });
+
+  it('text dragged within the page keeps its own drop', async () => {
+    const prevented = await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', 'shabd');
+      const event = new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true });
+      document.getElementById('script')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(false);
+    expect(await queued()).toEqual([]);
+  });
 });
 
 describe('inside the Android app', () => {
@@ -348,85 +457,108 @@ describe('inside the Android app', () => {
   });
 });
 
-describe('fonts and layout', () => {
+describe('layout by screen width', () => {
   let page: Page;
   beforeAll(async () => {
-    ({ page } = await openPage(browser, appUrl()));
-    await page.evaluate(() => document.fonts.ready);
+    ({ page } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' }));
+    // A stand-in for an editor row's time field: the editor builds its rows into #lines.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.type = 'number';
+      document.getElementById('lines')!.append(field);
+    });
   });
   afterAll(async () => { await page.context().close(); });
 
-  it('draws Devanagari in the bundled Baloo 2, not in a fallback', async () => {
-    const result = await page.evaluate(() => {
-      const chip = document.querySelector('#langChips [data-lang="hi"]') as HTMLElement;
-      const cs = getComputedStyle(chip);
-      const probe = (family: string) => {
-        const span = document.createElement('span');
-        // No space: the space comes from the interface font, the letters from Baloo 2.
-        span.textContent = 'हिंदीमराठी';
-        span.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font-size:40px;font-weight:${cs.fontWeight};font-family:${family}`;
-        document.body.append(span);
-        const width = span.getBoundingClientRect().width;
-        span.remove();
-        return width;
-      };
-      const loaded = Array.from(document.fonts).filter((f) =>
-        f.family.replace(/["']/g, '') === 'Baloo 2' && f.status === 'loaded' && /U\+900/i.test(f.unicodeRange));
-      return {
-        family: cs.fontFamily,
-        devanagariFacesLoaded: loaded.length,
-        ready: document.fonts.check(`${cs.fontWeight} 40px "Baloo 2"`, 'हिंदी'),
-        pageWidth: probe(cs.fontFamily),
-        balooWidth: probe('"Baloo 2"'),
-        fallbackWidth: probe('sans-serif'),
-        fromService: Array.from(document.styleSheets).some((s) => s.href !== null && new URL(s.href).origin !== location.origin),
-      };
-    });
-    expect(result.family).toContain('Baloo 2');
-    expect(result.devanagariFacesLoaded).toBeGreaterThan(0);
-    expect(result.ready).toBe(true);
-    expect(result.pageWidth).toBeCloseTo(result.balooWidth, 0);
-    expect(Math.abs(result.pageWidth - result.fallbackWidth)).toBeGreaterThan(2);
-    expect(result.fromService).toBe(false);
-  });
+  // width → two columns with a sticky phone column, header links, template tile rows, Adjust columns, wide time fields.
+  const WIDTHS: [number, boolean, boolean, number, number, boolean][] = [
+    [1280, true, true, 1, 2, true],
+    [900, true, true, 1, 2, true],
+    [899, false, true, 1, 2, true],
+    [640, false, true, 1, 2, true],
+    [639, false, false, 1, 2, true],
+    [560, false, false, 1, 2, true],
+    [559, false, false, 2, 1, false],
+    [360, false, false, 2, 1, false],
+  ];
 
-  it('at 1280 px: two columns with the phone column kept in view; header links shown', async () => {
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await page.screenshot({ path: outputPath('page-1280.png'), fullPage: true });
-    const m = await page.evaluate(() => {
-      const phone = document.querySelector('.phone-col')!.getBoundingClientRect();
-      const panel = document.querySelector('.panel')!.getBoundingClientRect();
-      const tiles = Array.from(document.querySelectorAll('.tpl-tile')).map((t) => Math.round(t.getBoundingClientRect().top));
-      return {
-        sideBySide: phone.right <= panel.left && Math.abs(phone.top - panel.top) < 2,
-        sticky: getComputedStyle(document.querySelector('.phone-col')!).position,
-        links: (document.querySelector('.header-links') as HTMLElement).offsetParent !== null,
-        tileRows: new Set(tiles).size,
-        phoneWidth: document.getElementById('phone')!.getBoundingClientRect().width,
-      };
+  it.each(WIDTHS)('at %i px: two columns %s, header links %s, tile rows %i, Adjust columns %i, wide time fields %s',
+    async (width, twoColumns, links, tileRows, adjustColumns, wideTime) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.click('[data-tab="text"]');
+      const timeField = await page.evaluate(() => document.querySelector('#lines input[type="number"]')!.getBoundingClientRect().width);
+      await page.click('[data-tab="adjust"]');
+      const m = await page.evaluate(() => {
+        const phoneCol = document.querySelector('.phone-col')!;
+        const phone = phoneCol.getBoundingClientRect();
+        const panel = document.querySelector('.panel')!.getBoundingClientRect();
+        const rows = (selector: string, edge: 'top' | 'left') =>
+          new Set(Array.from(document.querySelectorAll(selector)).map((el) => Math.round(el.getBoundingClientRect()[edge]))).size;
+        const frame = document.getElementById('phone')!;
+        const fs = getComputedStyle(frame);
+        return {
+          twoColumns: phone.right <= panel.left && Math.abs(phone.top - panel.top) < 2 && getComputedStyle(phoneCol).position === 'sticky',
+          phoneFirst: phone.bottom <= panel.top || phone.right <= panel.left,
+          links: (document.querySelector('.header-links') as HTMLElement).offsetParent !== null,
+          tileRows: rows('.tpl-tile', 'top'),
+          adjustColumns: rows('#pane-adjust .control:not(.control-wide)', 'left'),
+          phoneWidth: frame.getBoundingClientRect().width,
+          phoneRatio: frame.getBoundingClientRect().height / frame.getBoundingClientRect().width,
+          phoneFrame: [fs.borderTopWidth, fs.borderTopLeftRadius, fs.backgroundColor],
+          overflow: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+        };
+      });
+      await page.screenshot({ path: outputPath(`page-${width}.png`), fullPage: true });
+      expect({ ...m, phoneWidth: undefined, phoneRatio: undefined }).toEqual({
+        twoColumns, phoneFirst: true, links, tileRows, adjustColumns, phoneWidth: undefined,
+        phoneRatio: undefined, phoneFrame: ['6px', '34px', 'rgb(0, 0, 0)'], overflow: false,
+      });
+      expect(m.phoneWidth).toBeCloseTo(Math.min(340, width * 0.88), 0);
+      expect(m.phoneRatio).toBeCloseTo(16 / 9, 2);
+      // 5.6 em of the 16 px interface text, narrowed to 4.4 em on small screens.
+      expect(timeField).toBeCloseTo((wideTime ? 5.6 : 4.4) * 16, 0);
     });
-    expect(m).toEqual({ sideBySide: true, sticky: 'sticky', links: true, tileRows: 1, phoneWidth: 340 });
-  });
+});
 
-  it('at 390 px: one column with the phone first, header links hidden, two tiles a row, Adjust in one column', async () => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.click('[data-tab="adjust"]');
-    const m = await page.evaluate(() => {
-      const phone = document.querySelector('.phone-col')!.getBoundingClientRect();
-      const panel = document.querySelector('.panel')!.getBoundingClientRect();
-      const tiles = Array.from(document.querySelectorAll('.tpl-tile')).map((t) => Math.round(t.getBoundingClientRect().top));
-      const controls = Array.from(document.querySelectorAll('#pane-adjust .control')).map((c) => Math.round(c.getBoundingClientRect().left));
-      return {
-        phoneFirst: phone.bottom <= panel.top,
-        links: (document.querySelector('.header-links') as HTMLElement).offsetParent !== null,
-        tileRows: new Set(tiles).size,
-        controlColumns: new Set(controls).size,
-        phoneWidth: Math.round(document.getElementById('phone')!.getBoundingClientRect().width),
-        overflow: document.documentElement.scrollWidth > innerWidth,
+describe('room at the bottom', () => {
+  let page: Page;
+  beforeAll(async () => { ({ page } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' })); });
+  afterAll(async () => { await page.context().close(); });
+
+  // device safe-area inset, inset set by the hosting app → room left at the bottom
+  it.each([
+    [0, null, 0],
+    [34, null, 34],
+    [34, '20px', 34],
+    [0, '48px', 48],
+    [20, '48px', 48],
+  ])('device inset %i px, app inset %s: the page and the notice keep %i px free', async (device, app, room) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: device } });
+    const m = await page.evaluate((appInset) => {
+      const root = document.documentElement;
+      if (appInset) root.style.setProperty('--app-bottom-inset', appInset);
+      else root.style.removeProperty('--app-bottom-inset');
+      const toast = document.getElementById('toast')!;
+      toast.textContent = 'Video mil gayi ✓ caption ban raha hai… '.repeat(6);
+      toast.classList.add('show');
+      const r = toast.getBoundingClientRect();
+      const cs = getComputedStyle(toast);
+      const out = {
+        padding: parseFloat(getComputedStyle(document.body).paddingBottom),
+        gapBelowNotice: innerHeight - r.bottom,
+        centre: (r.left + r.right) / 2 - innerWidth / 2,
+        widthShare: r.width / innerWidth,
+        look: [cs.color, cs.fontWeight, cs.position],
       };
-    });
-    expect(m).toEqual({ phoneFirst: true, links: false, tileRows: 2, controlColumns: 1, phoneWidth: Math.round(Math.min(340, 390 * 0.88)), overflow: false });
-    await page.click('[data-tab="text"]');
-    await page.screenshot({ path: outputPath('page-390.png'), fullPage: true });
+      toast.classList.remove('show');
+      return out;
+    }, app);
+    await cdp.detach();
+    expect(m.padding).toBe(room);
+    expect(m.gapBelowNotice).toBeCloseTo(18 + room, 0);
+    expect(Math.abs(m.centre)).toBeLessThan(1);
+    expect(m.widthShare).toBeLessThanOrEqual(0.92);
+    expect(m.look).toEqual(['rgb(255, 255, 255)', '700', 'fixed']);
   });
 });
