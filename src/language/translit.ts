@@ -39,10 +39,13 @@ const isNasalOrVisarga = (c: string): boolean => c === ANUSVARA || c === CANDRAB
 
 /** A Devanagari word in its Hinglish spelling. */
 export function toRoman(word: string): string {
-  const nfc = word.normalize('NFC');
-  const listed = ROMAN_WORDS.get(nfc);
-  if (listed !== undefined) return listed;
+  const listed = ROMAN_WORDS.get(word.normalize('NFC'));
+  return listed ?? toRomanByRules(word);
+}
 
+/** The letter rules alone, for a word the dictionary does not list. */
+export function toRomanByRules(word: string): string {
+  const nfc = word.normalize('NFC');
   // The two conjuncts are read as fixed Latin groups so they never pick up an inherent vowel.
   const cps = Array.from(nfc.replaceAll('ज्ञ', 'gy').replaceAll('क्ष', 'ksh'));
   let out = '';
@@ -155,10 +158,13 @@ function romanKey(word: string): string {
 
 /** A word in Roman letters in Devanagari. */
 export function toDevanagari(word: string): string {
-  const text = romanKey(word);
-  const listed = DEV_WORDS.get(text);
-  if (listed !== undefined) return listed;
+  const listed = DEV_WORDS.get(romanKey(word));
+  return listed ?? toDevanagariByRules(word);
+}
 
+/** The letter rules alone, for a word the dictionary does not list. */
+export function toDevanagariByRules(word: string): string {
+  const text = romanKey(word);
   let out = '';
   let pending: string | null = null;
   let i = 0;
@@ -227,10 +233,11 @@ function buildDevWords(): Map<string, string> {
   for (const [roman, dev] of DEV_PAIRS) table.set(romanKey(roman), dev.normalize('NFC'));
   // Every correct dictionary spelling also works backwards; the first Devanagari form listed
   // for a Roman word is its standard one.
+  // The Roman value is taken as it stands: a value with an apostrophe (don't) can never be looked
+  // up, so such a word keeps going through the rules.
   for (const [dev, roman] of ROMAN_WORDS) {
     if (ROMAN_MISHEARD.has(dev) || roman.includes(' ')) continue;
-    const key = romanKey(roman);
-    if (!table.has(key)) table.set(key, dev);
+    if (!table.has(roman)) table.set(roman, dev);
   }
   return table;
 }

@@ -59,9 +59,11 @@ const isConsonant = (c: string | undefined): boolean => c !== undefined && CONSO
 
 /** An Urdu-script word in its Hinglish spelling. */
 export function urduToRoman(word: string): string {
-  const listed = URDU_WORDS.get(word);
-  if (listed !== undefined) return listed;
+  return URDU_WORDS.get(word) ?? urduToRomanByRules(word);
+}
 
+/** The letter rules alone, for a word the dictionary does not list. */
+export function urduToRomanByRules(word: string): string {
   const cps = Array.from(word);
   const n = cps.length;
   let out = '';
@@ -113,9 +115,11 @@ export function urduToRoman(word: string): string {
 
 /** An Urdu-script word in Devanagari, letter for letter rather than through Roman letters. */
 export function urduToDevanagari(word: string): string {
-  const listed = URDU_DEV.get(word);
-  if (listed !== undefined) return listed;
+  return URDU_DEV.get(word) ?? urduToDevanagariByRules(word);
+}
 
+/** The letter rules alone, for a word the dictionary does not list. */
+export function urduToDevanagariByRules(word: string): string {
   const cps = Array.from(word);
   const n = cps.length;
   let out = '';

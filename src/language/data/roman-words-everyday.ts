@@ -43,7 +43,7 @@ export const ROMAN_EVERYDAY: readonly RomanRow[] = [
   ['पढ़ना', 'padhna'], ['पढ़ो', 'padho'], ['लिखना', 'likhna'], ['लिखो', 'likho'], ['खेलना', 'khelna'],
   ['सीखना', 'seekhna'], ['सिखाना', 'sikhana'], ['बनाना', 'banana'], ['बनाया', 'banaya'],
   ['बना', 'bana'], ['बनता', 'banta'], ['भूलना', 'bhoolna'], ['याद', 'yaad'], ['प्यार', 'pyaar'],
-  ['डर', 'dar'], ['खुशी', 'khushi'], ['दुख', 'dukh'], ['गुस्सा', 'gussa'], ['मज़ाक', 'mazaak'],
+  ['डर', 'dar'], ['खुशी', 'khushi'], ['दुख', 'dukh'], ['गुस्सा', 'gussa'],
   ['सच', 'sach'], ['झूठ', 'jhooth'], ['सपना', 'sapna'], ['दिल', 'dil'], ['मन', 'man'],
   // people
   ['माँ', 'maa'], ['मां', 'maa'], ['पिता', 'pita'], ['माता', 'mata'], ['भाई', 'bhai'], ['बहन', 'behen'],
