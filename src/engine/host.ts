@@ -64,6 +64,8 @@ export interface WorkerEntry {
   dead: boolean;
   noWorker: boolean;
   loadStarted: boolean;
+  /** Ended by a cancel: requests still waiting in its chain fail as cancelled, not as engine faults. */
+  aborted: boolean;
   settled: boolean;
   isFirst: boolean;
   ready: Promise<WorkerEntry>;
@@ -155,6 +157,7 @@ export function createEngineHost(deps: HostDeps) {
   let poolWarm: Promise<WorkerEntry[]> | null = null;
   let poolWarmN = 0;
   let persistAsked = false;
+  let speedMeasured = false;
   const modelFileLoaded = new Map<string, number>();
 
   const noop = (): void => {};
@@ -211,7 +214,8 @@ export function createEngineHost(deps: HostDeps) {
     for (const f of MODEL_FILES) received += Math.min(f.bytes, modelFileLoaded.get(f.file) ?? 0);
     if (received > st.modelLoaded) {
       const now = deps.now();
-      if (!st.dlSince) {
+      if (!speedMeasured) {
+        speedMeasured = true;
         st.dlSince = now;
         st.dlBytesAt = received;
       } else if (now - st.dlSince >= 500) {
@@ -320,7 +324,7 @@ export function createEngineHost(deps: HostDeps) {
     const request = <T>(ms: number, timeoutText: string, send: (id: number) => { msg: HostMessage; transfer: Transferable[] }, onChunk?: () => void): Promise<T> =>
       new Promise<T>((resolve, reject) => {
         if (entry.dead || !entry.worker) {
-          reject(new Error(ERR.gone));
+          reject(new Error(entry.aborted ? ERR.cancelled : ERR.gone));
           return;
         }
         const id = ++entry.seq;
@@ -345,6 +349,7 @@ export function createEngineHost(deps: HostDeps) {
       dead: false,
       noWorker: false,
       loadStarted: false,
+      aborted: false,
       settled: false,
       isFirst,
       ready,
@@ -381,6 +386,7 @@ export function createEngineHost(deps: HostDeps) {
         }, onChunk);
       },
       abort() {
+        if (!entry.dead) entry.aborted = true;
         failPending(entry, ERR.cancelled);
         if (!entry.settled) fail(new Error(ERR.cancelled));
         else kill(entry);
@@ -526,12 +532,23 @@ export function createEngineHost(deps: HostDeps) {
       return ensurePool(n);
     }
     poolWarmN = n;
-    // A first worker still loading is waited for, never doubled: one model copy at a time.
-    const loading = firstEntry && !firstEntry.dead && !firstEntry.settled ? firstEntry.ready.catch(noop) : Promise.resolve();
-    const warm = loading.then(() => {
+    const warm = (async (): Promise<WorkerEntry[]> => {
+      if (alive().length === 0) {
+        // The engine's own first worker, whether already loading or not: a second thread beside a
+        // loading one would be a second model copy in memory.
+        prepareFirstWorker();
+        const first = firstEntry;
+        if (first && !first.dead) {
+          first.startLoad();
+          await first.ready.catch(noop);
+        }
+        // A first worker that failed leaves the pool empty; the caller decides (no reload without the pause).
+        if (alive().length === 0) return [];
+      }
       const missing = Math.max(0, Math.min(n, poolCap()) - alive().length);
-      return Promise.all(Array.from({ length: missing }, () => makeWorkerAsr(false).catch(() => null)));
-    }).then(() => alive().slice(0, n));
+      await Promise.all(Array.from({ length: missing }, () => makeWorkerAsr(false).catch(() => null)));
+      return alive().slice(0, n);
+    })();
     poolWarm = warm;
     const got = await warm;
     if (poolWarm === warm) poolWarm = null;
