@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, outputPath } from './harness.ts';
+import { appUrl, launchBrowser, moduleHostUrl, openPage, outputPath } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -334,6 +334,45 @@ describe('the page at work, with reduced motion', () => {
     await page.evaluate(() => document.querySelector('#lang option[value="auto"]')?.remove());
     await page.click('#langChips [data-lang="auto"]');
     expect(await page.inputValue('#lang')).toBe('auto');
+  });
+});
+
+describe('the set-up order', () => {
+  it('runs the registered steps stage by stage after the shell\'s own, survives a broken step and writes the time label last', async () => {
+    const { page, errors } = await openPage(browser, moduleHostUrl());
+    // The page's markup without its script, so that this page's start-up is the only one.
+    const result = await page.evaluate(`(async () => {
+      const doc = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      for (const script of doc.querySelectorAll('script')) script.remove();
+      document.body.replaceWith(document.importNode(doc.body, true));
+      const { onSetup, startPage } = await import('/src/shell/startup.ts');
+      const order = [];
+      onSetup('languageChange', () => order.push('languageChange'));
+      onSetup('firstDraw', () => {
+        order.push('firstDraw');
+        document.getElementById('timeLabel').textContent = '0:00 / 0:12';
+      });
+      onSetup('tabs', () => {
+        document.querySelector('.tabs [data-tab="adjust"]').click();
+        order.push('tabs wired: ' + !document.getElementById('pane-adjust').hidden);
+        document.querySelector('.tabs [data-tab="text"]').click();
+      });
+      onSetup('playback', () => { order.push('playback, broken'); throw new Error('no player'); });
+      onSetup('playback', () => order.push('playback'));
+      onSetup('catalogues', () => order.push('catalogues'));
+      startPage();
+      onSetup('upload', () => order.push('late'));
+      return { order, label: document.getElementById('timeLabel').textContent };
+    })()`);
+    expect(result).toEqual({
+      order: ['catalogues', 'playback, broken', 'playback', 'tabs wired: true', 'firstDraw', 'languageChange', 'late'],
+      label: '0:00 / 0:00',
+    });
+    // The bare host page has no icon of its own: the browser's icon request may miss.
+    const logged = errors.filter((e) => !e.startsWith('Failed to load resource'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('Tavrino set-up step "playback" failed: Error: no player');
+    await page.context().close();
   });
 });
 
