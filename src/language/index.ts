@@ -24,3 +24,12 @@ export {
   englishLikely,
 } from './evidence.ts';
 export type { WordSet, ScriptClass } from './evidence.ts';
+export {
+  sahiDicts, sahiSubCost, sahiDist, sahiFixWord, sahiSmallFix, sahiFixWords, SAHI_MATRA, SAHI_CONFUSE,
+} from './sahi.ts';
+export type { SahiDicts } from './sahi.ts';
+export {
+  applyLanguage, devToIndic, languageResult, setLanguageHooks, effectiveLang, statusLabel, statusText,
+  clampLinesToEnd, RAW_TOGGLE_TEXT,
+} from './apply.ts';
+export type { LanguageResult, LanguageHooks } from './apply.ts';

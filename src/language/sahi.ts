@@ -214,6 +214,9 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
       secondDist = bestDist;
       bestDist = d;
       best = cand;
+      // A tie among farther words says nothing about the new nearest one; without this, two far
+      // candidates of different lengths would let a later equal-length tie be decided by scan order.
+      unequalTie = false;
     } else if (Math.abs(d - bestDist) <= 0.01 && best && len !== best.chars.length) {
       // Between near-equal candidates of different lengths the longer keeps more of what was heard.
       secondDist = bestDist;

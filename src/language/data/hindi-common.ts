@@ -41,8 +41,9 @@ export const HINDI_COMMON_HINDI: readonly string[] = [
 export const HINDI_COMMON_MARATHI: readonly string[] = [
   // to be and common verb forms
   'आहे', 'आहेत', 'नाही', 'होते', 'होता', 'होती', 'करा', 'करू', 'बघा', 'पाहा', 'सांगा', 'चला',
-  // pronouns and possessives
-  'मी', 'आम्ही', 'आपण', 'तुम्ही', 'तू', 'तो', 'ती', 'ते', 'हे', 'हा', 'माझा', 'माझी', 'माझे', 'तुमचा',
+  // pronouns and possessives (not मी: these words also join the Hindi spelling dictionary, where a
+  // bare म with ी would pull three-letter words such as मजा onto it)
+  'आम्ही', 'आपण', 'तुम्ही', 'तू', 'तो', 'ती', 'ते', 'हे', 'हा', 'माझा', 'माझी', 'माझे', 'तुमचा',
   'तुमची', 'आपला',
   // question, time and linking words
   'काय', 'कसे', 'कुठे', 'किती', 'आता', 'आज', 'उद्या', 'आणि', 'पण', 'म्हणून', 'मध्ये', 'साठी',

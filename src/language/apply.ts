@@ -1,0 +1,298 @@
+// Turning the cached raw words into the captions of one language. Everything that decides the
+// result lives in `languageResult`, which reads nothing but its arguments; `applyLanguage` stores
+// that result in `state` and asks the page to redraw through hooks that the editor, the preview
+// and the shell register, so this module never reaches for the page itself.
+import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts';
+import { roundHundredths, state } from '../app/index.ts';
+import { buildLinesFromWords } from '../transcription/index.ts';
+import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
+import { sahiDicts, sahiFixWords } from './sahi.ts';
+import { toDevanagari, toRoman } from './translit.ts';
+import { urduToDevanagari, urduToRoman } from './urdu.ts';
+
+/** The text of the raw-transcript toggle while the corrected captions are on show. */
+export const RAW_TOGGLE_TEXT = 'Asal AI transcript (bina sudhaar)';
+
+/** What one application of a language produces. */
+export interface LanguageResult {
+  /** The effective language that decided the conversions. */
+  effective: string;
+  words: Word[];
+  lines: CaptionLine[];
+  corrections: Correction[];
+  reviewWords: ReviewWord[];
+  /** The transcript box text: the words joined by single spaces. */
+  script: string;
+  status: string;
+}
+
+const OTHER_INDIC = /[\u0980-\u0D7F]/;
+const HAS_DEVANAGARI = /[\u0900-\u097F]/;
+const HAS_ARABIC = /[\u0600-\u06FF]/;
+const HAS_LATIN = /[A-Za-z]/;
+const ALL_DEVANAGARI = /^[\u0900-\u097F]+$/;
+const ALL_LATIN = /^[A-Za-z']+$/;
+const ALL_ASCII_DIGITS = /^[0-9]+$/;
+// Punctuation and symbols at either end of a word are not part of what is checked; marks stay, so
+// a Devanagari word keeps its final vowel sign.
+const EDGE_JUNK = /^[^\p{L}\p{M}\p{N}]+|[^\p{L}\p{M}\p{N}]+$/gu;
+
+/** The word with its Devanagari letters moved into the Indian-script block starting at `block`. */
+export function devToIndic(word: string, block: number): string {
+  let out = '';
+  for (const ch of word) {
+    const c = ch.codePointAt(0) as number;
+    // The dandas are shared by all these scripts and have no letter of their own in the blocks.
+    if (c >= 0x0900 && c <= 0x097f && c !== 0x0964 && c !== 0x0965) out += String.fromCodePoint(block + (c - 0x0900));
+    else out += ch;
+  }
+  return out;
+}
+
+/** Bengali, Gurmukhi, Gujarati, Oriya, Tamil, Telugu, Kannada and Malayalam letters to the
+ * Devanagari letter at the same place of the block. */
+function indicToDev(word: string): string {
+  if (!OTHER_INDIC.test(word)) return word;
+  let out = '';
+  for (const ch of word) {
+    const c = ch.codePointAt(0) as number;
+    out += c >= 0x0980 && c <= 0x0d7f ? String.fromCodePoint(0x0900 + (c % 0x80)) : ch;
+  }
+  return out;
+}
+
+/** The code that decides the conversions: `auto` follows the detected language where it can. */
+export function effectiveLang(lang: string, detectedLang: string): string {
+  if (lang !== 'auto') return lang;
+  if (detectedLang === 'hindi') return 'hi';
+  if (DEV_LANGS.has(detectedLang) || INDIC_BLOCK.has(detectedLang)) return detectedLang;
+  return 'auto';
+}
+
+/** The language named in the status line. */
+export function statusLabel(lang: string, detectedLang: string): string {
+  if (lang === 'hinglish') return 'Hinglish';
+  if (lang === 'hi') return 'Hindi (हिंदी)';
+  if (lang === 'en') return 'English';
+  if (lang === 'auto') {
+    if (detectedLang === 'hindi') return 'Hindi / Marathi (auto-detected)';
+    if (detectedLang === 'english') return 'English (auto-detected)';
+    if (detectedLang === 'urdu') return 'Urdu (auto-detected)';
+    const label = detectedLang && detectedLang !== 'auto' ? LANG_LABEL.get(detectedLang) : undefined;
+    return label !== undefined ? label + ' (auto-detected)' : 'Auto-detected';
+  }
+  return LANG_LABEL.get(lang) ?? lang;
+}
+
+/** The status line after an application with `reviewCount` words left to check. */
+export function statusText(lang: string, detectedLang: string, reviewCount: number): string {
+  let text = 'Done · ' + statusLabel(lang, detectedLang) + ' captions. Edit any line below to fix text or timing.';
+  if (reviewCount > 0) text += ' ' + reviewCount + ' shabd check karne ke liye neeche diye hain.';
+  return text;
+}
+
+const withText = (w: Word, text: string): Word => (text === w.word ? w : { ...w, word: text });
+
+/** Every Urdu-script word, and every Roman word without Devanagari, written in Devanagari. */
+function toDevScript(words: Word[]): Word[] {
+  return words.map((w) => {
+    if (HAS_ARABIC.test(w.word)) return withText(w, urduToDevanagari(w.word));
+    if (!HAS_DEVANAGARI.test(w.word) && HAS_LATIN.test(w.word)) return withText(w, toDevanagari(w.word));
+    return w;
+  });
+}
+
+/** Devanagari and Urdu-script words written in Roman letters. */
+function toRomanScript(words: Word[]): Word[] {
+  return words.map((w) => {
+    if (HAS_DEVANAGARI.test(w.word)) return withText(w, toRoman(w.word));
+    if (HAS_ARABIC.test(w.word)) return withText(w, urduToRoman(w.word));
+    return w;
+  });
+}
+
+const upperFirst = (s: string): string => {
+  const first = s.codePointAt(0);
+  if (first === undefined) return s;
+  const ch = String.fromCodePoint(first);
+  return ch.toUpperCase() + s.slice(ch.length);
+};
+
+/** The words in the script and spelling of the effective language. */
+function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
+  // Fresh records: nothing below may reach back into the cached raw words.
+  let words: Word[] = raw.map((w) => {
+    const copy: Word = { word: indicToDev(w.word), start: w.start, end: w.end };
+    if (w.conf !== undefined) copy.conf = w.conf;
+    return copy;
+  });
+  const dicts = sahiDicts();
+
+  if (eff === 'hinglish' || eff === 'en') {
+    // The Roman form is made from the mended Devanagari spelling.
+    words = sahiFixWords(words, dicts.hindi, 1);
+    words = toRomanScript(words);
+    words = sahiFixWords(words, dicts.roman, 1, true);
+  } else if (DEV_LANGS.has(eff)) {
+    words = toDevScript(words);
+    words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55) : sahiFixWords(words, dicts.hindi, 1);
+  } else {
+    const block = INDIC_BLOCK.get(eff);
+    if (block !== undefined) {
+      words = toDevScript(words);
+      words = sahiFixWords(words, dicts.hindi, 0.7);
+      words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block)) : w));
+    }
+  }
+
+  if (eff === 'hinglish') {
+    words = words.map((w, i) => {
+      let text = w.word.toLowerCase();
+      if (text === 'i') text = 'I';
+      if (i === 0) text = upperFirst(text);
+      return withText(w, text);
+    });
+  }
+  if (lang === 'en') {
+    words = words.map((w, i) => {
+      let text = w.word === 'i' ? 'I' : w.word;
+      if (i === 0 && /^[a-z]/.test(text)) text = text.charAt(0).toUpperCase() + text.slice(1);
+      return withText(w, text);
+    });
+  }
+  return words;
+}
+
+/** Position by position, every word whose text changed; nothing when a split or join moved them. */
+function findCorrections(raw: readonly Word[], applied: readonly Word[]): Correction[] {
+  if (raw.length !== applied.length) return [];
+  const out: Correction[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const from = (raw[i] as Word).word;
+    const to = (applied[i] as Word).word;
+    // The same word in another Unicode form (a precomposed nukta letter) looks identical on screen
+    // and is not a correction.
+    if (from !== to && from.normalize('NFC') !== to.normalize('NFC')) out.push({ from, to });
+  }
+  return out;
+}
+
+/** Words no dictionary knows, and dictionary words said too fast to be what was heard. */
+function findReviewWords(applied: readonly Word[]): ReviewWord[] {
+  const dicts = sahiDicts();
+  const out: ReviewWord[] = [];
+  const seen = new Set<string>();
+  for (const w of applied) {
+    const test = w.word.replace(EDGE_JUNK, '');
+    if (test.length < 3 || ALL_ASCII_DIGITS.test(test)) continue;
+    let listed: boolean;
+    if (ALL_DEVANAGARI.test(test)) {
+      const nfc = test.normalize('NFC');
+      listed = dicts.hindi.has(nfc) || dicts.marathi.has(nfc);
+    } else if (ALL_LATIN.test(test)) {
+      listed = dicts.roman.has(test.toLowerCase());
+    } else {
+      continue;
+    }
+    const tooShort = w.end - w.start < 0.07 && test.length > 4;
+    if ((!listed || tooShort) && !seen.has(test)) {
+      seen.add(test);
+      out.push({ word: test, start: w.start });
+    }
+  }
+  return out;
+}
+
+/** Lines kept inside the video: none starts in its last tenth of a second or runs past its end. */
+export function clampLinesToEnd(lines: CaptionLine[], endTime: number): void {
+  if (!(endTime > 0) || !Number.isFinite(endTime)) return;
+  for (const line of lines) {
+    const start = Math.min(line.start, Math.max(0, endTime - 0.1));
+    let end = Math.min(line.end, endTime);
+    if (end < start + 0.1) end = Math.min(endTime, start + 0.1);
+    line.start = roundHundredths(start);
+    line.end = roundHundredths(end);
+  }
+}
+
+/**
+ * The captions of `rawWords` in the language `lang`: converted, corrected and built into lines
+ * that end by `endTime` (0 for no limit). The raw words are never modified.
+ */
+export function languageResult(
+  rawWords: readonly Word[],
+  lang: string,
+  detectedLang: string,
+  endTime: number,
+): LanguageResult {
+  const effective = effectiveLang(lang, detectedLang);
+  const words = convertWords(rawWords, lang, effective);
+  const corrections = findCorrections(rawWords, words);
+  const reviewWords = findReviewWords(words);
+  // Line building may lengthen a too-short word in place; every record here was made in this
+  // call, so the cached raw words never see it.
+  const lines = buildLinesFromWords(words);
+  clampLinesToEnd(lines, endTime);
+  return {
+    effective,
+    words,
+    lines,
+    corrections,
+    reviewWords,
+    script: words.map((w) => w.word).join(' '),
+    status: statusText(lang, detectedLang, reviewWords.length),
+  };
+}
+
+/** What the page does after an application; each part registers its own piece. */
+export interface LanguageHooks {
+  /** The preview video's duration, NaN or 0 when it has none yet. */
+  mediaDuration: () => number;
+  /** Writes the transcript box. */
+  showScript: (text: string) => void;
+  /** Writes the status line under the captions. */
+  showStatus: (text: string) => void;
+  /** Shows the raw-transcript toggle as pressed or not, with its text. */
+  showRawToggle: (pressed: boolean, text: string) => void;
+  renderLines: () => void;
+  /** The live caption at the current play time, redrawn at once. */
+  renderCaption: () => void;
+  resetHistory: () => void;
+  renderReview: () => void;
+  renderCorrections: () => void;
+}
+
+const hooks: Partial<LanguageHooks> = {};
+
+/** Registers page work run by `applyLanguage`; a later registration of a hook replaces it. */
+export function setLanguageHooks(part: Partial<LanguageHooks>): void {
+  Object.assign(hooks, part);
+}
+
+/**
+ * Rebuilds the captions of the current video from its cached raw words in `lang`. False, with
+ * nothing changed, when no words have been heard.
+ */
+export function applyLanguage(lang: string): boolean {
+  const raw = state.rawWords;
+  if (!raw) return false;
+  const media = hooks.mediaDuration?.();
+  const endTime = media !== undefined && Number.isFinite(media) && media !== 0 ? media : state.duration;
+  const result = languageResult(raw, lang, state.detectedLang, endTime);
+
+  state.corrections = result.corrections;
+  state.reviewWords = result.reviewWords;
+  state.finalWords = result.words;
+  state.rawView = false;
+  hooks.showRawToggle?.(false, RAW_TOGGLE_TEXT);
+  state.lines = result.lines;
+  hooks.showScript?.(result.script);
+  hooks.renderLines?.();
+  hooks.renderCaption?.();
+  state.appliedLang = lang;
+  hooks.showStatus?.(result.status);
+  hooks.resetHistory?.();
+  hooks.renderReview?.();
+  hooks.renderCorrections?.();
+  return true;
+}
