@@ -53,7 +53,7 @@ export const ROMAN_LOANWORDS: readonly RomanRow[] = [
   // talk about life and work
   ['लाइफ', 'life'], ['लाइफ़', 'life'], ['प्रॉब्लम', 'problem'], ['टेंशन', 'tension'],
   ['मूड', 'mood'], ['सक्सेस', 'success'], ['मोटिवेशन', 'motivation'], ['टारगेट', 'target'],
-  ['गोल', 'goal'], ['ड्रीम', 'dream'], ['पावर', 'power'], ['एनर्जी', 'energy'],
+  ['ड्रीम', 'dream'], ['पावर', 'power'], ['एनर्जी', 'energy'],
   ['पॉजिटिव', 'positive'], ['नेगेटिव', 'negative'], ['रियल', 'real'], ['फेक', 'fake'],
   ['स्पेशल', 'special'], ['सीक्रेट', 'secret'], ['एक्सपीरियंस', 'experience'], ['टीम', 'team'],
   ['ग्रुप', 'group'], ['मैच', 'match'], ['क्रिकेट', 'cricket'], ['गेम', 'game'],

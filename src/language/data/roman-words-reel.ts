@@ -14,7 +14,7 @@ export const ROMAN_REEL: readonly RomanRow[] = [
   ['चेहरा', 'chehra'], ['चेहरे', 'chehre'], ['बालों', 'baalon'], ['रंग', 'rang'], ['कपड़े', 'kapde'],
   ['साड़ी', 'saadi'], ['सूट', 'suit'], ['चूड़ी', 'choodi'], ['मेहंदी', 'mehndi'], ['गहने', 'gehne'],
   // the village and the home
-  ['गाँव', 'gaon'], ['खेत', 'khet'], ['किसान', 'kisaan'], ['फसल', 'fasal'],
+  ['गाँव', 'gaon'], ['किसान', 'kisaan'], ['फसल', 'fasal'],
   ['गाय', 'gaay'], ['भैंस', 'bhains'], ['पेड़', 'ped'], ['मिट्टी', 'mitti'], ['नदी', 'nadi'],
   ['आम', 'aam'], ['दादी', 'daadi'], ['दादा', 'daada'], ['नानी', 'naani'], ['नाना', 'naana'],
   ['चाचा', 'chacha'], ['चाची', 'chachi'], ['मामा', 'mama'], ['मौसी', 'mausi'], ['बुआ', 'bua'],

@@ -170,11 +170,11 @@ export const URDU_WORDS_REEL: readonly UrduRow[] = [
   // phrases
   ['میں نے', 'maine'], ['ہم نے', 'humne'], ['آپ نے', 'aapne'], ['اس نے', 'usne'],
   ['انہوں نے', 'unhonne'], ['تم نے', 'tumne'], ['کریں گے', 'karenge'], ['کرے گا', 'karega'],
-  ['کرے گی', 'karegi'], ['ہو گا', 'hoga'], ['ہو گی', 'hogi'], ['جائے گا', 'jaayega'],
-  ['کیا گیا', 'kiya gaya'], ['میں ہوں', 'main hoon'], ['ہو گیا', 'ho gaya'],
-  ['ہو گئی', 'ho gayi'], ['کر دیا', 'kar diya'], ['کر رہا', 'kar raha'], ['کر رہے', 'kar rahe'],
-  ['رہا ہوں', 'raha hoon'], ['رہے ہیں', 'rahe hain'], ['ہوتا ہے', 'hota hai'],
-  ['بتاؤں گا', 'bataunga'], ['سب کچھ', 'sab kuch'],
+  ['کرے گی', 'karegi'], ['ہو گا', 'hoga'], ['جائے گا', 'jaayega'], ['کیا گیا', 'kiya gaya'],
+  ['میں ہوں', 'main hoon'], ['ہو گیا', 'ho gaya'], ['ہو گئی', 'ho gayi'], ['کر دیا', 'kar diya'],
+  ['کر رہا', 'kar raha'], ['کر رہے', 'kar rahe'], ['رہا ہوں', 'raha hoon'],
+  ['رہے ہیں', 'rahe hain'], ['ہوتا ہے', 'hota hai'], ['بتاؤں گا', 'bataunga'],
+  ['سب کچھ', 'sab kuch'],
 ];
 
 /** Words heard in real test videos. */
