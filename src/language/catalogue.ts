@@ -96,24 +96,42 @@ export const INDIC_BLOCK: ReadonlyMap<string, number> = new Map([
   ['malayalam', 0x0d00],
 ]);
 
+/** One option group of the language select. */
+export interface LangOptionGroup {
+  heading: string;
+  options: readonly { value: string; label: string }[];
+}
+
+/** The select's option groups: every code once, at its first row. */
+export function langOptionGroups(): LangOptionGroup[] {
+  const seen = new Set<string>();
+  return LANG_GROUPS.map((group) => {
+    const options: { value: string; label: string }[] = [];
+    for (const entry of group.entries) {
+      if (seen.has(entry.code)) continue;
+      seen.add(entry.code);
+      options.push({ value: entry.code, label: langLabel(entry.code) });
+    }
+    return { heading: group.heading, options };
+  });
+}
+
 /**
  * Fills the language select with the catalogue and selects Hindi, so a first video is heard in
  * Hindi without the identification step that auto-detect needs. The page's starting options go.
+ * The page hands the select in, so this module never looks the page up itself.
  */
 export function buildLangOptions(select: HTMLSelectElement | null | undefined): void {
   if (!select) return;
   const doc = select.ownerDocument;
   while (select.firstChild) select.removeChild(select.firstChild);
-  const seen = new Set<string>();
-  for (const group of LANG_GROUPS) {
+  for (const group of langOptionGroups()) {
     const optgroup = doc.createElement('optgroup');
     optgroup.label = group.heading;
-    for (const entry of group.entries) {
-      if (seen.has(entry.code)) continue;
-      seen.add(entry.code);
+    for (const { value, label } of group.options) {
       const option = doc.createElement('option');
-      option.value = entry.code;
-      option.textContent = langLabel(entry.code);
+      option.value = value;
+      option.textContent = label;
       optgroup.appendChild(option);
     }
     select.appendChild(optgroup);

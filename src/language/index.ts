@@ -12,8 +12,9 @@ export {
   canInstantLang,
   canInstantLangIn,
   langLabel,
+  langOptionGroups,
 } from './catalogue.ts';
-export type { LangEntry, LangGroup, InstantContext } from './catalogue.ts';
+export type { LangEntry, LangGroup, LangOptionGroup, InstantContext } from './catalogue.ts';
 export {
   HINDI_COMMON,
   ENGLISH_COMMON,

@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import type { Word } from '../app/index.ts';
+import {
+  HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, URDU_DEV, URDU_WORDS,
+  sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
+} from './index.ts';
+import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
+import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
+
+const { hindi, marathi, roman } = sahiDicts();
+
+const DEV_ONLY = /^[\u0900-\u097F]+$/;
+const ROMAN_ONLY = /^[a-z']+$/;
+
+/** The words a source adds, split and filtered as the dictionaries take them. */
+function pieces(items: Iterable<string>, romanSet: boolean): string[] {
+  const out: string[] = [];
+  for (const item of items) {
+    for (const raw of item.split(/\s+/)) {
+      const piece = romanSet ? raw.toLowerCase() : raw.normalize('NFC');
+      if (piece && (romanSet ? ROMAN_ONLY : DEV_ONLY).test(piece)) out.push(piece);
+    }
+  }
+  return out;
+}
+
+describe('sahiDicts', () => {
+  it('is built once and reused', () => {
+    expect(sahiDicts()).toBe(sahiDicts());
+  });
+
+  it('holds the sources in the stated order, each word once at its first place', () => {
+    const romanEntries = [...ROMAN_WORDS];
+    const expectHindi = [
+      ...pieces(SAHI_EXTRA_HINDI, false),
+      ...pieces(romanEntries.map(([k]) => k), false),
+      ...pieces(HINDI_COMMON, false),
+      ...pieces(URDU_DEV.values(), false),
+    ];
+    const expectRoman = [
+      ...pieces(romanEntries.map(([, v]) => v), true),
+      ...pieces(HINGLISH_COMMON, true),
+      ...pieces(ENGLISH_COMMON, true),
+      ...pieces(URDU_WORDS.values(), true),
+    ];
+    expect([...hindi]).toEqual([...new Set(expectHindi)]);
+    expect([...marathi]).toEqual([...new Set(pieces(SAHI_EXTRA_MARATHI, false))]);
+    expect([...roman]).toEqual([...new Set(expectRoman)]);
+  });
+
+  it('keeps to its script: NFC Devanagari in the Devanagari sets, a–z and apostrophes in the Roman set', () => {
+    for (const w of [...hindi, ...marathi]) expect(DEV_ONLY.test(w) && w === w.normalize('NFC')).toBe(true);
+    for (const w of roman) expect(ROMAN_ONLY.test(w)).toBe(true);
+    // Two-word values go in as two words.
+    expect(roman.has('kar lo')).toBe(false);
+  });
+
+  it('is the size the correction is tuned for', () => {
+    // Guides rather than exact targets: the scan cost and the tie behaviour depend on them.
+    expect(hindi.size).toBeGreaterThan(1200);
+    expect(marathi.size).toBeGreaterThan(150);
+    expect(roman.size).toBeGreaterThan(900);
+  });
+
+  it('knows every mis-heard form, so correction leaves it for the Roman conversion', () => {
+    expect(ROMAN_MISHEARD.size).toBeGreaterThan(0);
+    for (const form of ROMAN_MISHEARD) {
+      expect(hindi.has(form)).toBe(true);
+      expect(sahiFixWord(form, hindi, 1)).toBe(form);
+    }
+  });
+
+  it('lists no word twice in its seed lists', () => {
+    expect(new Set(SAHI_EXTRA_HINDI).size).toBe(SAHI_EXTRA_HINDI.length);
+    expect(new Set(SAHI_EXTRA_MARATHI).size).toBe(SAHI_EXTRA_MARATHI.length);
+  });
+});
+
+describe('sahiSubCost and sahiDist', () => {
+  it.each([
+    ['क', 'क', false, 0],
+    ['ि', 'ी', false, 0.4],
+    ['क', 'ं', false, 0.4],
+    ['़', 'र', false, 0.4],
+    ['ट', 'त', false, 0.55],
+    ['त', 'ट', false, 0.55],
+    ['ह', 'व', false, 0.55],
+    ['क', 'म', false, 1],
+    ['a', 'o', true, 0.6],
+    ['a', 'b', true, 1],
+    ['ि', 'ी', true, 1],
+  ])('replacing %s by %s (roman %s) costs %s', (a, b, r, cost) => {
+    expect(sahiSubCost(a, b, r)).toBe(cost);
+  });
+
+  it.each([
+    ['बहोत', 'बहुत', false, 0.4],
+    ['दोसत', 'दोस्त', false, 0.35],
+    ['कोसिस', 'कोशिश', false, 1.1],
+    ['ख़ुशी', 'खुशी', false, 0.35],
+    ['शिश', 'शी', false, 0.75],
+    ['फिलम', 'फिल्म', false, 0.35],
+    ['chanel', 'channel', true, 0.85],
+    ['vidio', 'video', true, 0.6],
+    ['abc', 'abc', true, 0],
+    // Characters before the other word begins cost 0.7 each.
+    ['', 'abc', true, 2.1],
+    ['क', 'खखक', false, 1.4],
+  ])('%s to %s (roman %s) is %s', (a, b, r, d) => {
+    expect(sahiDist(a, b, r)).toBeCloseTo(d, 10);
+  });
+
+  it('gives 99 when the lengths differ by more than 3', () => {
+    expect(sahiDist('ab', 'abcdef', true)).toBe(99);
+    expect(sahiDist('ab', 'abcde', true)).toBeLessThan(99);
+  });
+});
+
+describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
+  it.each([
+    ['बहोत', 'बहुत'],
+    ['मुजे', 'मुझे'],
+    ['दोसत', 'दोस्त'],
+    ['इसलीए', 'इसलिए'],
+    ['वीडीयो', 'वीडियो'],
+    ['दोस्तो', 'दोस्तों'],
+    ['फिलम', 'फिल्म'],
+    ['कोसिस', 'कोशिश'],
+    ['ख़ुशी', 'खुशी'],
+    // One light sign at exactly the limit of a three-letter word.
+    ['शिश', 'शी'],
+  ])('%s becomes %s', (from, to) => {
+    expect(sahiFixWord(from, hindi, 1)).toBe(to);
+  });
+
+  it.each([
+    ['लरकी', 'लड़की'],
+    ['घोरा', 'घोड़ा'],
+    ['चांद', 'चाँद'],
+    ['गां', 'गाँव'],
+  ])('the variant of %s is found before any scan: %s', (from, to) => {
+    expect(sahiFixWord(from, hindi, 1)).toBe(to);
+    // A dictionary of the variant alone shows the scan is not needed to reach it.
+    expect(sahiFixWord(from, new Set([to]), 1)).toBe(to);
+  });
+
+  it('tries the variants in their order, the first one the dictionary has winning', () => {
+    // हो → ँव comes before adding व.
+    expect(sahiFixWord('गाहो', new Set(['गाँव', 'गाहोव']), 1)).toBe('गाँव');
+    // Adding व comes before turning the final anusvara into candrabindu.
+    expect(sahiFixWord('गां', new Set(['गांव', 'गाँ']), 1)).toBe('गांव');
+  });
+
+  it('leaves a word alone when its two nearest words are tied at equal length', () => {
+    expect(sahiDist('सबसक्राइब', 'सबस्क्राइब', false)).toBeCloseTo(sahiDist('सबसक्राइब', 'सब्सक्राइब', false), 10);
+    expect(sahiFixWord('सबसक्राइब', hindi, 1)).toBe('सबसक्राइब');
+  });
+
+  it('settles a tie between different lengths for the longer word', () => {
+    // दोस्त and the made-up दसत are both 0.35 from दोसत; the longer one wins in either order.
+    expect(sahiFixWord('दोसत', new Set(['दोस्त', 'दसत']), 1)).toBe('दोस्त');
+    expect(sahiFixWord('दोसत', new Set(['दसत', 'दोस्त']), 1)).toBe('दोस्त');
+  });
+
+  it('does not let a tie among far words decide a later equal-length tie', () => {
+    // सकेंगे and सुनाइए tie at a large distance with different lengths before the two near words
+    // come up; the near tie must still leave the word alone.
+    const dict = new Set(['सुनाइए', 'सकेंगे', 'सबस्क्राइब', 'सब्सक्राइब']);
+    expect(sahiFixWord('सबसक्राइब', dict, 1)).toBe('सबसक्राइब');
+  });
+
+  it('needs a first letter that matches, is confusable or is a light sign', () => {
+    // कपना is 1.0 from सपना, inside the limit, but क and स are not confusable; ख and क are.
+    expect(sahiFixWord('कपना', new Set(['सपना']), 1)).toBe('कपना');
+    expect(sahiFixWord('खपना', new Set(['कपना']), 1)).toBe('कपना');
+  });
+
+  it('returns the word in NFC when nothing is near', () => {
+    const precomposed = '\u095Bमीन'; // ज़ as one code point
+    expect(sahiFixWord(precomposed, new Set(['क']), 1)).toBe('ज\u093Cमीन');
+    expect(sahiFixWord('राहुल', hindi, 1)).toBe('राहुल');
+    expect(sahiFixWord('गे', hindi, 1)).toBe('गे');
+  });
+});
+
+describe('sahiFixWord, Marathi strictness', () => {
+  it('keeps आहेस with the Marathi dictionary at 0.55 where the Hindi one would take it to आहे', () => {
+    expect(sahiFixWord('आहेस', marathi, 0.55)).toBe('आहेस');
+    expect(sahiFixWord('आहेस', hindi, 1)).toBe('आहे');
+  });
+
+  it.each([
+    ['खुप', 'खूप'],
+    ['नमसकार', 'नमस्कार'],
+  ])('%s becomes %s with either dictionary', (from, to) => {
+    expect(sahiFixWord(from, marathi, 0.55)).toBe(to);
+    expect(sahiFixWord(from, hindi, 1)).toBe(to);
+  });
+
+  it('counts a missing or zero strictness as 1', () => {
+    expect(sahiFixWord('आहेस', new Set(['आहे']), 0)).toBe('आहे');
+    expect(sahiFixWord('आहेस', new Set(['आहे']))).toBe('आहे');
+  });
+});
+
+describe('sahiFixWord, Roman dictionary', () => {
+  it.each([
+    ['chanel', 'channel'],
+    ['frend', 'friend'],
+    ['plese', 'please'],
+    ['vidio', 'video'],
+    ['thnks', 'thanks'],
+  ])('%s becomes %s', (from, to) => {
+    expect(sahiFixWord(from, roman, 1, true)).toBe(to);
+  });
+
+  it('never changes a word of four letters or fewer that the dictionary lacks', () => {
+    for (const w of ['hii', 'vido', 'frnd', 'plz']) expect(sahiFixWord(w, roman, 1, true)).toBe(w);
+  });
+
+  it('does not try the Devanagari variants on Roman words', () => {
+    expect(sahiFixWord('abcd', new Set(['abcdव']), 1, true)).toBe('abcd');
+  });
+});
+
+describe('sahiSmallFix', () => {
+  it.each([
+    ['मट', new Set(['मत']), 'मत'],
+    ['हम', new Set(['हम']), 'हम'],
+    ['बरा', new Set(['बड़ा']), 'बड़ा'],
+    // The first position with a replacement that the dictionary has wins.
+    ['टट', new Set(['तट', 'टत']), 'तट'],
+    // Only one letter is replaced, and only in the listed direction.
+    ['टट', new Set(['तत']), 'टट'],
+    ['मत', new Set(['मट']), 'मत'],
+  ])('%s gives its fix', (w, dict, out) => {
+    expect(sahiSmallFix(w, dict)).toBe(out);
+  });
+});
+
+const ws = (...items: [string, number, number][]): Word[] =>
+  items.map(([word, start, end]) => ({ word, start, end, conf: 0.9 }));
+
+describe('sahiFixWords, Devanagari mode', () => {
+  it('corrects each word and keeps its times and conf', () => {
+    const out = sahiFixWords(ws(['बहोत', 0, 0.5], ['दोसत', 0.5, 1]), hindi, 1);
+    expect(out).toEqual(ws(['बहुत', 0, 0.5], ['दोस्त', 0.5, 1]));
+  });
+
+  it('splits a run-together word in two halves of its time', () => {
+    expect(sahiFixWords(ws(['हमारादोस्त', 0, 0.8]), hindi, 1)).toEqual(ws(['हमारा', 0, 0.4], ['दोस्त', 0.4, 0.8]));
+    expect(sahiFixWords(ws(['मतभुलना', 1, 2]), hindi, 1)).toEqual(ws(['मत', 1, 1.5], ['भूलना', 1.5, 2]));
+  });
+
+  it('joins a cut-off word onto the short word before it', () => {
+    expect(sahiFixWords(ws(['में', 0, 0.8], ['हनत', 1, 1.8]), hindi, 1)).toEqual(ws(['मेहनत', 0, 1.8]));
+  });
+
+  it('never joins onto a two-letter word, and joins a pair only once', () => {
+    const two = ws(['को', 0, 0.3], ['दो', 0.3, 0.6]);
+    expect(sahiFixWords(two, hindi, 1).map((w) => w.word)).toEqual(['को', 'दो']);
+    // हैं is joinable itself, but once joined to the word before it is not joined again.
+    const dict = new Set(['में', 'हैं', 'मेंहैं', 'हैंगरी']);
+    const chain = sahiFixWords(ws(['में', 0, 0.3], ['हैं', 0.3, 0.6], ['गरी', 0.6, 1]), dict, 1);
+    expect(chain).toEqual(ws(['मेंहैं', 0, 0.6], ['गरी', 0.6, 1]));
+  });
+
+  it('corrects first and joins after', () => {
+    // The split pieces are not joined back; the corrected word is what gets joined.
+    const out = sahiFixWords(ws(['को', 0, 0.3], ['कोसिस', 0.3, 1]), hindi, 1);
+    expect(out.map((w) => w.word)).toEqual(['को', 'कोशिश']);
+  });
+
+  it('passes words of other characters through as the same records', () => {
+    const input = ws(['hello', 0, 0.3], ['दोस्त2', 0.3, 0.6], ['दो-तीन', 0.6, 1], ['क\u200Dया', 1, 1.2]);
+    const out = sahiFixWords(input, hindi, 1);
+    out.forEach((w, i) => expect(w).toBe(input[i]));
+  });
+
+  it('makes new records for Devanagari words and never changes the given ones', () => {
+    const input = ws(['दोस्त', 0, 0.5], ['बहोत', 0.5, 1]);
+    const copy = structuredClone(input);
+    const out = sahiFixWords(input, hindi, 1);
+    expect(input).toEqual(copy);
+    expect(out[0]).not.toBe(input[0]);
+    expect(out[0]).toEqual(input[0]);
+  });
+
+  it('keeps Devanagari digits and the danda inside the script', () => {
+    expect(sahiFixWords(ws(['बहोत।', 0, 1]), hindi, 1)[0]?.word).toBe('बहोत।');
+    expect(sahiFixWords(ws(['१२३', 0, 1]), hindi, 1)[0]?.word).toBe('१२३');
+  });
+
+  it('gives an empty list for an empty list, and never joins a lone word', () => {
+    expect(sahiFixWords([], hindi, 1)).toEqual([]);
+    expect(sahiFixWords(ws(['में', 0, 1]), hindi, 1).map((w) => w.word)).toEqual(['में']);
+  });
+});
+
+describe('sahiFixWords, Roman mode', () => {
+  it('corrects lower-case forms, writing the result in lower case', () => {
+    const out = sahiFixWords(ws(['Chanel', 0, 1], ['frend', 1, 2], ['plese', 2, 3]), roman, 1, true);
+    expect(out.map((w) => w.word)).toEqual(['channel', 'friend', 'please']);
+    expect(out[0]).toEqual({ word: 'channel', start: 0, end: 1, conf: 0.9 });
+  });
+
+  it('leaves names, capitals, short words and words with digits or hyphens as the same records', () => {
+    const input = ws(['YouTube', 0, 1], ['ok', 1, 2], ['hii', 2, 3], ['CHANEL', 3, 4], ['vidio2', 4, 5], ['fr-end', 5, 6], ['Video', 6, 7]);
+    const out = sahiFixWords(input, roman, 1, true);
+    out.forEach((w, i) => expect(w).toBe(input[i]));
+  });
+
+  it('neither splits nor joins', () => {
+    const out = sahiFixWords(ws(['mein', 0, 1], ['hnat', 1, 2], ['bahutachha', 2, 3]), roman, 1, true);
+    expect(out).toHaveLength(3);
+  });
+});
+
+describe('every mis-heard form still reads as the word that was said', () => {
+  it('goes through correction unchanged and then to its Roman word', () => {
+    for (const form of ROMAN_MISHEARD) {
+      const [fixed] = sahiFixWords(ws([form, 0, 1]), hindi, 1);
+      expect(fixed?.word).toBe(form);
+      expect(toRoman(form)).toBe(ROMAN_WORDS.get(form));
+    }
+  });
+});
