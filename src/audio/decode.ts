@@ -159,23 +159,21 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
   if (failure !== null) throw failure;
   if (total === 0 || outRate === 0) throw audioFailure('no-audio-samples');
 
-  // The decoder hands out the encoder's priming too; the edit list says how much of the head
-  // (and tail) the file actually presents, which is what the video's time line counts.
+  // The decoder hands out the encoder's priming too, which the edit list skips by its media time;
+  // left in, every caption would land that much (21 ms at 48 kHz, 64 ms at 16 kHz) late. The
+  // tail is kept whole: the last block is real audio up to its padding, and dropping it blind
+  // could cut the last syllable.
   const skip = Math.round(track.skip * outRate);
-  const presented = track.presented > 0 ? Math.round(track.presented * outRate) : total;
   const from = skip < total ? skip : 0;
-  const length = Math.max(1, Math.min(total - from, presented));
+  const length = total - from;
   const joined = new Float32Array(length);
   let pos = -from;
   for (const block of blocks.splice(0)) {
     const start = Math.max(0, -pos);
-    const room = length - Math.max(0, pos);
-    if (room <= 0) break;
-    if (start < block.length) joined.set(block.subarray(start, Math.min(block.length, start + room)), Math.max(0, pos));
+    if (start < block.length) joined.set(start > 0 ? block.subarray(start) : block, Math.max(0, pos));
     pos += block.length;
   }
-  const listed = track.presented > 0 ? track.presented : track.duration - from / outRate;
-  const duration = Math.max(listed, length / outRate);
+  const duration = Math.max(track.duration - from / outRate, length / outRate);
   return { samples: await to16k([joined], outRate, length / outRate), duration, offset: track.offset };
 }
 

@@ -51,15 +51,13 @@ interface EditInfo {
   delay: number;
   /** Media time (track units) where presentation starts, from the first non-empty edit; 0 without one. */
   mediaTime: number;
-  /** That edit's length in movie units; 0 when unknown. */
-  segment: number;
 }
 
 function readEditList(view: DataView, start: number, movieTimescale: number): EditInfo {
   const version = view.getUint8(start);
   const count = view.getUint32(start + 4);
   const entrySize = version === 1 ? 20 : 12;
-  const info: EditInfo = { delay: 0, mediaTime: 0, segment: 0 };
+  const info: EditInfo = { delay: 0, mediaTime: 0 };
   for (let i = 0; i < count; i++) {
     const at = start + 8 + i * entrySize;
     let segment: number;
@@ -78,7 +76,6 @@ function readEditList(view: DataView, start: number, movieTimescale: number): Ed
     }
     if (!empty) {
       info.mediaTime = Math.max(0, mediaTime);
-      info.segment = segment;
       break;
     }
     info.delay += segment / movieTimescale;
@@ -107,13 +104,15 @@ interface TrackInfo {
   description: Uint8Array | null;
   sampleRate: number;
   channels: number;
+  /** The sample entry says 'mp4a' but its stream is MPEG audio (MP3), not AAC. */
+  notAac: boolean;
 }
 
 function newTrack(): TrackInfo {
   return {
-    handler: '', edit: { delay: 0, mediaTime: 0, segment: 0 }, timescale: 0, duration: 0,
+    handler: '', edit: { delay: 0, mediaTime: 0 }, timescale: 0, duration: 0,
     sttsCounts: [], sttsDeltas: [], ctts: null, sizes: null, stscFirst: [], stscPer: [], chunks: null,
-    codec: '', description: null, sampleRate: 0, channels: 0,
+    codec: '', description: null, sampleRate: 0, channels: 0, notAac: false,
   };
 }
 
@@ -138,6 +137,13 @@ function readEsds(view: DataView, start: number, end: number, track: TrackInfo):
     if (flags & 0x40) p += 1 + view.getUint8(p);
     if (flags & 0x20) p += 2;
     const config = descriptor(view, p, es.end);
+    // An 'mp4a' entry may carry MP3 (object types 0x69 and 0x6B); the AAC decoder only fails on
+    // it after the whole track has been fed, so such a track goes to the general decoder at once.
+    const indication = config.end > config.start ? view.getUint8(config.start) : 0;
+    if (indication === 0x69 || indication === 0x6b) {
+      track.notAac = true;
+      return;
+    }
     const specific = descriptor(view, config.start + 13, config.end);
     if (specific.end > specific.start) {
       const bytes = new Uint8Array(view.buffer, view.byteOffset + specific.start, specific.end - specific.start);
@@ -165,7 +171,7 @@ function readStsd(view: DataView, start: number, end: number, track: TrackInfo):
     // QuickTime files (ffmpeg's MOV among them) keep the esds inside a 'wave' box.
     else if (type === 'wave') mp4Walk(view, s, e, (t, ws, we) => { if (t === 'esds') readEsds(view, ws, we, track); });
   });
-  if (!track.codec) track.codec = 'mp4a.40.2';
+  if (!track.codec && !track.notAac) track.codec = 'mp4a.40.2';
 }
 
 function readStbl(view: DataView, start: number, end: number, track: TrackInfo): void {
@@ -328,7 +334,6 @@ function parseMovie(view: DataView, fileSize: number): Mp4AudioTrack | null {
     duration,
     offset: offsetRule(starts),
     skip,
-    presented: movieTimescale > 0 ? track.edit.segment / movieTimescale : 0,
   };
 }
 

@@ -55,12 +55,8 @@ export interface Mp4AudioTrack {
   duration: number;
   /** Seconds by which the audio starts after the video; 0 when out of range. */
   offset: number;
-  /**
-   * Seconds of decoded audio before the first presented sample (the encoder's priming, which the
-   * edit list skips by a media time), and the presented length in seconds (0: up to the end).
-   */
+  /** Seconds of decoded audio before the first presented sample: the encoder's priming, which the edit list skips by its media time. */
   skip: number;
-  presented: number;
 }
 
 /** A decode failure: a short hyphenated text, with a marker for files too big for the slow path. */

@@ -1,15 +1,21 @@
 // Decoding real files in Chromium: the streaming MP4 path, the platform fallback, the named
 // failures of broken input, and a comparison against ffmpeg's own decode of the same files.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 const FIXTURES = 'test/fixtures';
+// The same folder the dev server serves under EVAL_PREFIX.
+const EVAL_DIR = resolve('..', 'shared', 'eval');
 const RATE = 16_000;
 
 let browser: Browser;
 let page: Page;
+let workDir: string;
 
 interface Outcome {
   ok: boolean;
@@ -23,12 +29,32 @@ interface Outcome {
   errorName?: string;
   tooBig?: boolean;
   bytesRead?: number;
-  ms?: number;
+  times?: number[];
 }
 
 type Mode = 'auto' | 'streaming' | 'fallback' | 'voice';
 
+/** Where a source lies on disk: a fixture name, an evaluation recording, or a file made by this test. */
+function diskPath(source: string): string {
+  if (source.startsWith(EVAL_PREFIX)) return join(EVAL_DIR, source.slice(EVAL_PREFIX.length));
+  if (source.startsWith('made:')) return join(workDir, source.slice(5));
+  return join(FIXTURES, source);
+}
+
+/** Encodes a file with ffmpeg outside the repo and hands its bytes to the page under `made:<name>`. */
+async function makeFile(name: string, args: string[]): Promise<string> {
+  const path = join(workDir, name);
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args, path]);
+  const source = `made:${name}`;
+  await page.evaluate(([key, b64]) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    (window as unknown as { __made: Record<string, Blob> }).__made[key] = new Blob([bytes]);
+  }, [source, readFileSync(path).toString('base64')] as const);
+  return source;
+}
+
 beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'tavrino-audio-'));
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
   // The test runner rewrites import() inside page functions, so the module is loaded from a string.
@@ -43,8 +69,10 @@ beforeAll(async () => {
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     };
+    w.__made = {} as Record<string, Blob>;
     w.__blobOf = async (name: string, padTo = 0): Promise<Blob> => {
-      const bytes = await (await fetch('/test/fixtures/' + name)).arrayBuffer();
+      const made = (w.__made as Record<string, Blob>)[name];
+      const bytes = made ? await made.arrayBuffer() : await (await fetch(name.startsWith('/') ? name : '/test/fixtures/' + name)).arrayBuffer();
       if (padTo <= bytes.byteLength) return new Blob([bytes]);
       // A 'free' box of zeros after the file keeps an MP4 valid; other formats just grow.
       const pad = new Uint8Array(padTo - bytes.byteLength);
@@ -55,8 +83,8 @@ beforeAll(async () => {
     w.__run = async (name: string, mode: string, padTo = 0, withSamples = true) => {
       const blob = await (w.__blobOf as (n: string, p: number) => Promise<Blob>)(name, padTo);
       const reader = audio.countingReader(audio.blobReader(blob));
-      const started = performance.now();
-      const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('hang')), 30_000));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('hang')), 30_000); });
       try {
         if (mode === 'voice') {
           const map = await Promise.race([audio.analyzeVoice(reader), timeout]);
@@ -69,18 +97,23 @@ beforeAll(async () => {
         return {
           ok: true, length: out.samples.length, duration: out.duration, offset: out.offset,
           rms: Math.sqrt(sum / Math.max(1, out.samples.length)), bytesRead: reader.bytesRead,
-          ms: performance.now() - started, ...(withSamples ? { samples: toBase64(out.samples) } : {}),
+          ...(withSamples ? { samples: toBase64(out.samples) } : {}),
         };
       } catch (err) {
         const e = err as { message?: string; name?: string; tooBigFallback?: boolean };
         return { ok: false, error: e?.message ?? String(err), errorName: e?.name, tooBig: e?.tooBigFallback === true, bytesRead: reader.bytesRead };
+      } finally {
+        clearTimeout(timer);
       }
     };
   });
 });
-afterAll(async () => { await browser?.close(); });
+afterAll(async () => {
+  await browser?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
 
-function run(name: string, mode: Mode, padTo = 0, withSamples = true): Promise<Outcome & { times?: number[] }> {
+function run(name: string, mode: Mode, padTo = 0, withSamples = true): Promise<Outcome> {
   return page.evaluate(([n, m, p, s]) => (window as unknown as { __run: (...a: unknown[]) => Promise<Outcome> }).__run(n, m, p, s),
     [name, mode, padTo, withSamples] as const);
 }
@@ -90,10 +123,34 @@ function floats(base64: string | undefined): Float32Array {
   return new Float32Array(buf.buffer, buf.byteOffset, buf.byteLength / 4);
 }
 
-function ffmpegDecode(name: string): Float32Array {
-  const out = execFileSync('ffmpeg', ['-v', 'error', '-i', `${FIXTURES}/${name}`, '-ac', '1', '-ar', String(RATE), '-f', 'f32le', '-'],
+function audioStreamOf(path: string): { codec: string; channels: number } {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,channels', '-of', 'csv=p=0', path],
+    { encoding: 'utf8' });
+  const [codec = '', channels = '0'] = out.trim().split(',');
+  return { codec, channels: Number(channels) };
+}
+
+/**
+ * ffmpeg's decode to 16 kHz mono, brought to the level of a plain channel average: ffmpeg's
+ * stereo downmix keeps the power ((L + R) / √2), where ours averages ((L + R) / 2). Opus is
+ * decoded by the reference decoder the browser uses too: ffmpeg's built-in one differs from it
+ * by more (about 15 dB signal-to-error) than any fault this comparison is meant to find.
+ */
+function ffmpegDecode(source: string, extra: string[] = ['-ac', '1']): Float32Array {
+  const path = diskPath(source);
+  const { codec, channels } = audioStreamOf(path);
+  const decoder = codec === 'opus' ? ['-c:a', 'libopus'] : [];
+  const out = execFileSync('ffmpeg', ['-v', 'error', ...decoder, '-i', path, ...extra, '-ar', String(RATE), '-f', 'f32le', '-'],
     { maxBuffer: 64 * 1024 * 1024 });
-  return new Float32Array(out.buffer, out.byteOffset, out.byteLength / 4);
+  const ref = new Float32Array(out.buffer, out.byteOffset, out.byteLength / 4);
+  if (extra.includes('-ac') && channels === 2) for (let i = 0; i < ref.length; i++) ref[i] = (ref[i] as number) * Math.SQRT1_2;
+  return ref;
+}
+
+function rmsOf(x: Float32Array): number {
+  let sum = 0;
+  for (const v of x) sum += v * v;
+  return Math.sqrt(sum / Math.max(1, x.length));
 }
 
 /** The shift of `ours` against `ref` (in samples, positive: ours starts later) that lines them up best. */
@@ -123,9 +180,22 @@ function compare(ours: Float32Array, ref: Float32Array): { lag: number; lengthDi
   return { lag, lengthDiffMs: ((ours.length - lag - ref.length) / RATE) * 1000, snrDb: 10 * Math.log10(signal / error) };
 }
 
+async function expectLikeFfmpeg(source: string): Promise<void> {
+  const out = await run(source, 'auto');
+  expect(out.error).toBeUndefined();
+  const ours = floats(out.samples);
+  const { lag, lengthDiffMs, snrDb } = compare(ours, ffmpegDecode(source));
+  expect.soft(Math.abs(lag), 'start shift in samples').toBeLessThan(RATE * 0.1);
+  expect.soft(Math.abs(lengthDiffMs), `length difference in ms (lag ${lag})`).toBeLessThanOrEqual(10);
+  expect(snrDb, `signal-to-error in dB (lag ${lag})`).toBeGreaterThanOrEqual(25);
+}
+
 const STREAMED = ['mp4', 'mov', 'm4a'].flatMap((ext) => ['en', 'hi'].map((lang) => `speech-${lang}.${ext}`))
-  .concat(['speech-en-16k.m4a', 'moov-at-end.mp4', 'late-audio-0.5s.mp4', 'silent.mp4', 'too-long-70s.mp4']);
+  .concat(['speech-en-16k.m4a', 'moov-at-end.mp4', 'late-audio-0.5s.mp4', 'silent.mp4', 'stereo-right-silent.mp4', 'too-long-70s.mp4']);
 const FALLBACK = ['webm', 'mp3', 'wav', 'ogg', 'flac', 'aac'].flatMap((ext) => ['en', 'hi'].map((lang) => `speech-${lang}.${ext}`));
+// Recordings nobody on this project made: stereo FLAC, Opus in Ogg, 16 kHz MP3.
+const RECORDINGS = ['speech/en/jfk.flac', 'speech/en/fleurs-en-000.ogg', 'speech/mr/IISc_RESPIN_mr_D3_70030_NA_F_BANK_701088_70008892.mp3']
+  .map((p) => EVAL_PREFIX + p);
 
 describe('decoding every fixture in Chromium', () => {
   it.each(STREAMED)('%s streams through the platform AAC decoder', async (name) => {
@@ -133,6 +203,9 @@ describe('decoding every fixture in Chromium', () => {
     expect(out.error).toBeUndefined();
     expect(out.duration).toBeGreaterThan(2);
     expect(Math.abs((out.length ?? 0) / RATE - (out.duration ?? 0))).toBeLessThan(0.1);
+    // Only the movie box and the audio samples are read, never the picture.
+    const size = readFileSync(diskPath(name)).length;
+    expect(out.bytesRead).toBeLessThan(size);
   });
 
   it.each(FALLBACK)('%s is no MP4: the streaming path declines and the fallback decodes it', async (name) => {
@@ -143,13 +216,27 @@ describe('decoding every fixture in Chromium', () => {
     expect(out.rms).toBeGreaterThan(0.01);
   });
 
-  it.each(STREAMED.filter((n) => n.startsWith('speech-')).concat(FALLBACK))('%s matches ffmpeg\'s own decode', async (name) => {
-    const ours = floats((await run(name, 'auto')).samples);
-    const ref = ffmpegDecode(name);
-    const { lag, lengthDiffMs, snrDb } = compare(ours, ref);
-    expect.soft(Math.abs(lag), 'start shift in samples').toBeLessThan(RATE * 0.1);
-    expect.soft(Math.abs(lengthDiffMs), `length difference in ms (lag ${lag})`).toBeLessThanOrEqual(10);
-    expect(snrDb, `signal-to-error in dB (lag ${lag})`).toBeGreaterThanOrEqual(25);
+  it('an AAC track already at 16 kHz comes out at the same length, without resampling', async () => {
+    const out = await run('speech-en-16k.m4a', 'streaming');
+    const ours = floats(out.samples);
+    const ref = ffmpegDecode('speech-en-16k.m4a');
+    expect(ours.length).toBe(ref.length);
+  });
+});
+
+describe('against ffmpeg\'s own decode of the same file', () => {
+  it.each(STREAMED.filter((n) => n.startsWith('speech-') || n.startsWith('stereo-')).concat(FALLBACK))('%s', expectLikeFfmpeg);
+
+  it.each(RECORDINGS)('recording %s', expectLikeFfmpeg);
+
+  // MP4 files whose sound is no AAC: the streaming path must give them up, not decode noise.
+  it.each([
+    ['Opus in MP4', 'opus.mp4', ['-c:a', 'libopus', '-b:a', '48k', '-ar', '48000']],
+    ['MP3 in MP4', 'mp3.mp4', ['-c:a', 'libmp3lame', '-b:a', '64k', '-ar', '44100']],
+  ])('%s goes to the fallback', async (_label, file, codec) => {
+    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), ...codec, '-ac', '2', '-f', 'mp4']);
+    expect((await run(source, 'streaming', 0, false)).error).toBe('no-mp4-audio');
+    await expectLikeFfmpeg(source);
   });
 });
 
@@ -160,8 +247,14 @@ describe('the audio track\'s start delay', () => {
     expect(out.offset).toBeCloseTo(0.5, 6);
   });
 
-  it('files without an edit delay give offset 0', async () => {
-    for (const name of ['speech-en.mp4', 'speech-en.webm']) expect((await run(name, 'auto', 0, false)).offset).toBe(0);
+  it.each(['speech-en.mp4', 'speech-en.mov', 'speech-en.webm'])('%s has no edit delay: offset 0', async (name) => {
+    expect((await run(name, 'auto', 0, false)).offset).toBe(0);
+  });
+
+  it('both paths put the same sound at the same sample: the encoder\'s priming is skipped when streaming too', async () => {
+    const streamed = floats((await run('speech-en.mp4', 'streaming')).samples);
+    const fallback = floats((await run('speech-en.mp4', 'fallback')).samples);
+    expect(Math.abs(bestLag(streamed, fallback, 1600))).toBeLessThanOrEqual(2);
   });
 
   it('the speech map of the late file lies 0.5 s after that of the same audio without the delay', async () => {
@@ -177,9 +270,9 @@ describe('mixing to mono', () => {
   it('a silent right channel halves the level when streamed, and is left out by the fallback', async () => {
     const streamed = await run('stereo-right-silent.mp4', 'streaming', 0, false);
     const fallback = await run('stereo-right-silent.mp4', 'fallback', 0, false);
-    const both = await run('moov-at-end.mp4', 'streaming', 0, false);
-    expect((streamed.rms ?? 0) / (both.rms ?? 1)).toBeCloseTo(0.5, 1);
-    expect((fallback.rms ?? 0) / (both.rms ?? 1)).toBeCloseTo(1, 1);
+    const left = rmsOf(ffmpegDecode('stereo-right-silent.mp4', ['-af', 'pan=mono|c0=c0']));
+    expect((streamed.rms ?? 0) / left).toBeCloseTo(0.5, 2);
+    expect((fallback.rms ?? 0) / left).toBeCloseTo(1, 2);
   });
 });
 
@@ -189,10 +282,30 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
     ['empty.mp4', 'no-mp4-audio'],
     ['truncated.mp4', 'no-mp4-audio'],
     ['no-audio-track.mp4', 'no-mp4-audio'],
+    // Its movie box comes first and lists no samples; the fragments after it are never reached.
     ['fragmented.mp4', 'no-mp4-audio'],
   ])('%s: the streaming path fails with "%s"', async (name, text) => {
     const out = await run(name, 'streaming', 0, false);
     expect(out.error).toBe(text);
+  });
+
+  it('a fragmented file whose first fragment comes before any movie box fails with "fragmented-mp4"', async () => {
+    // ftyp, then the fragments moved ahead of the (empty) movie box.
+    const bytes = readFileSync(join(FIXTURES, 'fragmented.mp4'));
+    const boxes: Array<{ type: string; data: Buffer }> = [];
+    for (let pos = 0; pos + 8 <= bytes.length;) {
+      const size = bytes.readUInt32BE(pos);
+      boxes.push({ type: bytes.toString('latin1', pos + 4, pos + 8), data: bytes.subarray(pos, pos + size) });
+      pos += size;
+    }
+    const order = ['ftyp', 'moof', 'mdat'];
+    const moved = Buffer.concat([...boxes.filter((b) => order.includes(b.type)), ...boxes.filter((b) => !order.includes(b.type))].map((b) => b.data));
+    await page.evaluate(([b64]) => {
+      (window as unknown as { __made: Record<string, Blob> }).__made['made:moof-first.mp4'] = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]);
+    }, [moved.toString('base64')] as const);
+    expect((await run('made:moof-first.mp4', 'streaming', 0, false)).error).toBe('fragmented-mp4');
+    const out = await run('made:moof-first.mp4', 'auto', 0, false);
+    if (!out.ok) expect(out.errorName).toBe(PLATFORM_FAILURE);
   });
 
   it.each(['empty.mp4', 'no-audio-track.mp4'])('%s: the fallback fails with the platform decoder\'s failure', async (name) => {
@@ -219,6 +332,12 @@ describe('the 40 MiB rule of the fallback', () => {
     const out = await run('speech-en.webm', 'auto', MIB41, false);
     expect(out).toMatchObject({ ok: false, error: 'too-big-fallback', tooBig: true });
     expect(out.bytesRead).toBeLessThan(1024);
+  });
+
+  it('the same file grown to just under 40 MiB still goes to the fallback', async () => {
+    const out = await run('speech-en.webm', 'auto', 40 * 1024 * 1024, false);
+    expect(out.error).toBeUndefined();
+    expect(out.duration).toBeGreaterThan(5);
   });
 
   it('a 41 MiB MP4 streams, reading only its movie box and audio', async () => {
