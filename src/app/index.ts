@@ -7,6 +7,7 @@ export type {
 export type { QueueJob, QueueStatus, QueueSnapshot } from './queue-types.ts';
 export {
   jobPct, setAnalyze, initProgress, ringOffset, stepText, chipFor, doneText, passText, waitingStep, showWaiting,
+  showStep, showDone,
   STEP_TEXT, SETUP_NOTE, PASS_LABELS, RING_LENGTH,
 } from './progress.ts';
 export type { JobChip, WaitingStep } from './progress.ts';

@@ -174,6 +174,20 @@ export function waitingStep(fast: boolean, decoded: boolean, asrReady: boolean, 
   return { pct, text: STEP_TEXT.engineDownload, suffix, partial: SETUP_NOTE };
 }
 
+/**
+ * Shows a fixed step (identification, retry, aligning, correcting): the fixed part with the figure
+ * after `jobPct`. Every step but the retry clears the second line.
+ */
+export function showStep(fixed: string, pct: number): void {
+  const figure = jobPct(pct);
+  setAnalyze(true, stepText(fixed, figure), figure, fixed === STEP_TEXT.retry ? null : '');
+}
+
+/** Shows the done text at 100 and clears the second line. */
+export function showDone(now: number = Date.now()): void {
+  setAnalyze(true, doneText(now), 100, '');
+}
+
 /** Shows the waiting row; the percent in the text is the figure after `jobPct`. */
 export function showWaiting(fast: boolean, decoded: boolean, asrReady: boolean, speedText = '', now: number = Date.now()): void {
   const step = waitingStep(fast, decoded, asrReady, speedText, now);
