@@ -166,6 +166,13 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
 /** Position by position, every word whose text changed; nothing when a split or join moved them. */
 function findCorrections(raw: readonly Word[], applied: readonly Word[]): Correction[] {
   if (raw.length !== applied.length) return [];
+  // Conversions keep each word's times; only a split or a join makes new spans. A split and a join
+  // in one list leave the count alone, and pairing words by position would then match strangers.
+  for (let i = 0; i < raw.length; i++) {
+    const a = raw[i] as Word;
+    const b = applied[i] as Word;
+    if (a.start !== b.start || a.end !== b.end) return [];
+  }
   const out: Correction[] = [];
   for (let i = 0; i < raw.length; i++) {
     const from = (raw[i] as Word).word;

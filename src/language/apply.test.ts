@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Word } from '../app/index.ts';
+import { initialState, state } from '../app/index.ts';
+import {
+  INDIC_BLOCK, RAW_TOGGLE_TEXT, applyLanguage, clampLinesToEnd, devToIndic, languageResult,
+  setLanguageHooks, statusText,
+} from './index.ts';
+
+/** Words a fifth of a second apart, each lasting 0.3 s (or `dur`). */
+const words = (text: string, dur = 0.3): Word[] =>
+  text.split(' ').map((word, i) => ({ word, start: i * 0.5, end: i * 0.5 + dur, conf: 0.8 }));
+
+const textOf = (raw: Word[], lang: string, detected = ''): string =>
+  languageResult(raw, lang, detected, 0).words.map((w) => w.word).join(' ');
+
+const DEV = 'आज हम बहोत मजा करेंगे दोसत';
+const ROMAN = 'aaj hum bahut maza karenge dost';
+const URDU = 'آج ہم بہت مزہ کریں گے دوست';
+
+describe('applying a language to raw words', () => {
+  it.each([
+    [DEV, 'hi', '', 'आज हम बहुत मजा करेंगे दोस्त'],
+    [DEV, 'hinglish', '', 'Aaj hum bahut majaa karenge dost'],
+    [DEV, 'en', '', 'Aaj hum bahut majaa karenge dost'],
+    [DEV, 'marathi', '', DEV],
+    [DEV, 'bengali', '', 'আজ হম বহুত মজা করেংগে দোস্ত'],
+    [DEV, 'urdu', '', DEV],
+    [DEV, 'spanish', '', DEV],
+    [DEV, 'auto', 'hindi', 'आज हम बहुत मजा करेंगे दोस्त'],
+    [DEV, 'auto', 'bengali', 'আজ হম বহুত মজা করেংগে দোস্ত'],
+    [DEV, 'auto', 'english', DEV],
+    [DEV, 'auto', '', DEV],
+    [ROMAN, 'hi', '', 'आज हम बहुत मज़ा करेंगे दोस्त'],
+    [ROMAN, 'hinglish', '', 'Aaj hum bahut maza karenge dost'],
+    [ROMAN, 'spanish', '', ROMAN],
+    [URDU, 'hi', '', 'आज हम बहुत मज़ा करें गे दोस्त'],
+    [URDU, 'hinglish', '', 'Aaj hum bahut maza karen ge dost'],
+    [URDU, 'urdu', '', URDU],
+    [URDU, 'auto', 'urdu', URDU],
+    ['i love this video and i am happy', 'en', '', 'I love this video and I am happy'],
+    ['i love this video and i am happy', 'hinglish', '', 'I love this video and I am happy'],
+    ['আমি তোমাকে ভালোবাসি', 'bengali', '', 'আম তুমকো ভালোবাসি'],
+  ])('%s into %s (detected "%s") gives %s', (raw, lang, detected, expected) => {
+    expect(textOf(words(raw), lang, detected)).toBe(expected);
+  });
+
+  it('lower-cases Hinglish but keeps English letter case as heard', () => {
+    expect(textOf(words('hello YouTube DOST'), 'hinglish')).toBe('Hello youtube dost');
+    expect(textOf(words('hello YouTube i'), 'en')).toBe('Hello YouTube I');
+    // Only a first letter a to z is raised in English.
+    expect(textOf(words('éclair is i'), 'en')).toBe('éclair is I');
+  });
+
+  it('brings every Indian script through Devanagari to the chosen one', () => {
+    // Letters of any Indian block are read at their Devanagari places first.
+    expect(textOf(words('ગામ'), 'hi')).toBe('गाम');
+    expect(textOf(words('நம'), 'tamil')).toBe('நம');
+    expect(textOf(words('আমি'), 'gujarati')).toBe('આમ');
+  });
+
+  it('never changes the raw words and makes fresh records with the raw times', () => {
+    const raw = words(DEV);
+    const before = structuredClone(raw);
+    const result = languageResult(raw, 'hi', '', 0);
+    expect(raw).toEqual(before);
+    result.words.forEach((w, i) => {
+      expect(w).not.toBe(raw[i]);
+      expect([w.start, w.end, w.conf]).toEqual([raw[i]?.start, raw[i]?.end, 0.8]);
+    });
+  });
+
+  it('gives the split halves and joined spans their times', () => {
+    const raw: Word[] = [
+      { word: 'हमारादोस्त', start: 0, end: 0.8 },
+      { word: 'में', start: 1, end: 1.8 },
+      { word: 'हनत', start: 2, end: 2.8 },
+    ];
+    const { words: out, corrections } = languageResult(raw, 'hi', '', 0);
+    expect(out.map((w) => [w.word, w.start, w.end])).toEqual([
+      ['हमारा', 0, 0.4], ['दोस्त', 0.4, 0.8], ['मेहनत', 1, 2.8],
+    ]);
+    expect(corrections).toEqual([]);
+  });
+});
+
+describe('corrections and review words', () => {
+  it('lists the hi corrections and its one review word', () => {
+    const r = languageResult(words(DEV), 'hi', '', 0);
+    expect(r.corrections).toEqual([{ from: 'बहोत', to: 'बहुत' }, { from: 'दोसत', to: 'दोस्त' }]);
+    expect(r.reviewWords).toEqual([{ word: 'मजा', start: 1.5 }]);
+  });
+
+  it('counts a change of script as a correction', () => {
+    const r = languageResult(words(URDU), 'hi', '', 0);
+    expect(r.corrections).toHaveLength(7);
+    expect(r.corrections[0]).toEqual({ from: 'آج', to: 'आज' });
+  });
+
+  it('lists nothing when a split moved the words', () => {
+    expect(languageResult(words('हमारादोस्त बहोत'), 'hi', '', 0).corrections).toEqual([]);
+  });
+
+  it('does not list the same word in another Unicode form', () => {
+    const r = languageResult(words('\u095Bिंदगी बहोत'), 'hi', '', 0);
+    expect(r.corrections).toEqual([{ from: 'बहोत', to: 'बहुत' }]);
+  });
+
+  it('flags unknown words once at their first start, and known words said too fast', () => {
+    const raw: Word[] = [
+      { word: 'करेंगे', start: 0, end: 0.4 },
+      { word: 'मजा', start: 0.5, end: 0.8 },
+      { word: 'मजा', start: 1, end: 1.3 },
+      { word: 'दोस्तों', start: 1.5, end: 1.55 },
+      { word: 'दोस्त', start: 2, end: 2.05 },
+      { word: 'है', start: 2.5, end: 2.8 },
+      { word: '2024', start: 3, end: 3.3 },
+    ];
+    const r = languageResult(raw, 'hi', '', 0);
+    // दोस्तों and दोस्त are dictionary words of more than four characters, each said in 50 ms.
+    expect(r.reviewWords).toEqual([
+      { word: 'मजा', start: 0.5 },
+      { word: 'दोस्तों', start: 1.5 },
+      { word: 'दोस्त', start: 2 },
+    ]);
+  });
+
+  it('tests the word without its punctuation, and only against its own script', () => {
+    const r = languageResult(words('"मजा," «frendd» hello! 東京タワー ok'), 'spanish', '', 0);
+    expect(r.reviewWords.map((w) => w.word)).toEqual(['मजा', 'frendd']);
+  });
+
+  it('flags Roman words by their lower-case form in the Roman dictionary', () => {
+    const r = languageResult(words('Channel VIDEO Qwerty'), 'spanish', '', 0);
+    expect(r.reviewWords.map((w) => w.word)).toEqual(['Qwerty']);
+  });
+});
+
+describe('lines and the video end', () => {
+  it('builds the lines from the applied words', () => {
+    const r = languageResult(words(DEV), 'hi', '', 0);
+    expect(r.lines.map((l) => l.text).join(' ')).toBe(r.script);
+    expect(r.script).toBe('आज हम बहुत मजा करेंगे दोस्त');
+  });
+
+  it('keeps a line that runs past the end inside a 10-second video', () => {
+    const lines = [{ text: 'x', start: 9.95, end: 10.4, words: null, speaker: null }];
+    clampLinesToEnd(lines, 10);
+    expect([lines[0]?.start, lines[0]?.end]).toEqual([9.9, 10]);
+  });
+
+  it.each([
+    [[2, 3], 10, [2, 3]],
+    [[10.5, 11], 10, [9.9, 10]],
+    [[9.95, 9.97], 10, [9.9, 10]],
+    [[5, 5.02], 10, [5, 5.1]],
+    [[0.01, 0.5], 0.05, [0, 0.05]],
+    [[2, 30], 0, [2, 30]],
+    [[2, 30], Number.NaN, [2, 30]],
+  ])('%j with end %s becomes %j', ([start, end], limit, expected) => {
+    const lines = [{ text: 'x', start: start as number, end: end as number, words: null, speaker: null }];
+    clampLinesToEnd(lines, limit);
+    expect([lines[0]?.start, lines[0]?.end]).toEqual(expected);
+  });
+
+  it('clamps the built lines to the end time it is given', () => {
+    const raw: Word[] = [{ word: 'hello', start: 9.8, end: 10.3 }];
+    const [line] = languageResult(raw, 'en', '', 10).lines;
+    expect(line && line.end).toBe(10);
+    expect(line && line.start).toBeLessThanOrEqual(9.9);
+  });
+});
+
+describe('the status line', () => {
+  it.each([
+    ['hinglish', '', 'Hinglish'],
+    ['hi', '', 'Hindi (हिंदी)'],
+    ['en', '', 'English'],
+    ['auto', 'hindi', 'Hindi / Marathi (auto-detected)'],
+    ['auto', 'english', 'English (auto-detected)'],
+    ['auto', 'urdu', 'Urdu (auto-detected)'],
+    ['auto', 'bengali', 'Bengali (auto-detected)'],
+    ['auto', 'marathi', 'Marathi (मराठी) (auto-detected)'],
+    ['auto', 'auto', 'Auto-detected'],
+    ['auto', '', 'Auto-detected'],
+    ['auto', 'klingon', 'Auto-detected'],
+    ['marathi', '', 'Marathi (मराठी)'],
+    ['haitian creole', '', 'Haitian Creole'],
+    ['klingon', '', 'klingon'],
+  ])('%s with detected "%s" is labelled %s', (lang, detected, label) => {
+    expect(statusText(lang, detected, 0)).toBe('Done · ' + label + ' captions. Edit any line below to fix text or timing.');
+  });
+
+  it('counts the review words', () => {
+    expect(statusText('hi', '', 3)).toBe(
+      'Done · Hindi (हिंदी) captions. Edit any line below to fix text or timing. 3 shabd check karne ke liye neeche diye hain.',
+    );
+    expect(languageResult(words(DEV), 'hi', '', 0).status).toMatch(/ 1 shabd check karne ke liye neeche diye hain\.$/);
+  });
+});
+
+describe('devToIndic', () => {
+  it('moves every Devanagari character but the dandas by the block offset', () => {
+    expect(devToIndic('नमस्ते।', 0x0980)).toBe('নমস্তে।');
+    expect(devToIndic('बग॥', INDIC_BLOCK.get('tamil') as number)).toBe('\u0BAC\u0B97॥');
+    expect(devToIndic('ok १२', 0x0a80)).toBe('ok ૧૨');
+  });
+});
+
+describe('applyLanguage on the page state', () => {
+  afterEach(() => {
+    Object.assign(state, initialState());
+    setLanguageHooks({
+      mediaDuration: undefined, showScript: undefined, showStatus: undefined, showRawToggle: undefined,
+      renderLines: undefined, renderCaption: undefined, resetHistory: undefined, renderReview: undefined,
+      renderCorrections: undefined,
+    } as never);
+  });
+
+  it('does nothing and returns false without raw words', () => {
+    const calls: string[] = [];
+    setLanguageHooks({ showStatus: (t) => calls.push(t), renderLines: () => calls.push('lines') });
+    state.appliedLang = 'hi';
+    state.lines = [{ text: 'keep', start: 0, end: 1, words: null, speaker: null }];
+    expect(applyLanguage('hinglish')).toBe(false);
+    expect(state.appliedLang).toBe('hi');
+    expect(state.lines[0]?.text).toBe('keep');
+    expect(calls).toEqual([]);
+  });
+
+  it('writes the result into the state and asks the page to redraw, in order', () => {
+    const calls: string[] = [];
+    setLanguageHooks({
+      mediaDuration: () => Number.NaN,
+      showRawToggle: (pressed, text) => calls.push(`toggle ${pressed} ${text}`),
+      showScript: (t) => calls.push('script ' + t),
+      renderLines: () => calls.push('lines ' + state.lines.length),
+      renderCaption: () => calls.push('caption'),
+      showStatus: (t) => calls.push('status ' + t + ' ' + state.appliedLang),
+      resetHistory: () => calls.push('history ' + state.lines.length),
+      renderReview: () => calls.push('review ' + state.reviewWords.length),
+      renderCorrections: () => calls.push('corrections ' + state.corrections.length),
+    });
+    const raw = words(DEV);
+    Object.assign(state, { rawWords: raw, detectedLang: 'hindi', rawView: true, duration: 2 });
+    expect(applyLanguage('auto')).toBe(true);
+    expect(state.appliedLang).toBe('auto');
+    expect(state.rawView).toBe(false);
+    expect(state.rawWords).toBe(raw);
+    expect(state.finalWords?.map((w) => w.word).join(' ')).toBe('आज हम बहुत मजा करेंगे दोस्त');
+    expect(state.corrections).toHaveLength(2);
+    // The state's duration is the end time when the preview has none: nothing runs past 2 s.
+    expect(Math.max(...state.lines.map((l) => l.end))).toBeLessThanOrEqual(2);
+    expect(calls).toEqual([
+      `toggle false ${RAW_TOGGLE_TEXT}`,
+      'script आज हम बहुत मजा करेंगे दोस्त',
+      `lines ${state.lines.length}`,
+      'caption',
+      'status Done · Hindi / Marathi (auto-detected) captions. Edit any line below to fix text or timing. 1 shabd check karne ke liye neeche diye hain. auto',
+      `history ${state.lines.length}`,
+      'review 1',
+      'corrections 2',
+    ]);
+  });
+
+  it("prefers the preview video's duration as the end time", () => {
+    setLanguageHooks({ mediaDuration: () => 1.2 });
+    Object.assign(state, { rawWords: words(DEV), duration: 60 });
+    applyLanguage('hi');
+    expect(Math.max(...state.lines.map((l) => l.end))).toBe(1.2);
+  });
+});
