@@ -9,3 +9,15 @@ export { WORD_FIX } from './data/word-fix.ts';
 export { PHRASE_FIX } from './data/phrase-fix.ts';
 export type { PhraseFix } from './data/phrase-fix.ts';
 export { STRAY } from './data/stray.ts';
+export { looksTranslated, looksGarbage, betterWords, resultScore } from './judge.ts';
+export {
+  runAndMap, maybeRescue, alignRescueTimes, englishLast, hindiChain, selectedPass, englishPass, runPassGraph,
+  engineLanguage, isCancelled, JobCancelled, HINDI_FAMILY, INDIAN_SELECTION, PASS_LABEL,
+} from './passes.ts';
+export type { PassSpec, PassEngine, PassHost, PassJob, PassTask, Outcome, TimeMap } from './passes.ts';
+export { CODE_NAME } from './data/code-name.ts';
+export {
+  passStage, resultStage, prepareAudio, setJobPage, levelOf, strayWords, shiftWords, enginePasses, pageHost,
+  MAX_VIDEO_S, TOO_LONG_ERROR, SILENT_LEVEL, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
+} from './stage.ts';
+export type { PassResult, JobInput, JobPage, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';

@@ -46,10 +46,7 @@ function foreignUnit(code: number): boolean {
   if (code <= 0x024f) return false;
   if (code >= 0x0900 && code <= 0x097f) return false;
   if (code >= 0x0980 && code <= 0x0d7f) return false;
-  if (code >= 0x0600 && code <= 0x06ff) return false;
-  // The word clean-up marks the two readings of an Urdu word with these joiners itself.
-  if (code === 0x200c || code === 0x200d) return false;
-  return true;
+  return !(code >= 0x0600 && code <= 0x06ff);
 }
 
 function hasForeign(word: string): boolean {

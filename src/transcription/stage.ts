@@ -1,0 +1,295 @@
+// A job's recognition from the decoded audio to the captions on screen: the audio is conditioned,
+// the pass graph runs on the real engine, and the result stage puts the chosen words on the
+// video's time line, caches them and applies the language. The page work of other subsystems (the
+// driver's preview and hand-over, the editor, the queue, the language select, the notices) is
+// reached through the `JobPage` the driver registers, so this module itself never touches the page.
+import type { Word } from '../app/index.ts';
+import { STEP_TEXT, doneText, jobPct, setAnalyze, state, stepText } from '../app/index.ts';
+import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
+import { cleanVoice, compressSilence } from '../audio/index.ts';
+import type { EngineHandle } from '../engine/index.ts';
+import { captionWorker, loadAsrWorker, replaceWorkers, runWhisper } from '../engine/index.ts';
+import { canInstantLang, guessScriptLang } from '../language/index.ts';
+import { snapWordsToVoice } from './lines.ts';
+import {
+  JobCancelled, engineLanguage, runPassGraph,
+  type PassEngine, type PassHost, type PassJob, type PassSpec,
+} from './passes.ts';
+
+/** The longest media, in seconds, that gets captions. */
+export const MAX_VIDEO_S = 60;
+/** The failure of a recording whose decoded audio is longer than `MAX_VIDEO_S` + 1 s. */
+export const TOO_LONG_ERROR = 'too-long';
+/** Below this level (root mean square of every fourth sample) the audio holds no sound at all. */
+export const SILENT_LEVEL = 0.0006;
+const RATE = 16_000;
+/** Identification hears at most the first 30 s. */
+const ID_SAMPLES = 30 * RATE;
+const HANDOVER_MS = 500;
+
+export const NO_SPEECH_STATUS =
+  'No speech detected in this video. Check the language above matches the video voice and tap Generate Captions again, or tap “Use my text instead”.';
+export const NO_SPEECH_TOAST = 'No speech detected — check language';
+
+/** What the pass graph hands to the result stage. */
+export interface PassResult {
+  /** Seconds from the first decoded sample, silence shortening already undone. */
+  words: Word[];
+  /** The language name the words are in (hindi, english, a name of `CODE_NAME`), or auto. */
+  detected: string;
+  offset: number;
+  /** The cleaned samples before silence shortening; null when the audio was silent. */
+  samples: Float32Array | null;
+}
+
+/** A job's inputs as the driver captured them at its start. */
+export interface JobInput {
+  /** The chosen language value. */
+  lang: string;
+  gen: number;
+  file: File | null;
+  token: number;
+  /** Listening start: 15 when the engine was ready at the job start, else 60. */
+  s0: number;
+  audio: DecodedAudio;
+  engine: EngineHandle;
+}
+
+/** The page as the job's stages reach it; the driver registers the page's own. */
+export interface JobPage {
+  /** The preview player's duration in seconds; NaN while it knows none. */
+  playerDuration(): number;
+  /** Stops the driver's waiting texts. */
+  stopWaiting(): void;
+  restorePreview(): void;
+  /** Marks the current queue entry "nospeech" if it holds `file`, and redraws the queue. */
+  markNoSpeech(file: File | null): void;
+  /** Writes the transcript box. */
+  setScript(text: string): void;
+  renderLines(): void;
+  renderCaption(t: number, force: boolean): void;
+  syncStatus(text: string): void;
+  toast(text: string): void;
+  /** The language select's value now. */
+  langValue(): string;
+  setLangValue(value: string): void;
+  /** Builds the captions of the video on screen in `value` from the cached words. */
+  applyLanguage(value: string): boolean;
+  finishGenerate(): void;
+}
+
+let page: JobPage | null = null;
+
+/** Registers the page's side of a job; the driver does this once at page start. */
+export function setJobPage(p: JobPage | null): void {
+  page = p;
+}
+
+function jobPage(): JobPage {
+  if (!page) throw new Error('no-job-page');
+  return page;
+}
+
+/** Root mean square of every fourth sample: enough to tell sound from digital silence. */
+export function levelOf(samples: Float32Array): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < samples.length; i += 4) {
+    const x = samples[i] as number;
+    sum += x * x;
+    n++;
+  }
+  return n ? Math.sqrt(sum / n) : 0;
+}
+
+/** The audio as the passes hear it. */
+export interface PreparedAudio {
+  /** Cleaned when the level allows; the time line of the decoded audio. */
+  samples: Float32Array;
+  /** Decoded duration, before silences were shortened. */
+  dur: number;
+  comp: CompressedAudio | null;
+  listen: Float32Array;
+  listenDur: number;
+  /** The first 30 s of the listen samples. */
+  idSamples: Float32Array;
+  off: number;
+  silent: boolean;
+}
+
+/** Too-long check, level test, voice cleaning and silence shortening. */
+export function prepareAudio(audio: DecodedAudio): PreparedAudio {
+  if (audio.duration > MAX_VIDEO_S + 1) throw new Error(TOO_LONG_ERROR);
+  const off = Number.isFinite(audio.offset) ? audio.offset : 0;
+  const level = levelOf(audio.samples);
+  const silent = !(level > SILENT_LEVEL);
+  const samples = silent ? audio.samples : cleanVoice(audio.samples);
+  let comp: CompressedAudio | null = null;
+  if (!silent) {
+    try {
+      comp = compressSilence(samples);
+    } catch {
+      // Shortening only saves time: the full recording is heard instead.
+      comp = null;
+    }
+  }
+  const listen = comp ? comp.samples : samples;
+  const listenDur = comp ? comp.duration : audio.duration;
+  const idSamples = listen.length > ID_SAMPLES ? listen.subarray(0, ID_SAMPLES) : listen;
+  return { samples, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent };
+}
+
+/** The engine behind one job's passes: every pass hears the listen audio. */
+export function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number): PassEngine {
+  return {
+    run: (pass: PassSpec) => runWhisper(
+      handle, audio.listen, pass.language, audio.listenDur, pass.label, pass.from, pass.to, gen, pass.prompt, pass.task,
+    ),
+    lid: () => handle.lid(audio.idSamples),
+  };
+}
+
+/** The engine host and the progress display as the graph reaches them on the page. */
+export function pageHost(audio: PreparedAudio, gen: number): PassHost {
+  return {
+    hasWorker: () => captionWorker() !== null,
+    dropWorkers: () => replaceWorkers(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    freshEngine: async () => {
+      const handle = await loadAsrWorker();
+      state.asrKind = 'worker';
+      return enginePasses(handle, audio, gen);
+    },
+    log: (message, error) => console.error(message, error),
+    step: (fixed, pct, clearPartial) => {
+      if (gen !== state.jobGen) return;
+      const figure = jobPct(pct);
+      setAnalyze(true, stepText(fixed, figure), figure, clearPartial ? '' : null);
+    },
+    figure: () => state.jobPct,
+  };
+}
+
+/** A job's pass stage made of parts, for tests and benchmarks that bring their own engine. */
+export interface PassStageParts {
+  engine(audio: PreparedAudio): PassEngine;
+  host(audio: PreparedAudio): PassHost;
+}
+
+/**
+ * The pass stage: from the decoded audio and the engine to a `PassResult`. Silent audio ends
+ * with no words and no pass; a job that is no longer current ends with the cancelled marker.
+ */
+export async function passStage(input: JobInput, parts?: PassStageParts): Promise<PassResult> {
+  if (input.gen !== state.jobGen) throw new JobCancelled();
+  const audio = prepareAudio(input.audio);
+  // Without a page (tests, benchmarks) there is no player to ask.
+  const shown = page ? page.playerDuration() : NaN;
+  if (!Number.isFinite(shown)) state.duration = audio.dur + audio.off;
+  if (audio.silent) {
+    return {
+      words: [],
+      detected: input.lang === 'auto' ? 'auto' : engineLanguage(input.lang),
+      offset: audio.off,
+      samples: null,
+    };
+  }
+  const job: PassJob = {
+    lang: input.lang,
+    s0: input.s0,
+    dur: audio.dur,
+    comp: audio.comp,
+    engine: parts ? parts.engine(audio) : enginePasses(input.engine, audio, input.gen),
+    retried: false,
+    isCurrent: () => input.gen === state.jobGen,
+    host: parts ? parts.host(audio) : pageHost(audio, input.gen),
+  };
+  const out = await runPassGraph(job);
+  return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples };
+}
+
+/**
+ * Music or noise alone sometimes makes the engine write a word or two: one word in more than 4 s
+ * of media, or two words spanning less than a quarter of more than 8 s, count as no speech.
+ */
+export function strayWords(words: readonly Word[], v: number): boolean {
+  if (words.length === 1) return v > 4;
+  if (words.length === 2) {
+    const [a, b] = words as [Word, Word];
+    return v > 8 && b.end - a.start < 0.25 * v;
+  }
+  return false;
+}
+
+/** Moves words from the decoded audio's time line onto the player's. */
+export function shiftWords(words: Word[], offset: number): Word[] {
+  if (offset === 0) return words;
+  for (const w of words) {
+    w.start = Math.max(0, w.start + offset);
+    w.end = Math.max(w.start + 0.05, w.end + offset);
+  }
+  return words;
+}
+
+/** The job as the result stage checks it. */
+export interface JobGuard {
+  lang: string;
+  gen: number;
+  file: File | null;
+  token: number;
+}
+
+function showStep(fixed: string, pct: number): void {
+  const figure = jobPct(pct);
+  setAnalyze(true, stepText(fixed, figure), figure, '');
+}
+
+/**
+ * Puts the chosen words on screen: aligned to the voice, on the player's time line, cached as
+ * the video's raw words, in the language the select shows now. Completes after the 500 ms
+ * hand-over, which runs only for a job whose token and generation are both still current.
+ */
+export async function resultStage(result: PassResult, job: JobGuard, p: JobPage = jobPage()): Promise<void> {
+  p.stopWaiting();
+  if (job.gen !== state.jobGen || job.file !== state.file) return;
+  p.restorePreview();
+  showStep(STEP_TEXT.aligning, 94);
+
+  let words = result.words;
+  if (result.samples) snapWordsToVoice(words, result.samples);
+  words = shiftWords(words, result.offset || 0);
+
+  const shown = p.playerDuration();
+  const v = Number.isFinite(shown) && shown > 0 ? shown : state.duration || 0;
+  if (words.length === 0 || strayWords(words, v)) {
+    p.markNoSpeech(job.file);
+    setAnalyze(false);
+    state.lines = [];
+    p.setScript('');
+    p.renderLines();
+    p.renderCaption(0, true);
+    p.syncStatus(NO_SPEECH_STATUS);
+    p.toast(NO_SPEECH_TOAST);
+    return;
+  }
+
+  state.rawWords = words;
+  state.detectedLang = result.detected === 'auto' ? guessScriptLang(words) : result.detected;
+  state.transcribedFile = job.file;
+
+  showStep(STEP_TEXT.correcting, 97);
+  const now = p.langValue();
+  if (now !== job.lang && canInstantLang(now)) {
+    p.applyLanguage(now);
+  } else {
+    // With videos waiting the select stays where the user set it for them.
+    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) p.setLangValue(job.lang);
+    p.applyLanguage(job.lang);
+  }
+  setAnalyze(true, doneText(), 100, '');
+
+  await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
+  if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
+  setAnalyze(false);
+  p.finishGenerate();
+}
