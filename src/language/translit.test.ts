@@ -115,8 +115,8 @@ describe('toDevanagari', () => {
 
 describe('ROMAN_WORDS', () => {
   it('holds the six groups in order with the sizes meant', () => {
-    expect(ROMAN_WORD_GROUPS.map((g) => g.length)).toEqual([135, 239, 269, 27, 225, 109]);
-    expect(ROMAN_WORDS.size).toBe(1002);
+    expect(ROMAN_WORD_GROUPS.map((g) => g.length)).toEqual([135, 239, 269, 27, 225, 108]);
+    expect(ROMAN_WORDS.size).toBe(1001);
   });
 
   it('has NFC single-word Devanagari keys and lower-case Roman values', () => {

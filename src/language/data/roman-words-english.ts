@@ -3,7 +3,7 @@ import type { RomanRow } from './roman-words-types.ts';
 /** English words as the engine writes them in Devanagari when Hindi is selected and English is spoken. */
 export const ROMAN_ENGLISH: readonly RomanRow[] = [
   // question words and pronouns
-  ['व्हो', 'who'], ['हू', 'who'], ['व्हाट', 'what'], ['व्हेन', 'when'], ['व्हेयर', 'where'],
+  ['व्हो', 'who'], ['व्हाट', 'what'], ['व्हेन', 'when'], ['व्हेयर', 'where'],
   ['व्हाई', 'why'], ['हाउ', 'how'], ['व्हिच', 'which'], ['माई', 'my'], ['यू', 'you'],
   ['योर', 'your'], ['वी', 'we'], ['देम', 'them'], ['शी', 'she'],
   ['हिज़', 'his'], ['इट', 'it'], ['दिस', 'this'], ['दैट', 'that'], ['दीज़', 'these'],
