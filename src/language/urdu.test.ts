@@ -106,15 +106,15 @@ describe('urduToDevanagari', () => {
 
 describe('URDU_WORDS and URDU_DEV', () => {
   it('are built from their steps with the sizes meant', () => {
-    expect(URDU_WORDS_STEPS.map((s) => s.length)).toEqual([412, 200, 36, 20]);
-    expect(URDU_WORDS.size).toBe(667);
-    expect(URDU_DEV_STEPS.map((s) => s.length)).toEqual([611, 113, 22]);
+    expect(URDU_WORDS_STEPS.map((s) => s.length)).toEqual([412, 201, 36, 20]);
+    expect(URDU_WORDS.size).toBe(668);
+    expect(URDU_DEV_STEPS.map((s) => s.length)).toEqual([612, 112, 22]);
     expect(URDU_DEV.size).toBe(742);
   });
 
   it('share most keys, and a key may read differently in the two scripts', () => {
     const both = [...URDU_WORDS.keys()].filter((k) => URDU_DEV.has(k));
-    expect(both).toHaveLength(659);
+    expect(both).toHaveLength(660);
     expect([URDU_WORDS.get('کیا'), URDU_DEV.get('کیا')]).toEqual(['kya', 'किया']);
     expect([URDU_WORDS.get('ہوا'), URDU_DEV.get('ہوا')]).toEqual(['hua', 'हवा']);
     expect([URDU_WORDS.get('اس'), URDU_DEV.get('اس')]).toEqual(['is', 'उस']);

@@ -162,8 +162,8 @@ export const URDU_WORDS_REEL: readonly UrduRow[] = [
   ['صحت', 'sehat'], ['نیند', 'neend'], ['وزن', 'wazan'], ['کمزوری', 'kamzori'],
   ['چہرہ', 'chehra'], ['چہرے', 'chehre'], ['رنگ', 'rang'], ['بالوں', 'baalon'],
   ['گھنٹے', 'ghante'], ['ہفتے', 'hafte'], ['مہینے', 'mahine'], ['سالوں', 'saalon'],
-  // stories
-  ['بھیانک', 'bhayanak'], ['کھیت', 'khet'], ['درخت', 'darakht'],
+  // more everyday words
+  ['بھیانک', 'bhayanak'], ['کھیت', 'khet'], ['جن', 'jin'], ['درخت', 'darakht'],
   // wrong writings
   ['باتاتا', 'batata'], ['نہی', 'nahin'], ['کیون', 'kyun'], ['ہمیسہ', 'hamesha'],
   ['ویڈو', 'video'], ['سبسکرایب', 'subscribe'], ['ٹیک', 'theek'], ['بہوت', 'bahut'],
