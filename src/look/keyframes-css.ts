@@ -208,9 +208,9 @@ export function buildLookCss(): string {
   // Waveform bars above the caption.
   out.push(keyframesRule('wave-bar', WAVE_BAR.motion.frames));
   out.push(
-    '.cap-wave>i{display:block;width:4px;border-radius:2px;background:var(--wave,#fff);box-shadow:0 1px 6px rgba(0,0,0,.45);' +
+    '.cap-zone .cap-wave>i{display:block;width:4px;border-radius:2px;background:var(--wave,#fff);box-shadow:0 1px 6px rgba(0,0,0,.45);' +
       `transform-origin:${WAVE_BAR.motion.origin};animation:${animationValue('wave-bar', WAVE_BAR.motion)}}`,
-    '.cap-prog-fill{background:var(--wave,#ffcf3f)}',
+    '.cap-zone .cap-prog-fill{background:var(--wave,#ffcf3f)}',
   );
 
   // Nothing moves or fades with reduced motion; words and lines show their resting looks at once.
