@@ -17,7 +17,7 @@ export {
 export type { PassSpec, PassEngine, PassHost, PassJob, PassTask, Outcome, TimeMap } from './passes.ts';
 export { CODE_NAME } from './data/code-name.ts';
 export {
-  passStage, resultStage, prepareAudio, setJobPage, levelOf, strayWords, shiftWords, enginePasses, pageHost,
+  passStage, resultStage, prepareAudio, setJobHooks, levelOf, strayWords, shiftWords, enginePasses, pageHost,
   MAX_VIDEO_S, TOO_LONG_ERROR, SILENT_LEVEL, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
 } from './stage.ts';
-export type { PassResult, JobInput, JobPage, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';
+export type { PassResult, JobInput, JobHooks, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';

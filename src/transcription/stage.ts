@@ -2,14 +2,14 @@
 // the pass graph runs on the real engine, and the result stage puts the chosen words on the
 // video's time line, caches them and applies the language. The page work of other subsystems (the
 // driver's preview and hand-over, the editor, the queue, the language select, the notices) is
-// reached through the `JobPage` the driver registers, so this module itself never touches the page.
+// reached through the hooks those subsystems register, so this module never touches the page.
 import type { Word } from '../app/index.ts';
 import { STEP_TEXT, doneText, jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { cleanVoice, compressSilence } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import { captionWorker, loadAsrWorker, replaceWorkers, runWhisper } from '../engine/index.ts';
-import { canInstantLang, guessScriptLang } from '../language/index.ts';
+import { applyLanguage, canInstantLang, guessScriptLang } from '../language/index.ts';
 import { snapWordsToVoice } from './lines.ts';
 import {
   JobCancelled, engineLanguage, runPassGraph,
@@ -55,39 +55,34 @@ export interface JobInput {
   engine: EngineHandle;
 }
 
-/** The page as the job's stages reach it; the driver registers the page's own. */
-export interface JobPage {
+/** The page work of other subsystems that a job's stages call; each registers its own piece. */
+export interface JobHooks {
   /** The preview player's duration in seconds; NaN while it knows none. */
-  playerDuration(): number;
+  playerDuration: () => number;
   /** Stops the driver's waiting texts. */
-  stopWaiting(): void;
-  restorePreview(): void;
+  stopWaiting: () => void;
+  restorePreview: () => void;
   /** Marks the current queue entry "nospeech" if it holds `file`, and redraws the queue. */
-  markNoSpeech(file: File | null): void;
+  markNoSpeech: (file: File | null) => void;
   /** Writes the transcript box. */
-  setScript(text: string): void;
-  renderLines(): void;
-  renderCaption(t: number, force: boolean): void;
-  syncStatus(text: string): void;
-  toast(text: string): void;
+  showScript: (text: string) => void;
+  renderLines: () => void;
+  renderCaption: (t: number, force: boolean) => void;
+  /** Writes the status line under the captions. */
+  showStatus: (text: string) => void;
+  toast: (text: string) => void;
   /** The language select's value now. */
-  langValue(): string;
-  setLangValue(value: string): void;
-  /** Builds the captions of the video on screen in `value` from the cached words. */
-  applyLanguage(value: string): boolean;
-  finishGenerate(): void;
+  langValue: () => string;
+  setLangValue: (value: string) => void;
+  /** The driver's hand-over of the finished captions. */
+  finishGenerate: () => void;
 }
 
-let page: JobPage | null = null;
+const hooks: Partial<JobHooks> = {};
 
-/** Registers the page's side of a job; the driver does this once at page start. */
-export function setJobPage(p: JobPage | null): void {
-  page = p;
-}
-
-function jobPage(): JobPage {
-  if (!page) throw new Error('no-job-page');
-  return page;
+/** Registers page work run by the job's stages; a later registration of a hook replaces it. */
+export function setJobHooks(part: Partial<JobHooks>): void {
+  Object.assign(hooks, part);
 }
 
 /** Root mean square of every fourth sample: enough to tell sound from digital silence. */
@@ -183,8 +178,7 @@ export interface PassStageParts {
 export async function passStage(input: JobInput, parts?: PassStageParts): Promise<PassResult> {
   if (input.gen !== state.jobGen) throw new JobCancelled();
   const audio = prepareAudio(input.audio);
-  // Without a page (tests, benchmarks) there is no player to ask.
-  const shown = page ? page.playerDuration() : NaN;
+  const shown = hooks.playerDuration?.() ?? NaN;
   if (!Number.isFinite(shown)) state.duration = audio.dur + audio.off;
   if (audio.silent) {
     return {
@@ -249,27 +243,27 @@ function showStep(fixed: string, pct: number): void {
  * the video's raw words, in the language the select shows now. Completes after the 500 ms
  * hand-over, which runs only for a job whose token and generation are both still current.
  */
-export async function resultStage(result: PassResult, job: JobGuard, p: JobPage = jobPage()): Promise<void> {
-  p.stopWaiting();
+export async function resultStage(result: PassResult, job: JobGuard): Promise<void> {
+  hooks.stopWaiting?.();
   if (job.gen !== state.jobGen || job.file !== state.file) return;
-  p.restorePreview();
+  hooks.restorePreview?.();
   showStep(STEP_TEXT.aligning, 94);
 
   let words = result.words;
   if (result.samples) snapWordsToVoice(words, result.samples);
   words = shiftWords(words, result.offset || 0);
 
-  const shown = p.playerDuration();
+  const shown = hooks.playerDuration?.() ?? NaN;
   const v = Number.isFinite(shown) && shown > 0 ? shown : state.duration || 0;
   if (words.length === 0 || strayWords(words, v)) {
-    p.markNoSpeech(job.file);
+    hooks.markNoSpeech?.(job.file);
     setAnalyze(false);
     state.lines = [];
-    p.setScript('');
-    p.renderLines();
-    p.renderCaption(0, true);
-    p.syncStatus(NO_SPEECH_STATUS);
-    p.toast(NO_SPEECH_TOAST);
+    hooks.showScript?.('');
+    hooks.renderLines?.();
+    hooks.renderCaption?.(0, true);
+    hooks.showStatus?.(NO_SPEECH_STATUS);
+    hooks.toast?.(NO_SPEECH_TOAST);
     return;
   }
 
@@ -278,18 +272,19 @@ export async function resultStage(result: PassResult, job: JobGuard, p: JobPage 
   state.transcribedFile = job.file;
 
   showStep(STEP_TEXT.correcting, 97);
-  const now = p.langValue();
+  // The user may have changed the select during the job.
+  const now = hooks.langValue?.() ?? job.lang;
   if (now !== job.lang && canInstantLang(now)) {
-    p.applyLanguage(now);
+    applyLanguage(now);
   } else {
     // With videos waiting the select stays where the user set it for them.
-    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) p.setLangValue(job.lang);
-    p.applyLanguage(job.lang);
+    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) hooks.setLangValue?.(job.lang);
+    applyLanguage(job.lang);
   }
   setAnalyze(true, doneText(), 100, '');
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
   setAnalyze(false);
-  p.finishGenerate();
+  hooks.finishGenerate?.();
 }

@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Word } from '../app/index.ts';
+import { initialState, state } from '../app/index.ts';
+import type { DecodedAudio } from '../audio/index.ts';
+import type { EngineHandle } from '../engine/index.ts';
+import type { PassEngine, PassHost, PassSpec } from './passes.ts';
+import {
+  NO_SPEECH_STATUS, NO_SPEECH_TOAST, TOO_LONG_ERROR, passStage, prepareAudio, resultStage, setJobHooks, strayWords,
+  type JobHooks, type PassResult, type PreparedAudio,
+} from './stage.ts';
+
+const RATE = 16_000;
+
+/** A 220 Hz tone where `on` says so, silence elsewhere. */
+function audio(seconds: number, on: (t: number) => boolean = () => true, amp = 0.3): DecodedAudio {
+  const samples = new Float32Array(Math.round(seconds * RATE));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / RATE;
+    if (on(t)) samples[i] = amp * Math.sin(2 * Math.PI * 220 * t);
+  }
+  return { samples, duration: seconds, offset: 0 };
+}
+
+const NO_ENGINE = {} as EngineHandle;
+
+/** A scripted engine whose every pass answers `words`, recording what it heard. */
+function parts(words: () => Word[]) {
+  const heard: { pass: PassSpec; audio: PreparedAudio }[] = [];
+  let prepared: PreparedAudio | null = null;
+  const engine = (a: PreparedAudio): PassEngine => {
+    prepared = a;
+    return {
+      run: async (pass) => {
+        heard.push({ pass, audio: a });
+        return words();
+      },
+      lid: async () => 'hi',
+    };
+  };
+  const host = (): PassHost => ({
+    hasWorker: () => true, dropWorkers: () => {}, wait: async () => {}, freshEngine: async () => engine(prepared as PreparedAudio),
+    log: () => {}, step: () => {}, figure: () => 0,
+  });
+  return { heard, parts: { engine, host } };
+}
+
+const HI_WORDS = 'मैं आज घर जा रहा हूँ और फिर खाना खाऊंगा';
+const spread = (text: string, a: number, b: number): Word[] => {
+  const list = text.split(' ');
+  const step = (b - a) / list.length;
+  return list.map((word, i) => ({ word, start: a + i * step, end: a + (i + 0.9) * step }));
+};
+
+beforeEach(() => {
+  Object.assign(state, initialState());
+});
+
+describe('preparing the audio', () => {
+  it('refuses decoded audio longer than 61 s, and takes 61 s', () => {
+    expect(() => prepareAudio(audio(61.5, () => false))).toThrow(TOO_LONG_ERROR);
+    expect(prepareAudio(audio(61, () => false)).dur).toBe(61);
+  });
+
+  it('measures the level on every fourth sample: sound only between them counts as silence', () => {
+    const a = audio(2);
+    for (let i = 0; i < a.samples.length; i += 4) a.samples[i] = 0;
+    const p = prepareAudio(a);
+    expect(p.silent).toBe(true);
+    // Silent audio is heard as it is: not cleaned, not shortened.
+    expect(p.samples).toBe(a.samples);
+    expect(p.comp).toBeNull();
+  });
+
+  it('cleans audible samples, shortens a long silence and identifies on at most the first 30 s', () => {
+    const a = audio(50, (t) => t < 20 || t > 30);
+    const p = prepareAudio(a);
+    expect(p.silent).toBe(false);
+    expect(p.samples).not.toBe(a.samples);
+    expect(p.comp).not.toBeNull();
+    expect(p.listen).toBe(p.comp?.samples);
+    expect(p.listenDur).toBeLessThan(45);
+    expect(p.dur).toBe(50);
+    expect(p.idSamples.length).toBe(30 * RATE);
+  });
+});
+
+describe('the pass stage', () => {
+  it.each([
+    ['auto', 'auto'],
+    ['hi', 'hindi'],
+    ['hinglish', 'hindi'],
+    ['en', 'english'],
+    ['spanish', 'spanish'],
+  ])('silent audio chosen as %s ends with no words, detected %s, and no pass', async (lang, detected) => {
+    const s = parts(() => []);
+    const out = await passStage({ lang, gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(5, () => false), offset: 0.4 }, engine: NO_ENGINE }, s.parts);
+    expect(out).toEqual({ words: [], detected, offset: 0.4, samples: null });
+    expect(s.heard).toEqual([]);
+  });
+
+  it('a job that is no longer current ends with the cancelled marker before anything is heard', async () => {
+    const s = parts(() => spread(HI_WORDS, 1, 4));
+    state.jobGen = 3;
+    await expect(passStage({ lang: 'hi', gen: 2, file: null, token: 1, s0: 15, audio: audio(5), engine: NO_ENGINE }, s.parts))
+      .rejects.toThrow('cancelled');
+    expect(s.heard).toEqual([]);
+  });
+
+  it('hears the shortened audio and brings every word time back across the cut silence', async () => {
+    // Voice 0–2 s and 8–10 s; the words below are on the shortened time line, the second pair
+    // after the cut.
+    const s = parts(() => [
+      { word: 'मैं', start: 0.5, end: 0.9 },
+      { word: 'आज', start: 1.0, end: 1.5 },
+      { word: 'घर', start: 3.0, end: 3.4 },
+      { word: 'है', start: 3.5, end: 3.9 },
+    ]);
+    const input = { lang: 'hi', gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(10, (t) => t < 2 || t >= 8), offset: 0.25 }, engine: NO_ENGINE };
+    const out = await passStage(input, s.parts);
+    const heard = s.heard[0]?.audio as PreparedAudio;
+    expect(heard.listen.length).toBeLessThan(input.audio.samples.length);
+    const back = heard.comp as NonNullable<PreparedAudio['comp']>;
+    expect(out.words.map((w) => [w.word, w.start, w.end])).toEqual([
+      ['मैं', 0.5, 0.9],
+      ['आज', 1.0, 1.5],
+      ['घर', back.mapTime(3.0, false), back.mapTime(3.4, true)],
+      ['है', back.mapTime(3.5, false), back.mapTime(3.9, true)],
+    ]);
+    // After the cut: 6 s of silence were taken out, less the margins kept around the voice.
+    expect(out.words[2]?.start).toBeGreaterThan(7);
+    expect(out.words[2]?.start).toBeLessThan(9.5);
+    expect(out.offset).toBe(0.25);
+    expect(out.samples).toBe(heard.samples);
+    // No player to ask: the media's duration becomes the decoded one plus the offset.
+    expect(state.duration).toBe(10.25);
+  });
+});
+
+describe('stray words', () => {
+  const one = [{ word: 'hmm', start: 1, end: 1.3 }];
+  const two = (span: number) => [{ word: 'la', start: 2, end: 2.4 }, { word: 'la', start: 2 + span - 0.4, end: 2 + span }];
+  it.each([
+    ['one word in 4 s stays', one, 4, false],
+    ['one word in 5 s is rejected', one, 5, true],
+    ['two words spanning 2 s of 10 s are rejected', two(2), 10, true],
+    ['two words spanning 3 s of 10 s stay', two(3), 10, false],
+    ['two words spanning 1 s of 8 s stay (8 s is not more than 8)', two(1), 8, false],
+    ['three words are never stray', [...two(1), { word: 'x', start: 4, end: 4.2 }], 60, false],
+  ])('%s', (_name, words, v, expected) => {
+    expect(strayWords(words, v)).toBe(expected);
+  });
+});
+
+describe('the result stage', () => {
+  const file = new File(['x'], 'clip.mp4');
+  const other = new File(['y'], 'other.mp4');
+  let calls: string[];
+  let select: string;
+
+  function register(extra: Partial<JobHooks> = {}): void {
+    setJobHooks({
+      playerDuration: () => NaN,
+      stopWaiting: () => calls.push('stopWaiting'),
+      restorePreview: () => calls.push('restorePreview'),
+      markNoSpeech: (f) => calls.push(`nospeech ${f?.name}`),
+      showScript: (t) => calls.push(`script "${t}"`),
+      renderLines: () => calls.push('renderLines'),
+      renderCaption: (t, force) => calls.push(`caption ${t} ${force}`),
+      showStatus: (t) => calls.push(`status ${t}`),
+      toast: (t) => calls.push(`toast ${t}`),
+      langValue: () => select,
+      setLangValue: (v) => {
+        select = v;
+        calls.push(`select ${v}`);
+      },
+      finishGenerate: () => calls.push('finishGenerate'),
+      ...extra,
+    });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    select = 'hi';
+    Object.assign(state, { file, jobGen: 4, jobToken: 9, duration: 12, jobStartedAt: Date.now() });
+    register();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const job = { lang: 'hi', gen: 4, file, token: 9 };
+  const result = (words: Word[], extra: Partial<PassResult> = {}): PassResult => ({ words, detected: 'hindi', offset: 0, samples: null, ...extra });
+
+  it('caches the words on the player\'s time line, applies the language and hands over after 500 ms', async () => {
+    const words = spread(HI_WORDS, 0.02, 6);
+    const done = resultStage(result(words, { offset: 0.5 }), job);
+    expect(calls.slice(0, 2)).toEqual(['stopWaiting', 'restorePreview']);
+    expect(state.rawWords?.[0]?.start).toBeCloseTo(0.52, 9);
+    expect(state.rawWords?.at(-1)?.end).toBeCloseTo(0.5 + 0.02 + 9.9 * (5.98 / 10), 9);
+    expect(state.detectedLang).toBe('hindi');
+    expect(state.transcribedFile).toBe(file);
+    expect(state.appliedLang).toBe('hi');
+    expect(state.lines.length).toBeGreaterThan(0);
+    expect(state.jobPct).toBe(100);
+    expect(calls).not.toContain('finishGenerate');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(calls).not.toContain('finishGenerate');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(calls.at(-1)).toBe('finishGenerate');
+  });
+
+  it('a negative offset stops at 0 and keeps 50 ms words', async () => {
+    const words = [{ word: 'मैं', start: 0.1, end: 0.2 }, ...spread('आज घर जा रहा', 1, 5)];
+    void resultStage(result(words, { offset: -0.3 }), job);
+    expect(state.rawWords?.[0]).toMatchObject({ start: 0, end: 0.05 });
+  });
+
+  it.each([
+    ['the token', { jobToken: 10 }],
+    ['the generation', { jobGen: 5 }],
+  ])('no hand-over when %s moved on during the 500 ms', async (_name, change) => {
+    const done = resultStage(result(spread(HI_WORDS, 1, 8)), job);
+    Object.assign(state, change);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(calls).not.toContain('finishGenerate');
+  });
+
+  it.each([
+    ['another generation', { jobGen: 5 }],
+    ['another file on screen', { file: other }],
+  ])('does nothing more for %s', async (_name, change) => {
+    Object.assign(state, change);
+    await resultStage(result(spread(HI_WORDS, 1, 8)), job);
+    expect(calls).toEqual(['stopWaiting']);
+    expect(state.rawWords).toBeNull();
+  });
+
+  it.each([
+    ['no words', [] as Word[], 12],
+    ['one stray word in 12 s', [{ word: 'हम्म', start: 3, end: 3.4 }], 12],
+  ])('%s: the no-speech outcome, and the cache keeps what it held', async (_name, words, duration) => {
+    const before = spread('पहले के शब्द यहाँ', 1, 3);
+    Object.assign(state, { duration, rawWords: before, detectedLang: 'hindi', transcribedFile: file, lines: [{ text: 'x', start: 0, end: 1, words: null, speaker: null }] });
+    await resultStage(result(words), job);
+    expect(calls).toEqual([
+      'stopWaiting', 'restorePreview', 'nospeech clip.mp4', 'script ""', 'renderLines', 'caption 0 true',
+      `status ${NO_SPEECH_STATUS}`, `toast ${NO_SPEECH_TOAST}`,
+    ]);
+    expect(state.lines).toEqual([]);
+    expect(state.rawWords).toBe(before);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).not.toContain('finishGenerate');
+  });
+
+  it('judges stray words by the player\'s duration when it knows one', async () => {
+    register({ playerDuration: () => 3.5 });
+    void resultStage(result([{ word: 'हाँ', start: 1, end: 1.4 }]), job);
+    expect(state.rawWords?.map((w) => w.word)).toEqual(['हाँ']);
+  });
+
+  it('a detected auto takes the script guess of the words', async () => {
+    void resultStage(result(spread(HI_WORDS, 1, 8), { detected: 'auto' }), { ...job, lang: 'auto' });
+    select = 'auto';
+    expect(state.detectedLang).not.toBe('auto');
+    expect(state.detectedLang).not.toBe('');
+  });
+
+  it.each([
+    ['switched to Hinglish during a Hindi job: Hinglish captions', 'hinglish', false, 'hinglish', 'hinglish'],
+    ['switched to English, nothing waiting: Hindi captions, select back on Hindi', 'en', false, 'hi', 'hi'],
+    ['switched to English with a video waiting: Hindi captions, select stays', 'en', true, 'hi', 'en'],
+    ['unchanged', 'hi', false, 'hi', 'hi'],
+  ])('%s', async (_name, now, waiting, applied, selectAfter) => {
+    select = now;
+    if (waiting) state.queue = [{ file: other, name: 'other.mp4', status: 'waiting', duration: 5, isAudioOnly: false, snapshot: null }];
+    void resultStage(result(spread(HI_WORDS, 1, 8)), job);
+    expect(state.appliedLang).toBe(applied);
+    expect(select).toBe(selectAfter);
+    expect(calls.includes('select hi')).toBe(now !== 'hi' && applied === 'hi' && !waiting);
+  });
+});
