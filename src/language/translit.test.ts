@@ -163,7 +163,7 @@ describe('DEV_WORDS', () => {
     const repeated = DEV_PAIRS.filter(([r]) => base.has(r));
     expect(repeated.map(([r]) => r)).toEqual(['thik', 'target', 'time']);
     for (const [r, d] of repeated) expect(d).toBe(base.get(r));
-    expect(DEV_WORDS.size).toBe(158 + 71 + 745);
+    expect(DEV_WORDS.size).toBe(158 + 71 + 744);
   });
 
   it('keeps the base and pair values over reverse entries', () => {
@@ -176,7 +176,7 @@ describe('DEV_WORDS', () => {
     const expected = new Map<string, string>();
     for (const [roman, dev] of [...DEV_BASE, ...DEV_PAIRS]) expected.set(roman, dev.normalize('NFC'));
     for (const [dev, roman] of ROMAN_WORDS) {
-      if (ROMAN_MISHEARD.has(dev) || roman.includes(' ') || expected.has(roman)) continue;
+      if (ROMAN_MISHEARD.has(dev) || roman.includes(' ') || roman.includes("'") || expected.has(roman)) continue;
       expected.set(roman, dev);
     }
     expect(new Map(DEV_WORDS)).toEqual(expected);
@@ -188,7 +188,7 @@ describe('DEV_WORDS', () => {
 
   it('has lower-case keys without apostrophes and NFC Devanagari values', () => {
     for (const [roman, dev] of DEV_WORDS) {
-      if (!roman.includes("'")) expect(roman).toMatch(/^[a-z]+$/);
+      expect(roman).toMatch(/^[a-z]+$/);
       expect(dev).toMatch(/^[\u0900-\u097F]+( [\u0900-\u097F]+)?$/);
       expect(dev.normalize('NFC')).toBe(dev);
     }

@@ -233,10 +233,10 @@ function buildDevWords(): Map<string, string> {
   for (const [roman, dev] of DEV_PAIRS) table.set(romanKey(roman), dev.normalize('NFC'));
   // Every correct dictionary spelling also works backwards; the first Devanagari form listed
   // for a Roman word is its standard one.
-  // The Roman value is taken as it stands: a value with an apostrophe (don't) can never be looked
-  // up, so such a word keeps going through the rules.
+  // Lookups drop apostrophes, so a value that holds one (don't) could never be found: such a word
+  // keeps going through the rules rather than borrowing the entry of an apostrophe-less spelling.
   for (const [dev, roman] of ROMAN_WORDS) {
-    if (ROMAN_MISHEARD.has(dev) || roman.includes(' ')) continue;
+    if (ROMAN_MISHEARD.has(dev) || roman.includes(' ') || roman.includes("'")) continue;
     if (!table.has(roman)) table.set(roman, dev);
   }
   return table;
