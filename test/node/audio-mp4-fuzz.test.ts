@@ -135,7 +135,7 @@ describe('the demuxer under damaged input', () => {
         outcomes.track = (outcomes.track ?? 0) + 1;
       } catch (err) {
         const text = (err as Error).message;
-        if (!FAILURES.has(text)) throw new Error(`${kind} #${i}: unexpected failure ${String(err)}`);
+        if (!FAILURES.has(text)) throw new Error(`${kind} #${i}: unexpected failure ${String(err)}`, { cause: err });
         outcomes[text] = (outcomes[text] ?? 0) + 1;
       }
       slowest = Math.max(slowest, performance.now() - started);
