@@ -260,12 +260,12 @@ describe('the live caption', () => {
 
   it('pause then play at once leaves one frame loop', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as W & { rafCalls: number; frames: number };
+      const w = window as unknown as W & { rafCalls: number; frameCount: number };
       w.rafCalls = 0;
-      w.frames = 0;
+      w.frameCount = 0;
       const raf = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (cb) => { w.rafCalls++; return raf(cb); };
-      const count = () => { w.frames++; raf(count); };
+      const count = () => { w.frameCount++; raf(count); };
       raf(count);
       w.st.lines = [
         { text: 'demo line one', start: 0, end: 3, words: null, speaker: null },
@@ -281,8 +281,8 @@ describe('the live caption', () => {
     });
     await page.waitForTimeout(1500);
     const r = await page.evaluate(() => {
-      const w = window as unknown as W & { rafCalls: number; frames: number };
-      const out = { rafCalls: w.rafCalls, frames: w.frames, playing: w.st.playing, demo: w.st.demoTime,
+      const w = window as unknown as W & { rafCalls: number; frameCount: number };
+      const out = { rafCalls: w.rafCalls, frameCount: w.frameCount, playing: w.st.playing, demo: w.st.demoTime,
         icon: document.getElementById('playIcon')!.className, label: document.getElementById('timeLabel')!.textContent };
       w.lk.pause();
       return out;
@@ -291,7 +291,7 @@ describe('the live caption', () => {
     expect(r.icon).toContain('pause');
     // One loop asks for one frame per frame (the three plays each asked once at the start).
     expect(r.rafCalls).toBeGreaterThan(10);
-    expect(r.rafCalls).toBeLessThanOrEqual(r.frames + 3);
+    expect(r.rafCalls).toBeLessThanOrEqual(r.frameCount + 3);
     // The demo clock loops at the duration.
     expect(r.demo).toBeLessThan(1);
     expect(r.label).toMatch(/^0:00 \/ 0:01$/);
