@@ -115,8 +115,8 @@ describe('toDevanagari', () => {
 
 describe('ROMAN_WORDS', () => {
   it('holds the six groups in order with the sizes meant', () => {
-    expect(ROMAN_WORD_GROUPS.map((g) => g.length)).toEqual([135, 239, 269, 27, 225, 108]);
-    expect(ROMAN_WORDS.size).toBe(1001);
+    expect(ROMAN_WORD_GROUPS.map((g) => g.length)).toEqual([135, 239, 385, 27, 225, 108]);
+    expect(ROMAN_WORDS.size).toBe(1117);
   });
 
   it('has NFC single-word Devanagari keys and lower-case Roman values', () => {
@@ -163,7 +163,7 @@ describe('DEV_WORDS', () => {
     const repeated = DEV_PAIRS.filter(([r]) => base.has(r));
     expect(repeated.map(([r]) => r)).toEqual(['thik', 'target', 'time']);
     for (const [r, d] of repeated) expect(d).toBe(base.get(r));
-    expect(DEV_WORDS.size).toBe(158 + 71 + 744);
+    expect(DEV_WORDS.size).toBe(158 + 71 + 844);
   });
 
   it('keeps the base and pair values over reverse entries', () => {

@@ -169,7 +169,7 @@ export const URDU_WORDS_REEL: readonly UrduRow[] = [
   ['ویڈو', 'video'], ['سبسکرایب', 'subscribe'], ['ٹیک', 'theek'], ['بہوت', 'bahut'],
   // phrases
   ['میں نے', 'maine'], ['ہم نے', 'humne'], ['آپ نے', 'aapne'], ['اس نے', 'usne'],
-  ['انہوں نے', 'unhonne'], ['تم نے', 'tumne'], ['کریں گے', 'karenge'], ['کرے گا', 'karega'],
+  ['انہوں نے', 'unhone'], ['تم نے', 'tumne'], ['کریں گے', 'karenge'], ['کرے گا', 'karega'],
   ['کرے گی', 'karegi'], ['ہو گا', 'hoga'], ['جائے گا', 'jaayega'], ['کیا گیا', 'kiya gaya'],
   ['میں ہوں', 'main hoon'], ['ہو گیا', 'ho gaya'], ['ہو گئی', 'ho gayi'], ['کر دیا', 'kar diya'],
   ['کر رہا', 'kar raha'], ['کر رہے', 'kar rahe'], ['رہا ہوں', 'raha hoon'],
