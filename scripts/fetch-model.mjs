@@ -3,11 +3,16 @@
 // the page fetches them, kept in a per-user cache outside the work tree (so repeated CI runs and fresh
 // clones do not download again), checked against their known sizes, and hard-linked (or copied) into
 // the folder. Quick and silent when everything is already in place.
-import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync } from 'node:fs';
+//
+// The published decoder does not output its cross-attention weights, which timing single words needs;
+// the served decoder is the published one with those outputs added (see cross-attentions.mjs), made
+// once from the cached download and kept beside it.
+import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { addCrossAttentionOutputs } from './cross-attentions.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const model = JSON.parse(readFileSync(join(root, 'src/engine/model.json'), 'utf8'));
@@ -16,6 +21,13 @@ const cacheRoot = process.env.TAVRINO_MODEL_CACHE
   || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavrino', 'models');
 const cacheDir = join(cacheRoot, model.repo, model.revision);
 const targetDir = join(root, 'public', 'assets', 'models', model.repo);
+const derived = model.crossAttentions;
+const derivedDir = join(cacheDir, 'with-cross-attentions');
+
+/** Size of a file as the hub serves it (the derived decoder is larger than its source). */
+function hubSize(file, size) {
+  return derived && derived.file === file ? derived.hubBytes : size;
+}
 
 function sizeOf(path) {
   try {
@@ -49,8 +61,19 @@ async function download(file, size) {
   throw lastError;
 }
 
+function derive(file, size) {
+  const dest = join(derivedDir, file);
+  if (sizeOf(dest) === size) return dest;
+  const out = addCrossAttentionOutputs(readFileSync(join(cacheDir, file)), derived.heads);
+  if (out.length !== size) throw new Error(`${file}: derived ${out.length} bytes, expected ${size}`);
+  mkdirSync(dirname(dest), { recursive: true });
+  writeFileSync(`${dest}.part`, out);
+  renameSync(`${dest}.part`, dest);
+  return dest;
+}
+
 function place(file, size) {
-  const src = join(cacheDir, file);
+  const src = derived && derived.file === file ? derive(file, size) : join(cacheDir, file);
   const dest = join(targetDir, file);
   if (sizeOf(dest) === size) {
     const a = statSync(src);
@@ -70,7 +93,7 @@ function place(file, size) {
 const started = Date.now();
 let fetched = 0;
 await Promise.all(model.files.map(async ([file, size]) => {
-  if (await download(file, size)) fetched++;
+  if (await download(file, hubSize(file, size))) fetched++;
 }));
 for (const [file, size] of model.files) place(file, size);
 if (fetched > 0) {

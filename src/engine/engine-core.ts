@@ -2,7 +2,7 @@
 // so both hear audio with exactly the same options. The runtime module is passed in: the worker
 // imports it statically, the page loads it only when it has no worker threads.
 import type * as Transformers from '@huggingface/transformers';
-import { MODEL_ID, MODEL_REVISION } from './model.ts';
+import { MODEL_FILES, MODEL_ID, MODEL_REVISION } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
   type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -28,6 +28,7 @@ export interface AsrEngine {
   (audio: Float32Array, options: Record<string, unknown>): Promise<unknown>;
   model: {
     generate(args: Record<string, unknown>): Promise<unknown>;
+    generation_config?: { suppress_tokens?: readonly number[] | null };
     sessions: Record<string, { outputNames?: readonly string[] } | undefined>;
   };
   processor: (audio: Float32Array) => Promise<{ input_features: unknown }>;
@@ -43,12 +44,81 @@ export const ORT_MODULE = 'ort-wasm-simd-threaded.mjs';
 export const ORT_BINARY = 'ort-wasm-simd-threaded.wasm';
 const SAMPLE_RATE = 16_000;
 
+/**
+ * The local model folder as a path on the page's own origin. The runtime's file probe skips a local
+ * folder given as a full http(s) address and asks the hub instead, which fails with no network.
+ */
+export function localFolder(base: string): string {
+  try {
+    const url = new URL('assets/models/', base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : url.href;
+  } catch {
+    return base + 'assets/models/';
+  }
+}
+
+type Fetch = typeof fetch;
+
+function addressOf(input: Parameters<Fetch>[0]): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+/**
+ * The runtime probes every model file for its size before loading it, with a plain GET whose body it
+ * never reads; over HTTP/1.1 each probe holds a connection until it is collected, and the real loads
+ * queue behind them. For files of the local folder this fetch asks with HEAD first and starts the
+ * GET only when the body is read, so each file crosses the network once.
+ */
+export function lazyLocalFetch(base: Fetch, folder: string): Fetch {
+  const here = (globalThis as { location?: { href: string } }).location?.href;
+  const inFolder = (address: string): boolean => {
+    try {
+      const url = new URL(address, here);
+      const root = new URL(folder, here);
+      return url.origin === root.origin && url.pathname.startsWith(root.pathname);
+    } catch {
+      return false;
+    }
+  };
+  return async (input, init) => {
+    const address = addressOf(input);
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    if (method !== 'GET' || new Headers(init?.headers).has('range') || !inFolder(address)) return base(input, init);
+    let head: Response;
+    try {
+      head = await base(address, { ...init, method: 'HEAD' });
+    } catch {
+      return base(input, init);
+    }
+    if (!head.ok) return head.status === 405 || head.status === 501 ? base(input, init) : head;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (!reader) {
+          const res = await base(input, init);
+          if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} for ${address}`);
+          reader = res.body.getReader();
+        }
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+      cancel(reason) {
+        return reader?.cancel(reason);
+      },
+    }, { highWaterMark: 0 });
+    return new Response(body, { status: head.status, statusText: head.statusText, headers: head.headers });
+  };
+}
+
 /** Points the runtime at the local model folder, the hub and the packaged compute module. */
 export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
   const { env } = rt;
   env.allowLocalModels = !cfg.inApp;
   env.allowRemoteModels = true;
-  env.localModelPath = cfg.base + 'assets/models/';
+  env.localModelPath = localFolder(cfg.base);
+  if (env.allowLocalModels) env.fetch = lazyLocalFetch(globalThis.fetch.bind(globalThis), env.localModelPath);
   env.useBrowserCache = true;
   const wasm = env.backends.onnx.wasm;
   if (!wasm) throw new Error('engine-runtime: no WASM backend');
@@ -58,13 +128,27 @@ export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
   wasm.proxy = false;
 }
 
-/** Creates the recognition engine for the pinned model with quantized weights. */
+/**
+ * Creates the recognition engine for the pinned model with quantized weights. The runtime reads
+ * only the files it needs (seven of the table's ten); the rest are reported done just before its own
+ * "ready", so a byte count over the whole table reaches its total when the engine is built.
+ */
 export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void): Promise<AsrEngine> {
+  const done = new Set<string>();
+  const forward = (report: RuntimeProgress): void => {
+    if (report.status === 'done' && report.file) done.add(report.file);
+    if (report.status === 'ready') {
+      for (const { file } of MODEL_FILES) {
+        if (!done.has(file)) onProgress({ status: 'done', file, loaded: 0, total: 0 });
+      }
+    }
+    onProgress(report);
+  };
   const asr = await rt.pipeline('automatic-speech-recognition', MODEL_ID, {
     revision: MODEL_REVISION,
     dtype: 'q8',
     device: 'wasm',
-    progress_callback: (info: unknown) => onProgress(info as RuntimeProgress),
+    progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });
   return asr as unknown as AsrEngine;
 }
@@ -104,9 +188,26 @@ export interface PlainRun {
   ts: TimestampLevel;
 }
 
+const SPECIAL_FIRST = TOKEN.startOfTranscript;
+const SPECIAL_LAST = TOKEN.noTimestamps;
+
+/**
+ * Tokens the decoder may not write: the model's own list of non-speech tokens, and every special
+ * token from start of transcript to no-timestamps. The runtime does not forbid those itself; a
+ * language token written mid-text (seen in loops on Indian speech) makes an empty timed segment,
+ * on which its decoder of timed text throws.
+ */
+export function suppressedTokens(engine: AsrEngine): number[] {
+  const own = engine.model.generation_config?.suppress_tokens ?? [];
+  const out = new Set<number>(own);
+  for (let id = SPECIAL_FIRST; id <= SPECIAL_LAST; id++) out.add(id);
+  return [...out].sort((a, b) => a - b);
+}
+
 /** The runtime's recognition options for one request of `duration` seconds. */
-export function recognitionOptions(run: PlainRun, language: string, wordTimes: boolean): Record<string, unknown> {
+export function recognitionOptions(run: PlainRun, language: string, wordTimes: boolean, suppress: readonly number[]): Record<string, unknown> {
   return {
+    suppress_tokens: suppress,
     language,
     task: run.task || 'transcribe',
     return_timestamps: wordTimes ? 'word' : true,
@@ -140,7 +241,7 @@ export async function plainRun(engine: AsrEngine, samples: Float32Array, run: Pl
   const wordTimes = wantWords && hasWordTimestamps(engine);
   // Each window is one generate() call, which ends its streamer once: that is the window report.
   const streamer = { put(): void {}, end: onWindow };
-  const out = (await engine(samples, { ...recognitionOptions(run, language, wordTimes), streamer })) as { chunks?: unknown };
+  const out = (await engine(samples, { ...recognitionOptions(run, language, wordTimes, suppressedTokens(engine)), streamer })) as { chunks?: unknown };
   const chunks = toChunks(out.chunks);
   return wantWords && !wordTimes ? segmentsToWords(chunks, run.duration) : chunks;
 }
@@ -158,6 +259,7 @@ export async function promptedRun(engine: AsrEngine, samples: Float32Array, dura
   const out = await engine.model.generate({
     inputs: features.input_features,
     decoder_input_ids: prefix,
+    suppress_tokens: suppressedTokens(engine),
     return_timestamps: true,
     max_new_tokens: tokenLimit(duration),
     temperature: 0,
