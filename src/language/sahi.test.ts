@@ -325,3 +325,119 @@ describe('every mis-heard form still reads as the word that was said', () => {
     }
   });
 });
+
+// The scan prunes by length and by a running cutoff and remembers its answers; this is the plain
+// full scan it must agree with, word for word.
+function plainDist(a: string, b: string, roman: boolean): number {
+  const x = Array.from(a);
+  const y = Array.from(b);
+  if (Math.abs(x.length - y.length) > 3) return 99;
+  const light = (c: string): boolean => '\u093E\u093F\u0940\u0941\u0942\u0943\u0947\u0948\u094B\u094C\u0949\u0901\u0902\u0903\u094D\u093C'.includes(c);
+  let prev = y.map((_, j) => 0.7 * (j + 1));
+  prev.unshift(0);
+  for (let i = 1; i <= x.length; i++) {
+    const cur = [0.7 * i];
+    for (let j = 1; j <= y.length; j++) {
+      const ca = x[i - 1] as string;
+      const cb = y[j - 1] as string;
+      cur[j] = Math.min(
+        (prev[j] as number) + (light(ca) ? 0.35 : 0.85),
+        (cur[j - 1] as number) + (light(cb) ? 0.35 : 0.85),
+        (prev[j - 1] as number) + sahiSubCost(ca, cb, roman),
+      );
+    }
+    prev = cur;
+  }
+  return prev[y.length] as number;
+}
+
+function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman: boolean): string {
+  const w = word.normalize('NFC');
+  if (dict.has(w)) return w;
+  const n = Array.from(w).length;
+  if (n < 3) return w;
+  if (!roman) {
+    const anus = '\u0902';
+    const candra = '\u0901';
+    const vs: string[] = [];
+    if (w.endsWith('हों')) vs.push(w.slice(0, -3) + 'ँव');
+    if (w.endsWith('हो')) vs.push(w.slice(0, -2) + 'ँव');
+    if (w.endsWith('ह')) vs.push(w.slice(0, -1) + 'ँव');
+    vs.push(w + 'व');
+    if (w.endsWith(anus)) vs.push(w.slice(0, -1) + candra + 'व', w.slice(0, -1) + candra);
+    if (w.endsWith(candra)) vs.push(w.slice(0, -1) + anus);
+    vs.push(w.replaceAll(anus, candra), w.replaceAll(candra, anus), w.replaceAll('ड़', 'र'), w.replaceAll('र', 'ड़'));
+    for (const v of vs) if (v !== w && dict.has(v.normalize('NFC'))) return v.normalize('NFC');
+  }
+  const first = Array.from(w)[0] as string;
+  let best: string | null = null;
+  let bestDist = 99;
+  let second = 99;
+  let flag = false;
+  for (const cand of dict) {
+    const len = Array.from(cand).length;
+    if (Math.abs(len - n) > 3) continue;
+    const cf = Array.from(cand)[0] as string;
+    if (cf !== first && sahiSubCost(first, cf, roman) > 0.6) continue;
+    const d = plainDist(w, cand, roman);
+    if (d < bestDist - 0.01) {
+      second = bestDist;
+      bestDist = d;
+      best = cand;
+      flag = false;
+    } else if (Math.abs(d - bestDist) <= 0.01 && best !== null && len !== Array.from(best).length) {
+      second = bestDist;
+      flag = true;
+      if (len > Array.from(best).length) best = cand;
+    } else if (d < second) {
+      second = d;
+    }
+  }
+  const limit = roman ? (n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0) : (n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1) * strict;
+  return best !== null && bestDist <= limit && (bestDist < second - 0.01 || flag) ? best : w;
+}
+
+/** Every word with one letter or sign changed, dropped or doubled, over a spread of the dictionary. */
+function slips(dict: ReadonlySet<string>, step: number, alphabet: readonly string[]): string[] {
+  const out = new Set<string>();
+  let k = 0;
+  for (const w of dict) {
+    if (k++ % step !== 0) continue;
+    const chars = Array.from(w);
+    chars.forEach((c, i) => {
+      const letter = alphabet[(i * 7 + k) % alphabet.length] as string;
+      out.add([...chars.slice(0, i), letter, ...chars.slice(i + 1)].join(''));
+      out.add([...chars.slice(0, i), ...chars.slice(i + 1)].join(''));
+      out.add([...chars.slice(0, i), c, c, ...chars.slice(i + 1)].join(''));
+    });
+  }
+  return [...out];
+}
+
+describe('the pruned scan', () => {
+  const devAlphabet = Array.from('ािीुूेैोौंँ़्कखगघचछजझटठडढतथदधनपफबभमयरलवशषसह');
+  const romanAlphabet = Array.from('abcdefghijklmnopqrstuvwxyz');
+
+  it.each([
+    ['Hindi at 1', hindi, 1, false, devAlphabet],
+    ['Hindi at 0.7', hindi, 0.7, false, devAlphabet],
+    ['Marathi at 0.55', marathi, 0.55, false, devAlphabet],
+    ['Roman at 1', roman, 1, true, romanAlphabet],
+  ] as const)('agrees with the full scan: %s', (_name, dict, strict, isRoman, alphabet) => {
+    const words = slips(dict, dict.size > 500 ? 30 : 4, alphabet);
+    expect(words.length).toBeGreaterThan(400);
+    const differ = words.filter((w) => sahiFixWord(w, dict, strict, isRoman) !== plainFix(w, dict, strict, isRoman));
+    expect(differ).toEqual([]);
+    // Asked again, the remembered answers are the same.
+    expect(words.filter((w) => sahiFixWord(w, dict, strict, isRoman) !== plainFix(w, dict, strict, isRoman))).toEqual([]);
+  });
+
+  it('agrees with the plain distance', () => {
+    const words = slips(hindi, 40, devAlphabet);
+    for (let i = 0; i + 1 < words.length; i += 2) {
+      const a = words[i] as string;
+      const b = words[i + 1] as string;
+      expect(sahiDist(a, b, false)).toBe(plainDist(a, b, false));
+    }
+  });
+});

@@ -87,22 +87,52 @@ export function sahiDicts(): SahiDicts {
   return dicts;
 }
 
-const isLight = (c: string): boolean => SAHI_MATRA.has(c);
-
 /** Cost of writing `b` where `a` stands. */
 export function sahiSubCost(a: string, b: string, roman: boolean): number {
   if (a === b) return 0;
   if (roman) return ROMAN_VOWELS.has(a) && ROMAN_VOWELS.has(b) ? 0.6 : 1;
-  if (isLight(a) || isLight(b)) return 0.4;
+  if (SAHI_MATRA.has(a) || SAHI_MATRA.has(b)) return 0.4;
   if (CONFUSABLE.has(a + b)) return 0.55;
   return 1;
 }
+
+// The scan below runs on code points held in typed arrays, with the light signs and the
+// confusable pairs as lookup tables over the Devanagari block.
+const DEV_BASE = 0x0900;
+const LIGHT = new Uint8Array(0x80);
+for (const c of SAHI_MATRA) LIGHT[(c.codePointAt(0) as number) - DEV_BASE] = 1;
+const CONFUSE_TABLE = new Uint8Array(0x80 * 0x80);
+for (const [a, b] of SAHI_CONFUSE) {
+  const x = (a.codePointAt(0) as number) - DEV_BASE;
+  const y = (b.codePointAt(0) as number) - DEV_BASE;
+  CONFUSE_TABLE[x * 0x80 + y] = 1;
+  CONFUSE_TABLE[y * 0x80 + x] = 1;
+}
+const VOWEL_CODES: ReadonlySet<number> = new Set([0x61, 0x65, 0x69, 0x6f, 0x75]);
+
+const lightCode = (c: number): boolean => c >= DEV_BASE && c < DEV_BASE + 0x80 && LIGHT[c - DEV_BASE] === 1;
+
+function subCode(a: number, b: number, roman: boolean): number {
+  if (a === b) return 0;
+  if (roman) return VOWEL_CODES.has(a) && VOWEL_CODES.has(b) ? 0.6 : 1;
+  if (lightCode(a) || lightCode(b)) return 0.4;
+  const x = a - DEV_BASE;
+  const y = b - DEV_BASE;
+  if (x >= 0 && x < 0x80 && y >= 0 && y < 0x80 && CONFUSE_TABLE[x * 0x80 + y] === 1) return 0.55;
+  return 1;
+}
+
+const codesOf = (s: string): Int32Array => Int32Array.from(Array.from(s), (ch) => ch.codePointAt(0) as number);
 
 // Two rows are enough; reused across calls since everything runs on one thread.
 let rowA = new Float64Array(16);
 let rowB = new Float64Array(16);
 
-function distChars(a: readonly string[], b: readonly string[], roman: boolean): number {
+/**
+ * The distance of the recurrence, or Infinity as soon as a whole row exceeds `cutoff`: every cost
+ * is positive, so no path through that row can come back under it.
+ */
+function distCodes(a: Int32Array, b: Int32Array, roman: boolean, cutoff: number): number {
   const n = a.length;
   const m = b.length;
   if (Math.abs(n - m) > 3) return 99;
@@ -114,19 +144,22 @@ function distChars(a: readonly string[], b: readonly string[], roman: boolean): 
   let cur = rowB;
   for (let j = 0; j <= m; j++) prev[j] = 0.7 * j;
   for (let i = 1; i <= n; i++) {
-    const ca = a[i - 1] as string;
-    const del = isLight(ca) ? 0.35 : 0.85;
-    cur[0] = 0.7 * i;
+    const ca = a[i - 1] as number;
+    const del = lightCode(ca) ? 0.35 : 0.85;
+    let rowMin = 0.7 * i;
+    cur[0] = rowMin;
     for (let j = 1; j <= m; j++) {
-      const cb = b[j - 1] as string;
+      const cb = b[j - 1] as number;
       const viaDelete = (prev[j] as number) + del;
-      const viaInsert = (cur[j - 1] as number) + (isLight(cb) ? 0.35 : 0.85);
-      const viaSub = (prev[j - 1] as number) + sahiSubCost(ca, cb, roman);
+      const viaInsert = (cur[j - 1] as number) + (lightCode(cb) ? 0.35 : 0.85);
+      const viaSub = (prev[j - 1] as number) + subCode(ca, cb, roman);
       let best = viaDelete;
       if (viaInsert < best) best = viaInsert;
       if (viaSub < best) best = viaSub;
       cur[j] = best;
+      if (best < rowMin) rowMin = best;
     }
+    if (rowMin > cutoff) return Infinity;
     const t = prev;
     prev = cur;
     cur = t;
@@ -136,25 +169,52 @@ function distChars(a: readonly string[], b: readonly string[], roman: boolean): 
 
 /** Weighted edit distance over characters (code points); 99 when the lengths differ by more than 3. */
 export function sahiDist(a: string, b: string, roman: boolean): number {
-  return distChars(Array.from(a), Array.from(b), roman);
+  return distCodes(codesOf(a), codesOf(b), roman, Infinity);
 }
 
 interface Candidate {
   word: string;
-  chars: readonly string[];
+  codes: Int32Array;
 }
 
-// Each dictionary's words split into characters once, in scan order.
-const candidateCache = new WeakMap<ReadonlySet<string>, { size: number; list: Candidate[] }>();
+interface ScanTable {
+  size: number;
+  list: Candidate[];
+  /** For a first character, the candidates whose first character may stand against it, in order. */
+  byFirst: Map<string, Candidate[]>;
+}
 
-function candidates(dict: ReadonlySet<string>): Candidate[] {
-  const cached = candidateCache.get(dict);
-  if (cached && cached.size === dict.size) return cached.list;
+// Each dictionary's words as code points once, in scan order.
+const scanTables = new WeakMap<ReadonlySet<string>, ScanTable>();
+
+function scanTable(dict: ReadonlySet<string>): ScanTable {
+  const cached = scanTables.get(dict);
+  if (cached && cached.size === dict.size) return cached;
   const list: Candidate[] = [];
-  for (const word of dict) list.push({ word, chars: Array.from(word) });
-  candidateCache.set(dict, { size: dict.size, list });
+  for (const word of dict) list.push({ word, codes: codesOf(word) });
+  const table: ScanTable = { size: dict.size, list, byFirst: new Map() };
+  scanTables.set(dict, table);
+  return table;
+}
+
+/** The candidates that pass the first-letter test for `first`, in dictionary order. */
+function candidatesFor(table: ScanTable, first: number, roman: boolean): Candidate[] {
+  const key = (roman ? 'r' : 'd') + first;
+  let list = table.byFirst.get(key);
+  if (!list) {
+    list = table.list.filter((c) => {
+      const cf = c.codes[0];
+      return cf !== undefined && (cf === first || subCode(first, cf, roman) <= 0.6);
+    });
+    table.byFirst.set(key, list);
+  }
   return list;
 }
+
+// Answers for the page's own dictionaries, which never change once built: switching back and forth
+// between languages corrects the same words again.
+const answers = new Map<string, string>();
+const MAX_ANSWERS = 50_000;
 
 const ANUSVARA = '\u0902';
 const CANDRABINDU = '\u0901';
@@ -189,8 +249,28 @@ function acceptLimit(n: number, strict: number, roman: boolean): number {
 export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: number, roman = false): string {
   const w = word.normalize('NFC');
   if (dict.has(w)) return w;
-  const chars = Array.from(w);
-  const n = chars.length;
+  const own = dicts !== null && (dict === dicts.hindi || dict === dicts.marathi || dict === dicts.roman);
+  const key = own ? `${roman ? 'r' : 'd'}${strict ?? 1}:${w}` : '';
+  if (own) {
+    const known = answers.get(key);
+    if (known !== undefined) return known;
+  }
+  const fixed = fixUncached(w, dict, strict, roman);
+  if (own) {
+    if (answers.size >= MAX_ANSWERS) answers.clear();
+    answers.set(key, fixed);
+  }
+  return fixed;
+}
+
+/** Forgets the remembered corrections, so a measurement sees the cost of a first correction. */
+export function clearSahiAnswers(): void {
+  answers.clear();
+}
+
+function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | undefined, roman: boolean): string {
+  const codes = codesOf(w);
+  const n = codes.length;
   if (n < 3) return w;
   if (!roman) {
     for (const v of variants(w)) {
@@ -199,17 +279,23 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
       if (dict.has(nv)) return nv;
     }
   }
-  const first = chars[0] as string;
+  const limit = acceptLimit(n, strict ?? 1, roman);
+  // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
+  if (limit <= 0) return w;
   let best: Candidate | null = null;
   let bestDist = 99;
   let secondDist = 99;
   let unequalTie = false;
-  for (const cand of candidates(dict)) {
-    const len = cand.chars.length;
-    if (Math.abs(len - n) > 3) continue;
-    const cf = cand.chars[0] as string;
-    if (cf !== first && sahiSubCost(first, cf, roman) > 0.6) continue;
-    const d = distChars(chars, cand.chars, roman);
+  for (const cand of candidatesFor(scanTable(dict), codes[0] as number, roman)) {
+    const len = cand.codes.length;
+    const diff = Math.abs(len - n);
+    if (diff > 3) continue;
+    // A candidate farther than both the limit and the best so far (with the tie margin) can
+    // neither be accepted nor make a tie with the word that is, so its distance is not needed.
+    const cutoff = Math.min(limit, bestDist) + 0.011;
+    if (diff * 0.35 > cutoff) continue;
+    const d = distCodes(codes, cand.codes, roman, cutoff);
+    if (d === Infinity) continue;
     if (d < bestDist - 0.01) {
       secondDist = bestDist;
       bestDist = d;
@@ -217,16 +303,15 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
       // A tie among farther words says nothing about the new nearest one; without this, two far
       // candidates of different lengths would let a later equal-length tie be decided by scan order.
       unequalTie = false;
-    } else if (Math.abs(d - bestDist) <= 0.01 && best && len !== best.chars.length) {
+    } else if (Math.abs(d - bestDist) <= 0.01 && best && len !== best.codes.length) {
       // Between near-equal candidates of different lengths the longer keeps more of what was heard.
       secondDist = bestDist;
       unequalTie = true;
-      if (len > best.chars.length) best = cand;
+      if (len > best.codes.length) best = cand;
     } else if (d < secondDist) {
       secondDist = d;
     }
   }
-  const limit = acceptLimit(n, strict ?? 1, roman);
   if (best && bestDist <= limit && (bestDist < secondDist - 0.01 || unequalTie)) return best.word;
   return w;
 }
