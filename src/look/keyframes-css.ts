@@ -200,9 +200,14 @@ export function buildLookCss(): string {
   ]));
 
   // Line entries: a new line plays its entry once.
+  // Each entry has a second, identical keyframes name. The renderer flips the line's run mark on
+  // every new line, which changes the animation name and so starts the entry afresh even when the
+  // line already carried the same entry class, without asking the page for a style or layout pass.
   for (const [kind, m] of Object.entries(LINE_MOTION)) {
     out.push(keyframesRule(`le-${kind}`, m.frames));
+    out.push(keyframesRule(`le-${kind}-b`, m.frames));
     out.push(rule(`${LINE}.le-${kind}`, [`animation:${animationValue(`le-${kind}`, m)}`, ...(m.origin ? [`transform-origin:${m.origin}`] : [])]));
+    out.push(rule(`${LINE}.le-${kind}[data-run=b]`, [`animation-name:le-${kind}-b`]));
   }
 
   // Waveform bars above the caption.

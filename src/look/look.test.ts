@@ -33,7 +33,7 @@ describe('activeLine', () => {
     ['before everything', [A, B], 0.2, -1],
     ['no lines', [], 1, -1],
   ] as const)('%s', (_name, lines, t, want) => {
-    expect(activeLine(t, lines as CaptionLine[])).toBe(want);
+    expect(activeLine(t, lines as readonly CaptionLine[])).toBe(want);
   });
 });
 

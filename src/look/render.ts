@@ -153,13 +153,7 @@ function rebuild(e: CaptionEls, st: Style, idx: number, line: CaptionLine | unde
   el.replaceChildren(...nodes);
   if (idx !== lastLineIdx && st.line !== 'none') {
     el.classList.add(`le-${st.line}`);
-    // The same entry class may have been on the line a moment ago, in which case the running (or
-    // finished) entry would simply carry on; wind it back to its beginning.
-    if (typeof el.getAnimations === 'function') {
-      for (const an of el.getAnimations()) {
-        if ((an as CSSAnimation).animationName?.startsWith('le-')) an.currentTime = 0;
-      }
-    }
+    el.dataset.run = el.dataset.run === 'b' ? 'a' : 'b';
   }
 }
 
@@ -170,8 +164,10 @@ function restyle(e: CaptionEls, st: Style, wordIdx: number): void {
   for (const child of Array.from(words)) {
     if (!child.classList.contains('w')) continue;
     const span = child as HTMLElement;
-    span.className = wordClass(i, wordIdx);
-    span.style.cssText = i === wordIdx ? hl : '';
+    const cls = wordClass(i, wordIdx);
+    if (span.className !== cls) span.className = cls;
+    const look = i === wordIdx ? hl : '';
+    if (look || span.style.length) span.style.cssText = look;
     i++;
   }
 }
@@ -211,7 +207,8 @@ export function renderCaption(t: number, force = false): void {
   }
   if (!force && key === lastBuildKey && wordIdx === lastWordIdx) return;
 
-  applyLook(e, st, idx, text);
+  // When only the active word moved the look is as it was: touch the word classes alone.
+  if (force || key !== lastBuildKey) applyLook(e, st, idx, text);
   if (key !== lastBuildKey) {
     rebuild(e, st, idx, line, wordIdx, nextText);
     lastBuildKey = key;
