@@ -1,0 +1,151 @@
+// The whole recognition of a job with the real model in Chromium, route by route: a real recording
+// decoded, prepared, heard by the pass graph on the page's engine host and, where the captions
+// matter, put through the result stage and the language step. One browser, the model loaded once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+
+const JFK = 'speech/en/jfk.flac';
+
+/** Reference transcripts of the evaluation recordings, by file. */
+function references(): Map<string, string> {
+  const rows = readFileSync('/work/shared/eval/speech/manifest.tsv', 'utf8').trim().split('\n').slice(1);
+  return new Map(rows.map((row) => {
+    const [file = '', , transcript = ''] = row.split('\t');
+    return [`speech/${file}`, transcript];
+  }));
+}
+const REF = references();
+const MARATHI = [...REF.keys()].filter((k) => k.startsWith('speech/mr/'));
+
+interface Route {
+  words: string[];
+  detected: string;
+  /** Engine requests of the job in order: "lid", or the pass language with "+prompt" and "/translate". */
+  requests: string[];
+  ms: number;
+  lines: string[] | null;
+  applied: string;
+}
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ page } = await openPage(browser, moduleHostUrl()));
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const Native = window.Worker;
+    const sent: { type: string; language?: string; task?: string; prompt?: boolean }[] = [];
+    class Counted extends Native {
+      override postMessage(message: unknown, transfer?: unknown): void {
+        sent.push(message as { type: string });
+        super.postMessage(message, transfer as Transferable[]);
+      }
+    }
+    window.Worker = Counted as typeof Worker;
+    w.__sent = sent;
+  });
+  // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
+  await page.evaluate(
+    "Promise.all(['/src/engine/index.ts', '/src/app/index.ts', '/src/transcription/index.ts', '/src/audio/index.ts'].map((m) => import(m)))"
+    + '.then(([e, a, t, s]) => { window.__eng = e; window.__app = a; window.__tr = t; window.__audio = s; return e.loadAsr(); })'
+    + '.then((h) => { window.__handle = h; })',
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** One job on a recording: decode, pass stage and, with `captions`, the result stage. */
+async function route(path: string, lang: string, captions = false): Promise<Route> {
+  const out = await page.evaluate(async ([prefix, path, lang, captions]): Promise<Route> => {
+    const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const { __app: app, __tr: tr, __audio: audio, __handle: handle } = w;
+    const sent = w.__sent as { type: string; language?: string; task?: string; prompt?: boolean }[];
+    const bytes = await (await fetch(path.startsWith('/') ? path : prefix + path)).arrayBuffer();
+    const file = new File([bytes], path.split('/').pop() ?? 'clip');
+    const decoded = await audio.decodeTo16k(file);
+    const { state } = app;
+    state.jobGen += 1;
+    state.jobToken += 1;
+    state.jobPct = 0;
+    state.file = file;
+    state.jobStartedAt = Date.now();
+    const job = { lang, gen: state.jobGen, file, token: state.jobToken };
+    const before = sent.length;
+    const started = performance.now();
+    const result = await tr.passStage({ ...job, s0: 15, audio: decoded, engine: handle });
+    const ms = performance.now() - started;
+    const requests = sent.slice(before)
+      .filter((m) => m.type === 'run' || m.type === 'lid')
+      .map((m) => (m.type === 'lid' ? 'lid' : `${m.language}${m.prompt ? '+prompt' : ''}${m.task === 'translate' ? '/translate' : ''}`));
+    let lines: string[] | null = null;
+    if (captions) {
+      await tr.resultStage(result, job);
+      lines = state.lines.map((l: { text: string }) => l.text);
+    }
+    return { words: result.words.map((x: { word: string }) => x.word), detected: result.detected, requests, ms, lines, applied: state.appliedLang };
+  }, [EVAL_PREFIX, path, lang, captions] as const);
+  console.log(`route ${lang} on ${path.split('/').pop()}: ${out.requests.join(' → ')} in ${(out.ms / 1000).toFixed(1)} s; `
+    + `${out.detected}; "${out.words.join(' ')}"${out.lines ? ` → captions "${out.lines.join(' | ')}"` : ''}`);
+  return out;
+}
+
+const norm = (s: string): string => s.normalize('NFC').replace(/[^\p{L}\p{M}\p{N}]/gu, '').toLowerCase();
+const devanagari = (s: string): number => [...s].filter((c) => c >= '\u0900' && c <= '\u097f').length;
+const letters = (s: string): number => [...s].filter((c) => /\p{L}|\p{M}/u.test(c)).length;
+
+describe('recognition routes with the real model', () => {
+  it('"en" on jfk.flac: identification, one English pass, the famous sentence', async () => {
+    const out = await route(JFK, 'en');
+    expect(out.requests).toEqual(['lid', 'english']);
+    expect(out.detected).toBe('english');
+    expect(out.words.join(' ').toLowerCase()).toContain('ask not what your country can do for you');
+  });
+
+  it('"auto" on jfk.flac: identified as English and heard in it', async () => {
+    const out = await route(JFK, 'auto');
+    expect(out.requests).toEqual(['lid', 'en']);
+    expect(out.detected).toBe('english');
+    expect(out.words.join(' ').toLowerCase()).toContain('your country');
+  });
+
+  it('"marathi" on a Marathi recording: identified in the Hindi family, heard by the Hindi chain, Devanagari captions', async () => {
+    // The longest of the five recordings, with the most reference words.
+    const path = MARATHI[0] as string;
+    const out = await route(path, 'marathi', true);
+    expect(out.requests[0]).toBe('lid');
+    expect(out.requests[1]).toBe('hindi');
+    expect(out.applied).toBe('marathi');
+    const text = (out.lines ?? []).join(' ');
+    expect(letters(text)).toBeGreaterThan(0);
+    expect(devanagari(text)).toBeGreaterThanOrEqual(0.9 * letters(text));
+    const said = new Set(text.split(/\s+/).map(norm));
+    const ref = (REF.get(path) ?? '').split(/\s+/).map(norm).filter(Boolean);
+    const found = ref.filter((r) => said.has(r));
+    console.log(`reference words found: ${found.length}/${ref.length} (${found.join(' ')})`);
+    // Whisper base writes this speech mostly in Roman letters; what reaches the captions is the
+    // transliteration of that. Two of the thirteen reference words come through (या, करतात).
+    expect(found.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('"hi": the Hindi chain without identification, in Devanagari', async () => {
+    const out = await route(MARATHI[1] as string, 'hi', true);
+    expect(out.requests[0]).toBe('hindi');
+    expect(out.requests).not.toContain('lid');
+    const text = (out.lines ?? []).join(' ');
+    expect(letters(text)).toBeGreaterThan(0);
+    expect(devanagari(text)).toBeGreaterThanOrEqual(0.9 * letters(text));
+  });
+
+  it('silent audio: no pass at all and the no-speech outcome, where the engine alone would write words', async () => {
+    const out = await route('/test/fixtures/silent.mp4', 'hi', true);
+    expect(out.requests).toEqual([]);
+    expect(out.words).toEqual([]);
+    expect(out.lines).toEqual([]);
+  });
+});
