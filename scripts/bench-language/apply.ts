@@ -1,12 +1,14 @@
 // What one change of language costs: a minute of speech (600 words) applied into Hindi, Hinglish
 // and Bengali, the words a mix of dictionary words and the engine's kinds of misspelling. The
 // reference in the same run is the same 600 words all spelt right, where correction is lookups.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { state } from '../../src/app/index.ts';
 import type { Word } from '../../src/app/index.ts';
-import { applyLanguage, sahiDicts, toRoman } from '../../src/language/index.ts';
+import { applyLanguage, sahiDicts, sahiFixWord, toRoman } from '../../src/language/index.ts';
 import { clearSahiAnswers } from '../../src/language/sahi.ts';
 import { SAHI_EXTRA_HINDI } from '../../src/language/data/sahi-extra-hindi.ts';
-import type { BenchSection } from './section.ts';
+import { pct, type BenchSection } from './section.ts';
 
 const WORDS = 600;
 const MISSPELT_SHARE = 0.3;
@@ -124,5 +126,52 @@ export const applySection: BenchSection = {
       );
     }
     state.rawWords = null;
+  },
+};
+
+// Words that people wrote themselves and spelt right: whatever correction changes among them is a
+// false correction. The recordings' transcripts and the romanisation lexicon only measure here.
+const EVAL_DIR = resolve(import.meta.dirname, '../../../shared/eval');
+
+function changed(list: readonly string[], fix: (w: string) => string): string[] {
+  return list.filter((w) => fix(w) !== w.normalize('NFC'));
+}
+
+function report(name: string, list: readonly string[], fix: (w: string) => string): void {
+  const bad = changed(list, fix);
+  const sample = bad.slice(0, 8).map((w) => `${w}→${fix(w)}`).join(', ');
+  console.log(`${name.padEnd(40)} ${pct(list.length - bad.length, list.length)} left alone (${bad.length} of ${list.length} changed${sample ? ': ' + sample : ''})`);
+}
+
+export const falseFixSection: BenchSection = {
+  title: 'Spelling correction on words spelt right',
+  run() {
+    const { hindi, marathi, roman } = sahiDicts();
+    const lexicon = readFileSync(resolve(EVAL_DIR, 'translit/dakshina_hi_dev.tsv'), 'utf8')
+      .split('\n')
+      .map((line) => line.split('\t'))
+      .filter((cols) => cols.length >= 2);
+    const devWords = [...new Set(lexicon.map((c) => (c[0] as string).normalize('NFC')))].filter((w) => /^[\u0900-\u097F]+$/.test(w));
+    // The romanisation most annotators wrote for each word.
+    const bestRoman = new Map<string, [string, number]>();
+    for (const [dev, rom, count] of lexicon) {
+      const votes = Number(count) || 1;
+      const prev = bestRoman.get(dev as string);
+      if (!prev || votes > prev[1]) bestRoman.set(dev as string, [(rom as string).toLowerCase(), votes]);
+    }
+    const romanWords = [...new Set([...bestRoman.values()].map(([r]) => r))].filter((w) => /^[a-z']+$/.test(w));
+    const manifest = readFileSync(resolve(EVAL_DIR, 'speech/manifest.tsv'), 'utf8').split('\n').slice(1);
+    const marathiWords = [...new Set(manifest.filter((l) => l.includes('\tmr')).flatMap((l) => (l.split('\t')[2] ?? '').split(/\s+/)))]
+      .filter((w) => /^[\u0900-\u097F]+$/.test(w));
+    const englishWords = [...new Set(
+      ['000', '001', '002', '003', '004'].flatMap((n) => readFileSync(resolve(EVAL_DIR, `speech/en/fleurs-en-${n}.txt`), 'utf8').split(/\s+/)),
+    )].filter((w) => /^[a-z']+$/.test(w));
+
+    clearSahiAnswers();
+    report('Hindi lexicon words, Hindi at 1', devWords, (w) => sahiFixWord(w, hindi, 1));
+    report('Hindi lexicon words, Hindi at 0.7', devWords, (w) => sahiFixWord(w, hindi, 0.7));
+    report('their romanisations, Roman at 1', romanWords, (w) => sahiFixWord(w, roman, 1, true));
+    report('Marathi transcript words, Marathi at 0.55', marathiWords, (w) => sahiFixWord(w, marathi, 0.55));
+    report('English transcript words, Roman at 1', englishWords, (w) => sahiFixWord(w, roman, 1, true));
   },
 };

@@ -70,6 +70,19 @@ describe('sahiDicts', () => {
     }
   });
 
+  it.each([
+    ['Hindi', SAHI_EXTRA_HINDI, [
+      'मत', 'नहीं', 'का', 'में', 'करेगी', 'जाओगे', 'सुनाऊँगा', 'उठिए', 'दोस्तों', 'सब्सक्राइब', 'वीडियो',
+      'फॉलोअर्स', 'राशि', 'मेष', 'कुंडली', 'राजकुमारी', 'तलवार', 'खज़ाना',
+    ]],
+    ['Marathi', SAHI_EXTRA_MARATHI, [
+      'नमस्कार', 'मित्रांनो', 'धन्यवाद', 'आहे', 'आहेत', 'नाही', 'करणार', 'पाहा', 'व्हिडिओ', 'चॅनल', 'सबस्क्राइब',
+    ]],
+  ])('the %s seed list holds its telling words', (_name, list, telling) => {
+    const set = new Set(list.map((w) => w.normalize('NFC')));
+    expect(telling.filter((w) => !set.has(w.normalize('NFC')))).toEqual([]);
+  });
+
   it('lists no word twice in its seed lists', () => {
     expect(new Set(SAHI_EXTRA_HINDI).size).toBe(SAHI_EXTRA_HINDI.length);
     expect(new Set(SAHI_EXTRA_MARATHI).size).toBe(SAHI_EXTRA_MARATHI.length);
