@@ -128,6 +128,8 @@ describe('style grid and Adjust controls', () => {
     await page.waitForTimeout(350); // the box colour fades over 0.2 s
     expect(await page.$eval('#capLine', (e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.62)');
     await page.click('#bgToggle');
+    await page.click('#fontGrid .font-chip:nth-child(1)');
+    expect(await toastText(page)).toBe('Style ka apna font lag gaya');
   });
 
   it('a category that excludes the selected style marks no card; numbers restart at 1', async () => {
@@ -295,6 +297,69 @@ describe('the live caption', () => {
     // The demo clock loops at the duration.
     expect(r.demo).toBeLessThan(1);
     expect(r.label).toMatch(/^0:00 \/ 0:01$/);
+  });
+
+  it.each([
+    ['a video', '/test/fixtures/speech-en.webm', false],
+    // An audio file presents no video frames: the loop must still run, on the display's frames.
+    ['an audio file', '/test/fixtures/speech-en.ogg', true],
+  ] as const)('plays %s on the media clock, with metadata, seek clamp, system pause and end', async (_name, src, audioOnly) => {
+    await page.evaluate(([s, audio]) => {
+      const { st } = window as unknown as W & { st: { isAudioOnly: boolean } };
+      st.lines = [{ text: 'media ki pehli line', start: 0, end: 60, words: null, speaker: null }];
+      st.hasVideo = true;
+      (st as unknown as { isAudioOnly: boolean }).isAudioOnly = audio as boolean;
+      const video = document.getElementById('video') as HTMLVideoElement;
+      video.hidden = false;
+      video.muted = true;
+      video.src = s as string;
+    }, [src, audioOnly] as const);
+    await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).readyState >= 1);
+    const meta = await page.evaluate(() => ({
+      duration: (window as unknown as W).st.duration,
+      media: (document.getElementById('video') as HTMLVideoElement).duration,
+      label: document.getElementById('timeLabel')!.textContent,
+    }));
+    expect(meta.duration).toBe(meta.media);
+    expect(meta.label).toBe(`0:00 / 0:0${Math.floor(meta.media)}`);
+
+    await page.evaluate(() => (window as unknown as W).lk.play());
+    await page.waitForTimeout(700);
+    const moving = await page.evaluate(() => ({
+      playing: (window as unknown as W).st.playing,
+      time: (document.getElementById('video') as HTMLVideoElement).currentTime,
+      seek: Number((document.getElementById('seek') as HTMLInputElement).value),
+      words: document.querySelectorAll('#capLine > .w').length,
+    }));
+    expect(moving.playing).toBe(true);
+    expect(moving.time).toBeGreaterThan(0.2);
+    expect(moving.seek).toBeGreaterThan(0); // the frame loop follows the media
+    expect(moving.words).toBe(4);
+
+    // Paused by the system: the button shows play again.
+    await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => [(window as unknown as W).st.playing, document.getElementById('playIcon')!.className]))
+      .toEqual([false, 'play-icon']);
+
+    // A seek past the end stops at the end; playing to the end pauses.
+    await page.evaluate(() => (window as unknown as W).lk.seekTo(1e6));
+    expect(await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime)).toBeCloseTo(meta.media, 1);
+    await page.evaluate(() => { (window as unknown as W).lk.seekTo((window as unknown as W).st.duration - 0.3); (window as unknown as W).lk.play(); });
+    await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).ended, undefined, { timeout: 5000 });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as W).st.playing)).toBe(false);
+
+    await page.evaluate(() => {
+      const { st } = window as unknown as W;
+      st.hasVideo = false;
+      (st as unknown as { isAudioOnly: boolean }).isAudioOnly = false;
+      st.duration = 12;
+      const video = document.getElementById('video') as HTMLVideoElement;
+      video.removeAttribute('src');
+      video.load();
+      video.hidden = true;
+    });
   });
 
   it('the play button without a video or lines asks for an upload', async () => {
