@@ -454,3 +454,16 @@ describe('the pruned scan', () => {
     }
   });
 });
+
+describe('remembered answers', () => {
+  it('are kept apart per dictionary and strictness', () => {
+    // The Hindi dictionary at 1 takes आहेस to आहे; the Marathi one must still answer for itself.
+    expect(sahiFixWord('आहेस', hindi, 1)).toBe('आहे');
+    expect(sahiFixWord('आहेस', marathi, 1)).toBe('आहे');
+    expect(sahiFixWord('आहेस', marathi, 0.55)).toBe('आहेस');
+    // The same word and strictness, asked of the two dictionaries in turn.
+    expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
+    expect(sahiFixWord('दोसत', hindi, 0.55)).toBe('दोस्त');
+    expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
+  });
+});

@@ -249,8 +249,9 @@ function acceptLimit(n: number, strict: number, roman: boolean): number {
 export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: number, roman = false): string {
   const w = word.normalize('NFC');
   if (dict.has(w)) return w;
-  const own = dicts !== null && (dict === dicts.hindi || dict === dicts.marathi || dict === dicts.roman);
-  const key = own ? `${roman ? 'r' : 'd'}${strict ?? 1}:${w}` : '';
+  const which = dicts === null ? '' : dict === dicts.hindi ? 'h' : dict === dicts.marathi ? 'm' : dict === dicts.roman ? 'r' : '';
+  const own = which !== '';
+  const key = own ? `${which}${roman ? 'R' : 'D'}${strict || 1}:${w}` : '';
   if (own) {
     const known = answers.get(key);
     if (known !== undefined) return known;
