@@ -30,6 +30,10 @@ export const ENGLISH_COMMON_WORDS: readonly string[] = [
   'content', 'creator', 'reel', 'reels', 'viral', 'trending', 'tutorial', 'tips', 'camera', 'mobile',
   'phone', 'photo', 'light', 'lens', 'settings', 'quality', 'screen', 'mode', 'app', 'live', 'post',
   'page', 'account', 'editing',
+  // the plurals and neighbours of video talk, so that the Roman correction leaves them alone
+  'channels', 'comments', 'likes', 'followers', 'subscribers', 'views', 'photos', 'pictures', 'story',
+  'stories', 'update', 'upload', 'download', 'online', 'review', 'recipe', 'workout', 'vlog', 'shorts',
+  'makeup', 'skin', 'hair', 'outfit', 'product', 'products',
   // everyday nouns
   'time', 'day', 'people', 'life', 'world', 'friends', 'money', 'work', 'way', 'thing', 'things',
   'part', 'step',
