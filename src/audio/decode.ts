@@ -8,6 +8,7 @@ import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccess
 
 export const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
 const RUN_BYTES = 4 * 1024 * 1024;
+const MAX_READS_AHEAD = 64;
 const MAX_QUEUED_CHUNKS = 24;
 const QUEUE_WAIT_MS = 5;
 const RMS_POINTS = 200_000;
@@ -52,6 +53,39 @@ function* readRuns(samples: Mp4Sample[]): Generator<Mp4Sample[]> {
     runBytes += sample.size;
   }
   if (run.length > 0) yield run;
+}
+
+/**
+ * The runs' bytes, in order. In a camera file the audio lies in small runs between video frames,
+ * and each ranged read of a picked file costs a round trip of about a millisecond, so reads are
+ * started ahead of the decoder, as many as fit together in one run's worth of bytes.
+ */
+async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGenerator<[Mp4Sample[], Uint8Array]> {
+  const runs = readRuns(samples);
+  const pending: Array<{ run: Mp4Sample[]; span: number; bytes: Promise<Uint8Array> }> = [];
+  let pendingBytes = 0;
+  let next = runs.next();
+  for (;;) {
+    while (!next.done && pending.length < MAX_READS_AHEAD) {
+      const run = next.value;
+      const first = run[0] as Mp4Sample;
+      const last = run[run.length - 1] as Mp4Sample;
+      const span = last.offset + last.size - first.offset;
+      if (pending.length > 0 && pendingBytes + span > RUN_BYTES) break;
+      const bytes = file.read(first.offset, first.offset + span);
+      // A read left behind when decoding stops early must not surface as an unhandled failure.
+      bytes.catch(() => undefined);
+      pending.push({ run, span, bytes });
+      pendingBytes += span;
+      next = runs.next();
+    }
+    const head = pending.shift();
+    if (!head) return;
+    const bytes = await head.bytes;
+    pendingBytes -= head.span;
+    if (bytes.length < head.span) throw audioFailure('read-short');
+    yield [head.run, bytes];
+  }
 }
 
 function planeToMono(data: AudioData, mono: Float32Array, plane: Float32Array, channels: number): void {
@@ -132,12 +166,9 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
   try {
     decoder.configure(config);
     const usPerUnit = 1_000_000 / track.timescale;
-    for (const run of readRuns(track.samples)) {
+    for await (const [run, bytes] of readAhead(file, track.samples)) {
       if (failure !== null) throw failure;
       const first = run[0] as Mp4Sample;
-      const last = run[run.length - 1] as Mp4Sample;
-      const bytes = await file.read(first.offset, last.offset + last.size);
-      if (bytes.length < last.offset + last.size - first.offset) throw audioFailure('read-short');
       for (const sample of run) {
         while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS && failure === null) await roomInQueue();
         if (failure !== null) throw failure;
