@@ -3,14 +3,11 @@
 // face is drawn or the font loader asks for it, so this costs a few kilobytes until a font is used.
 // Every family and weight of the style and font tables is here, with the italic faces of the
 // italic styles and every Baloo 2 weight, the Devanagari fallback of all captions.
-// Denk One is not packaged; captions in it show in Baloo 2.
+// Denk One is not packaged; captions in it show in Baloo 2. Archivo Black comes with the base
+// faces, and Baloo 2 at 500 to 800 with the page's own style sheet; only its 400 is added here.
+import './base-fonts.ts';
 import '@fontsource/anton/400.css';
-import '@fontsource/archivo-black/400.css';
 import '@fontsource/baloo-2/400.css';
-import '@fontsource/baloo-2/500.css';
-import '@fontsource/baloo-2/600.css';
-import '@fontsource/baloo-2/700.css';
-import '@fontsource/baloo-2/800.css';
 import '@fontsource/bangers/400.css';
 import '@fontsource/baumans/400.css';
 import '@fontsource/bebas-neue/400.css';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { initialState, state } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
 import { ANIM_FX, ANIMS, animFx } from './anims.ts';
@@ -235,5 +236,36 @@ describe('the generated motion sheet', () => {
     const block = css.slice(css.indexOf('@media (prefers-reduced-motion:reduce)'));
     expect(block).toContain('animation:none!important;transition:none!important');
     expect(block).toContain('.cap-line.anim-pop>.w.on{transform:scale(1.16) rotate(-1deg)}');
+  });
+});
+
+describe('self-hosted fonts', () => {
+  // Face declarations the page carries: the caption fonts, the base faces and the page's own sheet.
+  const declared = new Set<string>();
+  for (const file of ['src/look/caption-fonts.ts', 'src/look/base-fonts.ts', 'src/shell/page.css']) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/@fontsource\/([a-z0-9-]+)\/(\d{3})(-italic)?\.css/g)) {
+      declared.add(`${m[1]}/${m[2]}${m[3] ?? ''}`);
+    }
+  }
+  const face = (family: string, weight: number, italic = false) => `${family.toLowerCase().replace(/ /g, '-')}/${weight}${italic ? '-italic' : ''}`;
+  // The one family of the tables that no npm font package carries; it shows in Baloo 2.
+  const UNPACKAGED = ['Denk One'];
+
+  it('declares every family and weight of the style and font tables, and the italic faces', () => {
+    const needed = new Set<string>();
+    for (const st of STYLES) if (!UNPACKAGED.includes(st.font)) needed.add(face(st.font, st.weight ?? 800, Boolean(st.italic)));
+    for (const f of FONTS) if (!UNPACKAGED.includes(f.family)) needed.add(face(f.family, f.weight));
+    const missing = [...needed].filter((n) => !declared.has(n));
+    expect(missing).toEqual([]);
+    expect([...needed].filter((n) => n.endsWith('-italic')).sort()).toEqual(['cormorant-garamond/700-italic', 'playfair-display/800-italic']);
+  });
+
+  it('declares Baloo 2 at every weight a caption can ask for, and each face once', () => {
+    for (const w of [400, 500, 600, 700, 800]) expect(declared.has(`baloo-2/${w}`), String(w)).toBe(true);
+    const all: string[] = [];
+    for (const file of ['src/look/caption-fonts.ts', 'src/look/base-fonts.ts', 'src/shell/page.css']) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/@fontsource\/([a-z0-9-]+\/\d{3}(?:-italic)?)\.css/g)) all.push(m[1] as string);
+    }
+    expect(all.filter((n, i) => all.indexOf(n) !== i)).toEqual([]);
   });
 });

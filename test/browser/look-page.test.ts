@@ -237,6 +237,7 @@ describe('the live caption', () => {
     expect(third.time).not.toBeNull();
     expect(third.time as number).toBeLessThan(150);
     await page.click('#resetLookBtn');
+    await page.evaluate(() => { (window as unknown as W).st.size = 34; (window as unknown as W).st.pos = 16; });
   });
 
   it('lays an Arabic-script line right to left and the next Latin line left to right', async () => {
@@ -369,34 +370,36 @@ describe('the live caption', () => {
     expect(await page.evaluate(() => (window as unknown as W).st.playing)).toBe(false);
   });
 
-  it('draws Devanagari in Baloo 2, which measures unlike the fallback', async () => {
-    const text = 'नमस्ते दोस्तों आज';
-    await page.evaluate(() => { (window as unknown as W).st.style = 2; }); // Desi Dhamaka, Baloo 2
-    await setLines(page, [line(text, 0, 5)], 1);
-    await page.evaluate(() => document.fonts.load('800 40px "Baloo 2"', 'नमस्ते'));
-    await page.evaluate(() => document.fonts.ready);
-    const m = await page.evaluate((tx) => {
-      const probe = (family: string) => {
-        const span = document.createElement('span');
-        span.style.cssText = `position:absolute;white-space:nowrap;font:800 40px ${family}`;
-        span.textContent = tx;
-        document.body.append(span);
-        const w = span.getBoundingClientRect().width;
-        span.remove();
-        return w;
-      };
-      const cs = getComputedStyle(document.getElementById('capLine')!);
-      return { baloo: probe(cs.fontFamily), fallback: probe('sans-serif'), family: cs.fontFamily,
-        loaded: document.fonts.check('800 40px "Baloo 2"', 'नमस्ते') };
-    }, text);
-    expect(m.family).toContain('Baloo 2');
-    expect(m.loaded).toBe(true);
-    expect(Math.abs(m.baloo - m.fallback)).toBeGreaterThan(5);
-  });
+  // The machine has no Devanagari system font: the fallback draws boxes, so a width that differs
+  // from it shows the self-hosted Baloo 2 really drew the letters.
+  it.each([[2, 'Desi Dhamaka (Baloo 2)'], [0, 'Vexaro Pop (Archivo Black, Baloo 2 for Devanagari)']] as const)(
+    'draws Devanagari in Baloo 2 in %i %s, unlike the fallback', async (style, _name) => {
+      const text = 'नमस्ते दोस्तों आज';
+      await page.evaluate((s) => { (window as unknown as W).st.style = s; }, style);
+      await setLines(page, [line(text, 0, 5)], 1);
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForFunction(() => document.fonts.check('800 40px "Baloo 2"', 'नमस्ते'));
+      const m = await page.evaluate((tx) => {
+        const cs = getComputedStyle(document.getElementById('capLine')!);
+        const probe = (family: string) => {
+          const span = document.createElement('span');
+          span.style.cssText = `position:absolute;white-space:nowrap;font-size:${cs.fontSize};font-weight:${cs.fontWeight};font-family:${family}`;
+          span.textContent = tx;
+          document.body.append(span);
+          const w = span.getBoundingClientRect().width;
+          span.remove();
+          return w;
+        };
+        return { caption: probe(cs.fontFamily), fallback: probe('sans-serif'), family: cs.fontFamily };
+      }, text);
+      expect(m.family).toContain('Baloo 2');
+      expect(Math.abs(m.caption - m.fallback)).toBeGreaterThan(5);
+      await page.waitForTimeout(600);
+      await page.locator('#phone').screenshot({ path: outputPath(`look-caption-devanagari-${style}.png`) });
+    });
 
   it('writes the caption in three styles to the output folder', async () => {
     const shots: [number, string][] = [[0, 'pop'], [15, 'glass-pill'], [3, 'karaoke-two-line']];
-    await page.evaluate(() => { (window as unknown as W).st.size = 34; (window as unknown as W).st.pos = 16; });
     for (const [style, name] of shots) {
       await page.evaluate((s) => { (window as unknown as W).st.style = s; (window as unknown as W).st.anim = (window as unknown as W).lk.STYLES[s]!.anim; }, style);
       await setLines(page, [line('aaj ka video bahut mast hai', 0, 3), line('subscribe karna mat bhoolna', 3, 6)], 1.4);
