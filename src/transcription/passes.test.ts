@@ -17,6 +17,8 @@ const T = {
   /** Hindi in Roman letters: `hindiLikely` through the Hinglish words. */
   HINGLISH: 'main aaj ghar ja raha hoon aur phir khana khaunga',
   MR: 'मी आज घरी जात आहे आणि नंतर जेवण करणार आहे',
+  /** Marathi speech written by the engine in Roman letters: few common English words, no loop. */
+  MR_ROMAN: 'NBFC Ya bankan promannits karya kartaat mok bankwa NBFC maadik kay forakh ahis',
   /** Devanagari that is neither common Hindi nor garbage. */
   DEV: 'गोल्ड बॉण्डसाठी कसा अर्ज करायचा',
   BN: 'আমি আজ বাড়ি যাচ্ছি আর তারপর খাবার খাব',
@@ -251,6 +253,18 @@ const CASES: Record<string, Case> = {
     lang: 'marathi', lid: 'sq', script: { marathi: T.EN, 'hindi+prompt': T.EN_LOOP },
     passes: ['marathi full 27-76', 'hindi+prompt hinglish 76-93'], words: T.EN, detected: 'marathi',
   },
+  'marathi: a Roman rescue with fewer English words, enough of them and no loop is taken': {
+    lang: 'marathi', lid: 'sq', script: { marathi: T.EN, 'hindi+prompt': T.MR_ROMAN },
+    passes: ['marathi full 27-76', 'hindi+prompt hinglish 76-93'], words: T.MR_ROMAN, detected: 'hindi',
+  },
+  'marathi: a rescue no less English is not taken': {
+    lang: 'marathi', lid: 'sq', script: { marathi: T.EN, 'hindi+prompt': T.EN },
+    passes: ['marathi full 27-76', 'hindi+prompt hinglish 76-93'], words: T.EN, detected: 'marathi',
+  },
+  'marathi: a rescue of under 0.6 times as many words is not taken': {
+    lang: 'marathi', lid: 'sq', script: { marathi: T.EN, 'hindi+prompt': 'NBFC bankan promannits karya kartaat mok' },
+    passes: ['marathi full 27-76', 'hindi+prompt hinglish 76-93'], words: T.EN, detected: 'marathi',
+  },
   'bengali: bn gives the Bengali pass to 90 and no rescue': {
     lang: 'bengali', lid: 'bn', script: { bengali: T.BN }, passes: ['bengali full 27-90'], words: T.BN, detected: 'bengali',
   },
@@ -281,6 +295,10 @@ const CASES: Record<string, Case> = {
   'hi: a failed rescue leaves the translated words': {
     lang: 'hi', noWorker: true, script: { hindi: T.EN, 'hindi+prompt': fail('decoder') },
     passes: ['hindi full 15-50.1', 'hindi+prompt hinglish 50.1-93'], words: T.EN, detected: 'hindi',
+  },
+  'hi: a translated loop is garbage, so the Urdu pass comes before any rescue': {
+    lang: 'hi', script: { hindi: T.EN_LOOP, urdu: T.UR },
+    passes: ['hindi full 15-50.1', 'urdu again 50.1-77.985'], words: T.UR, detected: 'hindi',
   },
   'hi: a loop is mended by Urdu letters, still hindi': {
     lang: 'hi', script: { hindi: T.LOOP, urdu: T.UR },
@@ -318,6 +336,10 @@ const CASES: Record<string, Case> = {
   'hi: a Hindi pass failing without an engine error gives the English fallback of nothing': {
     lang: 'hi', noWorker: true, script: { hindi: fail('decoder'), english: T.EN },
     passes: ['hindi full 15-50.1', 'english check 90-93'], words: T.EN, detected: 'english',
+  },
+  'hi: an English fallback of one word is not taken': {
+    lang: 'hi', noWorker: true, script: { hindi: fail('decoder'), english: 'hello' },
+    passes: ['hindi full 15-50.1', 'english check 90-93'], words: '', detected: 'hindi',
   },
   'hi: an engine failure is retried once on a fresh worker': {
     lang: 'hi', script: { hindi: [fail('engine-worker-gone'), T.HI] },

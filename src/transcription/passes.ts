@@ -81,8 +81,11 @@ export class JobCancelled extends Error {
   }
 }
 
+/** The cancelled marker: a job gone stale, or an engine request a cancel aborted ("cancelled"). */
 export function isCancelled(err: unknown): boolean {
-  return err instanceof JobCancelled || (typeof err === 'object' && err !== null && (err as { cancelled?: unknown }).cancelled === true);
+  if (err instanceof JobCancelled) return true;
+  if (typeof err !== 'object' || err === null) return false;
+  return (err as { cancelled?: unknown }).cancelled === true || (err as { message?: unknown }).message === 'cancelled';
 }
 
 export function errorText(err: unknown): string {
