@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initProgress, state, type Word } from '../app/index.ts';
-import type { EngineHandle, EngineResult, RunOptions } from './host.ts';
-import type { EngineChunk } from './protocol.ts';
+import { initProgress, initialState, state, type Word } from '../app/index.ts';
+import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions, type WorkerLike } from './host.ts';
+import type { EngineChunk, HostMessage, RunRequest, WorkerMessage } from './protocol.ts';
 import {
   chunkCount, createRunner, cutPoints, keepsWord, pieceCount, piecesOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
@@ -470,5 +470,65 @@ describe('the progress tick', () => {
     const { runWhisper } = createRunner(deps([held.worker]));
     void runWhisper(handleOf(held.worker), new Float32Array(20 * R), 'hindi', 20, 'L', 0, 100, 1);
     expect(v.analyzeText!.textContent).toBe('L… 0% (0s · ~10s bache)');
+  });
+});
+
+describe('with the engine host', () => {
+  it('queues all pieces at once; the host sends them to the one worker one after another', async () => {
+    const sent: HostMessage[] = [];
+    let thread: WorkerLike | null = null;
+    const st = initialState();
+    const host = createEngineHost({
+      state: st,
+      createThread: () => {
+        thread = {
+          onmessage: null,
+          onerror: null,
+          postMessage: (m) => sent.push(m),
+          terminate: () => {},
+        };
+        return thread;
+      },
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+      base: () => '/',
+      inApp: () => false,
+      isolated: () => false,
+      processors: () => 2,
+      loadRuntime: () => Promise.reject(new Error('unused')),
+      writeStatus: () => {},
+      persist: () => undefined,
+    });
+    const answer = (m: WorkerMessage) => thread!.onmessage!({ data: m });
+    const loading = host.loadAsr();
+    await vi.advanceTimersByTimeAsync(0);
+    answer({ type: 'ready' });
+    const engine = await loading;
+    st.asrKind = 'worker';
+    const { runWhisper } = createRunner({
+      asrKind: () => st.asrKind,
+      targetWorkers: (d) => host.targetWorkers(d),
+      ensurePool: (n) => host.ensurePool(n),
+      workerPool: () => host.workerPool,
+      now: () => Date.now(),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+    });
+    const said = script(45, 0.4, 0.2);
+    const out = runWhisper(engine, render(45, said), 'hindi', 45, 'x', 15, 90, 1);
+    const runs = () => sent.filter((m): m is RunRequest => m.type === 'run');
+    for (let k = 0; k < 3; k++) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs()).toHaveLength(k + 1);
+      const req = runs()[k]!;
+      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'segment', 'transcribe', false]);
+      answer({ type: 'chunk', id: req.id });
+      answer({ type: 'result', id: req.id, chunks: hearBursts(new Float32Array(req.buffer)) });
+    }
+    expect(texts(await out)).toEqual(said.map((x) => x.word));
+    expect(runs().map((r) => r.id)).toEqual([1, 2, 3]);
   });
 });
