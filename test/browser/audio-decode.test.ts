@@ -320,6 +320,30 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
     else expect(out.length).toBeGreaterThan(0);
   });
 
+  it('a file that stops reading part way fails with the read failure on both paths, and the decoder lets go', async () => {
+    const out = await page.evaluate(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const audio = (window as any).__audio;
+      const blob = await (window as unknown as { __blobOf: (n: string) => Promise<Blob> }).__blobOf('speech-en.mp4');
+      const inner = audio.blobReader(blob);
+      const failing = (after: number) => {
+        let reads = 0;
+        return { size: inner.size, read: (s: number, e: number) => (++reads > after ? Promise.reject(new Error('file-gone')) : inner.read(s, e)) };
+      };
+      const texts: string[] = [];
+      for (const run of [() => audio.decodeMp4Streaming(failing(4)), () => audio.decodeTo16k(failing(4))]) {
+        try {
+          await run();
+          texts.push('decoded');
+        } catch (err) {
+          texts.push((err as Error).message);
+        }
+      }
+      return texts;
+    });
+    expect(out).toEqual(['file-gone', 'file-gone']);
+  });
+
   it('silent.mp4 has no speech', async () => {
     expect((await run('silent.mp4', 'voice')).error).toBe('no-speech');
   });

@@ -202,6 +202,8 @@ describe('the movie-box scan on real files', () => {
     try {
       const track = await findMp4Audio(file);
       expect(track).toMatchObject({ codec: 'mp4a.40.2', sampleRate: rate, channels, timescale: rate });
+      // The MOV files keep it inside a QuickTime 'wave' box.
+      expect(track.description?.length).toBeGreaterThanOrEqual(2);
       expect(track.offset).toBeCloseTo(offset, 9);
       expect(track.samples.map((s) => ({ pos: s.offset, size: s.size }))).toEqual(probePackets(`${FIXTURES}/${name}`));
       for (let i = 1; i < track.samples.length; i++) {
