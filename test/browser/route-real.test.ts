@@ -3,6 +3,7 @@
 // matter, put through the result stage and the language step. One browser, the model loaded once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
@@ -10,7 +11,7 @@ const JFK = 'speech/en/jfk.flac';
 
 /** Reference transcripts of the evaluation recordings, by file. */
 function references(): Map<string, string> {
-  const rows = readFileSync('/work/shared/eval/speech/manifest.tsv', 'utf8').trim().split('\n').slice(1);
+  const rows = readFileSync(resolve(import.meta.dirname, '../../../shared/eval/speech/manifest.tsv'), 'utf8').trim().split('\n').slice(1);
   return new Map(rows.map((row) => {
     const [file = '', , transcript = ''] = row.split('\t');
     return [`speech/${file}`, transcript];
@@ -39,14 +40,25 @@ beforeAll(async () => {
     const w = window as unknown as Record<string, unknown>;
     const Native = window.Worker;
     const sent: { type: string; language?: string; task?: string; prompt?: boolean }[] = [];
+    const threads: Worker[] = [];
     class Counted extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        threads.push(this);
+      }
       override postMessage(message: unknown, transfer?: unknown): void {
         sent.push(message as { type: string });
         super.postMessage(message, transfer as Transferable[]);
+        // A test can have the thread die while it hears a pass, as a crashed engine thread does.
+        if ((message as { type: string }).type === 'run' && w.__crashNextRun) {
+          w.__crashNextRun = false;
+          setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'thread died' })), 200);
+        }
       }
     }
     window.Worker = Counted as typeof Worker;
     w.__sent = sent;
+    w.__threads = threads;
   });
   // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
   await page.evaluate(
@@ -140,6 +152,21 @@ describe('recognition routes with the real model', () => {
     const text = (out.lines ?? []).join(' ');
     expect(letters(text)).toBeGreaterThan(0);
     expect(devanagari(text)).toBeGreaterThanOrEqual(0.9 * letters(text));
+  });
+
+  it('a thread that dies during a pass: the job\'s one retry on a fresh worker hears the same pass again', async () => {
+    const logged: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error') logged.push(m.text()); });
+    const threadsBefore = await page.evaluate('window.__threads.length') as number;
+    await page.evaluate('window.__crashNextRun = true');
+    const out = await route(JFK, 'en');
+    expect(out.requests).toEqual(['lid', 'english', 'english']);
+    expect(out.words.join(' ').toLowerCase()).toContain('ask not what your country can do for you');
+    const after = await page.evaluate('({ threads: window.__threads.length, kind: window.__app.state.asrKind })') as { threads: number; kind: string };
+    expect(after).toEqual({ threads: threadsBefore + 1, kind: 'worker' });
+    expect(logged.some((t) => t.startsWith('Tavrino worker run failed:'))).toBe(true);
+    // Later jobs use the fresh worker.
+    await page.evaluate('window.__eng.loadAsr().then((h) => { window.__handle = h; })');
   });
 
   it('silent audio: no pass at all and the no-speech outcome, where the engine alone would write words', async () => {
