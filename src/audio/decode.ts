@@ -109,7 +109,8 @@ async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
     ...(track.description ? { description: track.description } : {}),
   };
   if (typeof AudioDecoder.isConfigSupported === 'function') {
-    const support = await AudioDecoder.isConfigSupported(config);
+    // A configuration the platform finds malformed is thrown out rather than answered "no".
+    const support = await AudioDecoder.isConfigSupported(config).catch(() => ({ supported: false, config: undefined }));
     if (!support.supported) throw audioFailure('codec-unsupported');
     if (support.config) config = support.config;
   }

@@ -163,8 +163,16 @@ function readStsd(view: DataView, start: number, end: number, track: TrackInfo):
   if (mp4Type(view, entry + 4) !== 'mp4a') return;
   const fields = entry + 8;
   const soundVersion = view.getUint16(fields + 8);
-  track.channels = view.getUint16(fields + 16);
-  track.sampleRate = view.getUint32(fields + 24) / 65536;
+  if (soundVersion === 2) {
+    // QuickTime's version 2 entry (written for rates above 65 535 Hz) keeps fixed dummies (3
+    // channels, 1 Hz) in the old places; the real rate is a double and the count follows it.
+    const rate = view.getFloat64(fields + 32);
+    track.sampleRate = Number.isFinite(rate) && rate > 0 ? rate : 0;
+    track.channels = view.getUint32(fields + 40);
+  } else {
+    track.channels = view.getUint16(fields + 16);
+    track.sampleRate = view.getUint32(fields + 24) / 65536;
+  }
   const children = fields + (soundVersion === 1 ? 44 : soundVersion === 2 ? 64 : 28);
   mp4Walk(view, children, entryEnd, (type, s, e) => {
     if (type === 'esds') readEsds(view, s, e, track);

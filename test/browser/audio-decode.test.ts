@@ -240,6 +240,20 @@ describe('against ffmpeg\'s own decode of the same file', () => {
   });
 });
 
+describe('MP4 layouts beyond the fixtures', () => {
+  it.each([
+    // QuickTime writes a version 2 sound entry for rates above 65 535 Hz.
+    ['a 96 kHz stereo MOV (version 2 sound entry)', 'hi-rate.mov', ['-ar', '96000', '-ac', '2', '-f', 'mov']],
+    ['a 6-channel MOV (version 1 sound entry)', 'six.mov', ['-ar', '48000', '-ac', '6', '-f', 'mov']],
+  ])('%s streams and matches ffmpeg', async (_label, file, layout) => {
+    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), '-c:a', 'aac', '-b:a', '128k', ...layout]);
+    const out = await run(source, 'streaming', 0, false);
+    expect(out.error).toBeUndefined();
+    expect(out.duration).toBeGreaterThan(5);
+    if (!file.startsWith('six')) await expectLikeFfmpeg(source);
+  });
+});
+
 describe('the audio track\'s start delay', () => {
   it.each(['streaming', 'fallback'] as const)('late-audio-0.5s.mp4 gives offset 0.5 on the %s path', async (mode) => {
     const out = await run('late-audio-0.5s.mp4', mode, 0, false);

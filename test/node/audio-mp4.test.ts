@@ -99,6 +99,18 @@ describe('parseMp4Audio', () => {
     expect(parsed(mvhd(1000), audio({ entry: mp4aEntry({ rate: 0, channels: 0 }) }))).toMatchObject({ sampleRate: 44100, channels: 2 });
   });
 
+  it('reads rate and channels of a QuickTime version 2 sound entry where that version keeps them', () => {
+    const rate = new Uint8Array(8);
+    new DataView(rate.buffer).setFloat64(0, 96000);
+    const fields = [
+      0, 0, 0, 0, 0, 0, 0, 1, 0, 2, 0, 0, ...u32(0), // reserved, reference, sound version 2, revision, vendor
+      0, 3, 0, 16, 0xff, 0xfe, 0, 0, ...u32(65536), ...u32(72), // the fixed dummies, then the struct size
+      ...rate, ...u32(2), ...u32(0x7f000000), ...u32(16), ...u32(0), ...u32(0), ...u32(1024),
+    ];
+    const entry = box('mp4a', fields, esds([0x13, 0x10]));
+    expect(parsed(mvhd(1000), audio({ entry }))).toMatchObject({ sampleRate: 96000, channels: 2, codec: 'mp4a.40.2' });
+  });
+
   it.each([
     ['empty specific info', [], 'mp4a.40.2', false],
     ['object type 2', [0x12, 0x10], 'mp4a.40.2', true],
