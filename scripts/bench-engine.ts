@@ -1,0 +1,157 @@
+// Speed and memory of the speech engine worker with the real model, in Debian's Chromium on the
+// dev server (cross-origin isolated, as the page is served).
+//
+// - cold load: a fresh browser context (empty cache) loads the model from the local folder;
+// - memory: ten 30-second requests on one worker, the renderer's resident memory (the worker lives
+//   in it) sampled every 100 ms; flat when the last runs peak no higher than the first;
+// - speed: warm real-time factor (seconds of work per second of audio) for 10, 30 and 60 s of
+//   English speech in word mode, with 1 thread and with the page's thread count, against the
+//   runtime's own pipeline called directly with the same options on a second worker; the two take
+//   turns, and the median of each is compared (our overhead).
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { benchRoutes } from './bench-engine/routes.ts';
+
+const DURATIONS = [10, 30, 60];
+const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
+const MEMORY_RUNS = 10;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found');
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+const MIB = 1024 * 1024;
+function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+async function openHost(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(url + '/test/browser/module-host.html');
+  await page.evaluate("import('/scripts/bench-engine/page.ts').then((m) => { window.__bench = m; })");
+  return page;
+}
+
+function call<T>(page: Page, expr: string): Promise<T> {
+  return page.evaluate(`window.__bench.${expr}`) as Promise<T>;
+}
+
+interface Timed { ms: number; words: number; windows: number; text: string }
+
+// No reloads while the tree is being edited: a reload would end the page mid-run.
+const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'warn' });
+await server.listen();
+const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const page = await openHost(browser, base);
+  const speechSeconds = await call<number>(page, 'prepareSpeech()');
+  const threads = await call<number>(page, 'engineThreads()');
+  const isolated = await call<boolean>(page, 'isolated()');
+  const cores = (await page.evaluate('navigator.hardwareConcurrency')) as number;
+  console.log(`Chromium ${browser.version()}; ${cores} logical processors; cross-origin isolated: ${isolated}; engineThreads() = ${threads}`);
+  console.log(`speech: ${speechSeconds.toFixed(1)} s of English recordings joined (repeated where longer audio is asked)`);
+
+  // Cold load: the first load of this browser context, from the local folder.
+  const pids = await rendererPids(browser);
+  const coldMs = await call<number>(page, `load('ours', 'ours', ${threads})`);
+  console.log(`\ncold load from the local model folder (${threads} thread${threads > 1 ? 's' : ''}): ${(coldMs / 1000).toFixed(2)} s`);
+
+  // Memory over repeated runs on one worker.
+  const pid = pids.map((p) => ({ p, rss: rssOf(p) })).sort((a, b) => b.rss - a.rss)[0]?.p ?? 0;
+  const afterLoad = rssOf(pid);
+  const peaks: number[] = [];
+  const settled: number[] = [];
+  for (let i = 0; i < MEMORY_RUNS; i++) {
+    let peak = 0;
+    const timer = setInterval(() => { peak = Math.max(peak, rssOf(pid)); }, 100);
+    await call<Timed>(page, `run('ours', 30, ${threads})`);
+    clearInterval(timer);
+    peaks.push(Math.max(peak, rssOf(pid)));
+    settled.push(rssOf(pid));
+  }
+  const fmt = (b: number) => (b / MIB).toFixed(0);
+  console.log(`\nrenderer memory (holds the worker), MiB: after load ${fmt(afterLoad)}; peak per 30 s run: ${peaks.map(fmt).join(' ')}`);
+  console.log(`  resident after each run: ${settled.map(fmt).join(' ')}; process high-water mark ${fmt(rssOf(pid, 'VmHWM'))}`);
+  const firstPeak = Math.max(...peaks.slice(0, 3));
+  const lastPeak = Math.max(...peaks.slice(-3));
+  console.log(`  peak of runs 8-10 / peak of runs 1-3 = ${(lastPeak / firstPeak).toFixed(3)} (goal: flat, ≤ 1.05)`);
+  await call(page, `stop('ours')`);
+
+  // Speed: ours against the runtime's pipeline, both warm, taking turns.
+  const settings = [...new Set([1, threads])];
+  const rows: string[] = [];
+  for (const t of settings) {
+    await call<number>(page, `load('ours-${t}', 'ours', ${t})`);
+    await call<number>(page, `load('direct-${t}', 'direct', ${t})`);
+    await call<Timed>(page, `run('ours-${t}', 10, ${t})`);
+    await call<Timed>(page, `run('direct-${t}', 10, ${t})`);
+    for (const d of DURATIONS) {
+      const ours: number[] = [];
+      const direct: number[] = [];
+      let sample: Timed | null = null;
+      let ref: Timed | null = null;
+      for (let r = 0; r < (ROUNDS[d] ?? 3); r++) {
+        // Taking turns, and changing who goes first, so neither side always meets a warmer machine.
+        const first = r % 2 === 0 ? 'ours' : 'direct';
+        const x = await call<Timed>(page, `run('${first}-${t}', ${d}, ${t})`);
+        const y = await call<Timed>(page, `run('${first === 'ours' ? 'direct' : 'ours'}-${t}', ${d}, ${t})`);
+        const [a, b] = first === 'ours' ? [x, y] : [y, x];
+        ours.push(a.ms);
+        direct.push(b.ms);
+        sample = a;
+        ref = b;
+      }
+      const o = median(ours) / 1000;
+      const p = median(direct) / 1000;
+      const same = sample?.text === ref?.text ? 'same text' : 'TEXT DIFFERS';
+      rows.push(`${String(t).padStart(7)} | ${String(d).padStart(5)} s | ${(o / d).toFixed(3).padStart(9)} | ${(p / d).toFixed(3).padStart(9)} | ${(((o / p) - 1) * 100).toFixed(1).padStart(6)} % | ${sample?.windows ?? 0} window(s), ${sample?.words ?? 0} words, ${same}`);
+    }
+    await call(page, `stop('ours-${t}')`);
+    await call(page, `stop('direct-${t}')`);
+  }
+  console.log('\nwarm real-time factor (seconds of work per second of audio), English word mode, medians');
+  console.log('threads | audio   | engine    | pipeline  | overhead | ');
+  for (const r of rows) console.log(r);
+  console.log('goal: overhead within 5 % of the direct pipeline call');
+
+  await benchRoutes(browser, base);
+} finally {
+  await browser.close();
+  await server.close();
+}

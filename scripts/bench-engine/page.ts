@@ -1,0 +1,121 @@
+// The page side of the engine benchmark: English speech from the evaluation recordings, the engine
+// worker spoken to through its own messages, and a second worker that calls the runtime's
+// recognition pipeline directly with the same options. Loaded into the dev server's module-host page.
+import type { WorkerMessage } from '../../src/engine/protocol.ts';
+
+const RATE = 16_000;
+const EVAL = '/__eval/';
+const CLIPS = ['jfk.flac', 'fleurs-en-000.ogg', 'fleurs-en-001.ogg', 'fleurs-en-002.ogg', 'fleurs-en-003.ogg', 'fleurs-en-004.ogg'];
+
+let speech = new Float32Array(0);
+
+async function decode(name: string): Promise<Float32Array> {
+  const bytes = await (await fetch(EVAL + 'speech/en/' + name)).arrayBuffer();
+  const buf = await new OfflineAudioContext(1, 1, RATE).decodeAudioData(bytes);
+  const mono = new Float32Array(buf.length);
+  for (let c = 0; c < buf.numberOfChannels; c++) {
+    const ch = buf.getChannelData(c);
+    for (let i = 0; i < ch.length; i++) mono[i] = (mono[i] ?? 0) + (ch[i] ?? 0) / buf.numberOfChannels;
+  }
+  return mono;
+}
+
+/** Joins the English recordings, with 0.3 s of silence between them; returns their length in seconds. */
+export async function prepareSpeech(): Promise<number> {
+  const parts = await Promise.all(CLIPS.map(decode));
+  const gap = Math.round(0.3 * RATE);
+  speech = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
+  let at = 0;
+  for (const p of parts) {
+    speech.set(p, at);
+    at += p.length + gap;
+  }
+  return speech.length / RATE;
+}
+
+/** The first `seconds` of the joined speech (repeated when it is shorter), as a fresh buffer. */
+function speechOf(seconds: number): Float32Array {
+  const out = new Float32Array(Math.round(seconds * RATE));
+  for (let at = 0; at < out.length; at += speech.length) out.set(speech.subarray(0, Math.min(speech.length, out.length - at)), at);
+  return out;
+}
+
+export function engineThreads(): number {
+  const cores = navigator.hardwareConcurrency || 1;
+  return crossOriginIsolated && cores > 2 ? Math.min(4, cores) : 1;
+}
+
+export function isolated(): boolean {
+  return crossOriginIsolated;
+}
+
+interface Timed {
+  ms: number;
+  words: number;
+  windows: number;
+  text: string;
+}
+
+type Kind = 'ours' | 'direct';
+const workers = new Map<string, { kind: Kind; worker: Worker; wait: Map<number, (m: WorkerMessage) => void>; windows: Map<number, number>; seq: number }>();
+
+function start(name: string, kind: Kind): void {
+  const url = kind === 'ours' ? '/src/engine/caption-worker.ts' : '/scripts/bench-engine/direct-worker.ts';
+  const worker = new Worker(url, { type: 'module', name: kind === 'ours' ? 'caption-worker' : 'direct-pipeline' });
+  const entry = { kind, worker, wait: new Map<number, (m: WorkerMessage) => void>(), windows: new Map<number, number>(), seq: 0 };
+  worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
+    const m = e.data;
+    if (m.type === 'progress') return;
+    if (m.type === 'chunk') {
+      entry.windows.set(m.id, (entry.windows.get(m.id) ?? 0) + 1);
+      return;
+    }
+    const id = 'id' in m ? m.id : 0;
+    entry.wait.get(id)?.(m);
+    entry.wait.delete(id);
+  };
+  workers.set(name, entry);
+}
+
+function cfgFor(threads: number) {
+  return { base: location.origin + '/', inApp: false, threads };
+}
+
+/** Starts a worker and loads its model; milliseconds until it answered ready. */
+export async function load(name: string, kind: Kind, threads: number): Promise<number> {
+  start(name, kind);
+  const entry = workers.get(name);
+  if (!entry) throw new Error('no worker');
+  const started = performance.now();
+  const answer = await new Promise<WorkerMessage>((done) => {
+    entry.wait.set(0, done);
+    entry.worker.postMessage({ type: 'prepare', ...cfgFor(threads) });
+    entry.worker.postMessage({ type: 'load', ...cfgFor(threads) });
+  });
+  if (answer.type !== 'ready') throw new Error('load failed: ' + JSON.stringify(answer));
+  return performance.now() - started;
+}
+
+/** One English word-mode request of `seconds` of speech, timed from the send to the answer. */
+export async function run(name: string, seconds: number, threads: number): Promise<Timed> {
+  const entry = workers.get(name);
+  if (!entry) throw new Error('no worker ' + name);
+  const id = ++entry.seq;
+  const started = performance.now();
+  const samples = speechOf(seconds);
+  const answer = await new Promise<WorkerMessage>((done) => {
+    entry.wait.set(id, done);
+    entry.worker.postMessage({
+      type: 'run', id, cfg: cfgFor(threads), language: 'english', duration: seconds, task: 'transcribe', prompt: false, ts: 'word',
+      buffer: samples.buffer,
+    }, [samples.buffer]);
+  });
+  const ms = performance.now() - started;
+  if (answer.type !== 'result') throw new Error('run failed: ' + JSON.stringify(answer));
+  return { ms, words: answer.chunks.length, windows: entry.windows.get(id) ?? 0, text: answer.chunks.map((c) => c.text).join('') };
+}
+
+export function stop(name: string): void {
+  workers.get(name)?.worker.terminate();
+  workers.delete(name);
+}
