@@ -245,8 +245,12 @@ describe('MP4 layouts beyond the fixtures', () => {
     // QuickTime writes a version 2 sound entry for rates above 65 535 Hz.
     ['a 96 kHz stereo MOV (version 2 sound entry)', 'hi-rate.mov', ['-ar', '96000', '-ac', '2', '-f', 'mov']],
     ['a 6-channel MOV (version 1 sound entry)', 'six.mov', ['-ar', '48000', '-ac', '6', '-f', 'mov']],
+    // Phones record HEVC; this browser shows no picture for it, but the sound must still come out.
+    ['an HEVC phone video with its movie box at the end', 'hevc.mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x568:rate=30:duration=6', '-map', '1:v', '-map', '0:a', '-shortest',
+      '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1', '-ar', '48000', '-ac', '2', '-f', 'mp4']],
   ])('%s streams and matches ffmpeg', async (_label, file, layout) => {
-    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), '-c:a', 'aac', '-b:a', '128k', ...layout]);
+    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), ...layout, '-c:a', 'aac', '-b:a', '128k']);
     const out = await run(source, 'streaming', 0, false);
     expect(out.error).toBeUndefined();
     expect(out.duration).toBeGreaterThan(5);
