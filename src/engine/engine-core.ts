@@ -70,8 +70,7 @@ function addressOf(input: Parameters<Fetch>[0]): string {
  * queue behind them. For files of the local folder this fetch asks with HEAD first and starts the
  * GET only when the body is read, so each file crosses the network once.
  */
-export function lazyLocalFetch(base: Fetch, folder: string): Fetch {
-  const here = (globalThis as { location?: { href: string } }).location?.href;
+export function lazyLocalFetch(base: Fetch, folder: string, here = (globalThis as { location?: { href: string } }).location?.href): Fetch {
   const inFolder = (address: string): boolean => {
     try {
       const url = new URL(address, here);
