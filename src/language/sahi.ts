@@ -283,6 +283,12 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   const limit = acceptLimit(n, strict ?? 1, roman);
   // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
   if (limit <= 0) return w;
+  // The word's letters by count, so a candidate that shares too few of them is passed over before
+  // its distance: every letter left unpaired costs at least 0.35.
+  for (let i = 0; i < n; i++) {
+    const k = (codes[i] as number) & 0xff;
+    BAG[k] = (BAG[k] as number) + 1;
+  }
   let best: Candidate | null = null;
   let bestDist = 99;
   let secondDist = 99;
@@ -295,6 +301,7 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
     // neither be accepted nor make a tie with the word that is, so its distance is not needed.
     const cutoff = Math.min(limit, bestDist) + 0.011;
     if (diff * 0.35 > cutoff) continue;
+    if (unpaired(cand.codes, n) * 0.35 > cutoff) continue;
     const d = distCodes(codes, cand.codes, roman, cutoff);
     if (d === Infinity) continue;
     if (d < bestDist - 0.01) {
@@ -313,8 +320,32 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
       secondDist = d;
     }
   }
+  for (let i = 0; i < n; i++) BAG[(codes[i] as number) & 0xff] = 0;
   if (best && bestDist <= limit && (bestDist < secondDist - 0.01 || unequalTie)) return best.word;
   return w;
+}
+
+// Letter counts of the word being corrected, by the low byte of the code point. Two letters that
+// share a byte count as one kind, which can only lower the bound below, never raise it.
+const BAG = new Int16Array(256);
+
+/** The larger of the two numbers of letters, the word's and the candidate's, that no equal letter
+ * of the other can pair with: a lower bound on the edits, each costing at least 0.35. */
+function unpaired(cand: Int32Array, n: number): number {
+  let paired = 0;
+  const m = cand.length;
+  // Counts may dip below zero while the candidate is taken out; they are all given back after.
+  for (let j = 0; j < m; j++) {
+    const k = (cand[j] as number) & 0xff;
+    const left = BAG[k] as number;
+    if (left > 0) paired += 1;
+    BAG[k] = left - 1;
+  }
+  for (let j = 0; j < m; j++) {
+    const k = (cand[j] as number) & 0xff;
+    BAG[k] = (BAG[k] as number) + 1;
+  }
+  return Math.max(n - paired, m - paired);
 }
 
 /** A short part of a word, or the first one-letter replacement of it that the dictionary has. */

@@ -5,7 +5,7 @@
 // A few nasal pairs keep only one form where the other reaches it through the variants tried
 // before the scan (गांव becomes गाँव), so that a clipped गां still finds the village.
 
-export const SAHI_EXTRA_HINDI: readonly string[] = [
+const LISTED: readonly string[] = [
   // postpositions, particles and conjunctions
   'मत', 'नहीं', 'का', 'की', 'के', 'में', 'को', 'ने', 'से', 'पर', 'तक', 'लिए', 'लिये', 'साथ', 'बिना',
   'तरह', 'जैसे', 'जैसा', 'जैसी', 'वाला', 'वाली', 'वाले', 'तो', 'भी', 'ही', 'न', 'ना', 'हाँ', 'हां',
@@ -204,6 +204,95 @@ export const SAHI_EXTRA_HINDI: readonly string[] = [
   'सपोर्ट', 'अपलोड', 'डाउनलोड', 'ऑनलाइन', 'प्लीज', 'पोस्ट', 'स्टोरी', 'व्यूज', 'सब्सक्राइबर्स',
   'हैशटैग',
 
+  // more forms of the irregular verbs
+  'जाओगी', 'जाएंगी', 'जाएँगी', 'जाएँगे', 'जाऊंगा', 'जाऊंगी', 'जाऊँगी', 'जाएं', 'जाएँ', 'आओगे', 'आओगी',
+  'आएंगी', 'आएँगी', 'आएँगे', 'आऊंगा', 'आऊंगी', 'आऊँगी', 'आएं', 'आएँ', 'आऊँ', 'आऊं', 'लूंगा', 'लूंगी',
+  'लूँगी', 'दूंगी', 'दूँगी', 'लोगे', 'लोगी', 'दोगे', 'दोगी', 'दें', 'लें', 'दूँ', 'दूं', 'लूँ', 'लूं',
+  'सकूं', 'सकूँ', 'सकोगे', 'सकेगा', 'सकेगी', 'सकें', 'गयीं', 'गईं', 'आईं', 'दीं', 'कीं', 'लीं', 'हुईं',
+  'करेंगी', 'करोगी', 'करूंगी', 'करूँगी', 'करवाया', 'करवाई', 'कराया', 'कराई',
+
   // a few personal names, listed so that they are never changed
   'राहुल', 'प्रिया', 'अमित', 'नेहा', 'रोहित', 'अंजलि',
 ];
+
+// Every form of a verb in speech is a word the correction must know, or it pulls the form onto a
+// neighbour (देखता onto देखते, बनाता onto बनता). Regular verbs are listed by stem, with the
+// endings below; verbs with irregular forms (करना, जाना, लेना, देना, पीना, होना) are spelt out above.
+
+/** Stems ending in a consonant: देख gives देखता, देखिए, देखेंगे, देखूँगी, देखकर… */
+const CONSONANT_STEMS: readonly string[] = [
+  'देख', 'सुन', 'बोल', 'चल', 'खेल', 'पढ़', 'लिख', 'सीख', 'समझ', 'सोच', 'रख', 'बैठ', 'उठ', 'मिल',
+  'लग', 'रह', 'कह', 'पूछ', 'जान', 'मान', 'भूल', 'घूम', 'बदल', 'खोल', 'रुक', 'बच', 'डर', 'हँस',
+  'हंस', 'बन', 'पहुँच', 'पहुंच', 'चाह', 'भेज', 'बेच', 'पकड़', 'छोड़', 'तोड़', 'जोड़', 'दौड़', 'गिर',
+  'भाग', 'लौट', 'मार', 'डाल', 'निकल', 'निकाल', 'पहन', 'जीत', 'हार', 'नाच', 'उड़', 'मर', 'सुधर',
+  'पहचान', 'संभाल', 'सँभाल', 'बुन', 'चुन', 'गिन', 'जल', 'पल', 'धो', 'सो', 'रो',
+];
+
+// The vowel stems धो, सो, रो take only the endings that begin with a letter (धोता, सोना, रोकर);
+// their other forms (धोओ, सोया, रोइए) are not made from these endings.
+const VOWEL_FINAL = /[ोा]$/;
+
+const CONSONANT_ENDINGS: readonly string[] = [
+  'ता', 'ती', 'ते', 'ना', 'ने', 'नी', 'ो', 'िए', 'ें', 'ूँ', 'ूं', 'ेगा', 'ेगी', 'ेंगे', 'ेंगी', 'ोगे',
+  'ोगी', 'ूँगा', 'ूंगा', 'ूँगी', 'ूंगी', 'कर',
+];
+const CONSONANT_PAST: readonly string[] = ['ा', 'ी', 'े', 'ीं'];
+
+/** Stems ending in ा, mostly causatives: बना gives बनाता, बनाइए, बनाया, बनाएंगे, बनाऊँगी… */
+const AA_STEMS: readonly string[] = [
+  'बना', 'बता', 'लगा', 'दिखा', 'सुना', 'सिखा', 'उठा', 'बचा', 'मिला', 'सजा', 'हटा', 'बुला', 'समझा',
+  'खा', 'गा', 'ला', 'पा', 'नहा', 'जगा', 'चला', 'बिठा', 'भगा', 'घुमा', 'सुला', 'रुला', 'हँसा', 'कमा',
+  'छिपा', 'गिरा', 'चुरा', 'उड़ा', 'मना', 'जला', 'बजा', 'दबा', 'पढ़ा', 'आज़मा', 'अपना', 'निभा',
+];
+const AA_ENDINGS: readonly string[] = [
+  'ता', 'ती', 'ते', 'ना', 'ने', 'नी', 'ओ', 'इए', 'या', 'ई', 'ए', 'एं', 'एँ', 'ऊँ', 'ऊं', 'एगा',
+  'एगी', 'एंगे', 'एँगे', 'एंगी', 'एँगी', 'ओगे', 'ओगी', 'ऊँगा', 'ऊंगा', 'ऊँगी', 'ऊंगी', 'कर', 'ईं',
+];
+
+/** Adjectives that agree with their noun: बड़ा, बड़ी, बड़े. Listed in the masculine form. */
+const AGREEING_ADJECTIVES: readonly string[] = [
+  'अच्छा', 'बुरा', 'बड़ा', 'छोटा', 'पुराना', 'प्यारा', 'मीठा', 'कड़वा', 'ठंडा', 'लंबा', 'ऊंचा', 'ऊँचा',
+  'मोटा', 'पतला', 'सच्चा', 'झूठा', 'पूरा', 'गंदा', 'धीमा', 'सस्ता', 'महंगा', 'ताजा', 'ताज़ा', 'बूढ़ा',
+  'काला', 'पीला', 'हरा', 'नीला', 'गहरा', 'हल्का', 'चौड़ा', 'अकेला', 'पक्का', 'कच्चा', 'खट्टा', 'तीखा',
+  'पहला', 'दूसरा', 'तीसरा', 'चौथा', 'अगला', 'पिछला', 'सारा', 'थोड़ा', 'कितना', 'इतना', 'उतना', 'जितना',
+  'जैसा', 'वैसा', 'ऐसा', 'कैसा', 'अपना', 'मेरा', 'तेरा', 'हमारा', 'तुम्हारा', 'उसका', 'इसका', 'जिसका',
+  'किसका', 'उनका', 'इनका', 'आपका', 'सीधा', 'उल्टा', 'भूखा', 'प्यासा', 'गीला', 'सूखा', 'नया', 'गया',
+  'वाला', 'सुनहरा', 'अधूरा',
+];
+
+/** Plural and oblique forms of common nouns, spelt out: their endings depend on gender. */
+const NOUN_FORMS: readonly string[] = [
+  'दिनों', 'सालों', 'बातों', 'घरों', 'महीनों', 'हफ्तों', 'लड़कों', 'लड़कियों', 'लड़कियाँ', 'चीजों',
+  'चीज़ों', 'चीज़ें', 'पैसों', 'गानों', 'गाने', 'फिल्मों', 'फ़िल्मों', 'फिल्में', 'रातों', 'रातें',
+  'आंखों', 'आँखों', 'आँखें', 'हाथों', 'पैरों', 'बालों', 'शब्दों', 'सवालों', 'जवाबों', 'भाइयों',
+  'बहनों', 'बहनें', 'किताबें', 'किताबों', 'कहानियों', 'गाड़ियों', 'गाड़ियां', 'गाड़ियाँ', 'गलतियों',
+  'गलतियां', 'गलतियाँ', 'कपड़ों', 'जूतों', 'शहरों', 'देशों', 'राज्यों', 'पेड़ों', 'फूलों', 'फलों',
+  'सब्जियों', 'सब्जियां', 'सब्जियाँ', 'यादें', 'यादों', 'सपनों', 'दिलों', 'रिश्तों', 'परिवारों',
+  'औरतें', 'औरतों', 'इंसानों', 'जानवर', 'जानवरों', 'दोस्ती', 'बच्चियां', 'बच्चियाँ',
+  'माताओं', 'बहुओं', 'आदमियों', 'गांवों', 'गाँवों', 'नदियों', 'नदियां', 'नदियाँ', 'दुकानों', 'दवाइयां',
+  'दवाइयाँ', 'कमरों', 'रास्तों', 'मिनटों', 'घंटों', 'पलों', 'बारिशों', 'खबरों', 'ख़बरों', 'तस्वीरें',
+  'तस्वीरों', 'वीडियोज़', 'कमेंट्स',
+];
+
+function verbForms(): string[] {
+  const out: string[] = [];
+  for (const stem of CONSONANT_STEMS) {
+    const vowelFinal = VOWEL_FINAL.test(stem);
+    for (const e of CONSONANT_ENDINGS) {
+      // After a vowel the endings that begin with a sign are written with their own letter.
+      if (vowelFinal && /^[\u093E-\u094C]/.test(e)) continue;
+      out.push(stem + e);
+    }
+    if (!vowelFinal) for (const e of CONSONANT_PAST) out.push(stem + e);
+  }
+  for (const stem of AA_STEMS) for (const e of AA_ENDINGS) out.push(stem + e);
+  for (const adj of AGREEING_ADJECTIVES) {
+    const base = adj.slice(0, -1);
+    out.push(adj, base + 'ी', base + 'े');
+  }
+  return out;
+}
+
+/** The seed list: the words above in their groups, then the forms of the verbs and adjectives,
+ * then the noun forms; each word once, at its first place. */
+export const SAHI_EXTRA_HINDI: readonly string[] = [...new Set([...LISTED, ...verbForms(), ...NOUN_FORMS])];
