@@ -22,7 +22,8 @@ function addressOf(urls: { local: string[] } | null | undefined): string {
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.TAVRINO_SKIP_BUILD) await build({ logLevel: 'warn' });
   previewServer = await preview({ preview: { port: 0, strictPort: false }, logLevel: 'warn' });
-  devServer = await createServer({ server: { port: 0 }, logLevel: 'warn' });
+  // No file watching: an edit elsewhere in the tree must not reload a page in the middle of a test.
+  devServer = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'warn' });
   await devServer.listen();
   project.provide('previewUrl', addressOf(previewServer.resolvedUrls));
   project.provide('devUrl', addressOf(devServer.resolvedUrls));
