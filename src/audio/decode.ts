@@ -8,7 +8,8 @@ import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccess
 
 export const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
 const RUN_BYTES = 4 * 1024 * 1024;
-const MAX_READS_AHEAD = 64;
+const RUNS_PER_REQUEST = 32;
+const MAX_REQUESTS_AHEAD = 16;
 const MAX_QUEUED_CHUNKS = 24;
 const QUEUE_WAIT_MS = 5;
 const RMS_POINTS = 200_000;
@@ -57,34 +58,49 @@ function* readRuns(samples: Mp4Sample[]): Generator<Mp4Sample[]> {
 
 /**
  * The runs' bytes, in order. In a camera file the audio lies in small runs between video frames,
- * and each ranged read of a picked file costs a round trip of about a millisecond, so reads are
- * started ahead of the decoder, as many as fit together in one run's worth of bytes.
+ * and each read request of a picked file costs a round trip (about half a millisecond to one in
+ * Chromium, whatever its size), so runs are fetched ahead of the decoder, several to a request
+ * where the reader can join ranges, and never more at once than one run's worth of bytes.
  */
 async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGenerator<[Mp4Sample[], Uint8Array]> {
+  interface Batch { runs: Array<{ run: Mp4Sample[]; span: number }>; span: number; bytes: Promise<Uint8Array> }
   const runs = readRuns(samples);
-  const pending: Array<{ run: Mp4Sample[]; span: number; bytes: Promise<Uint8Array> }> = [];
+  const perRequest = file.readRanges ? RUNS_PER_REQUEST : 1;
+  const pending: Batch[] = [];
   let pendingBytes = 0;
   let next = runs.next();
   for (;;) {
-    while (!next.done && pending.length < MAX_READS_AHEAD) {
-      const run = next.value;
-      const first = run[0] as Mp4Sample;
-      const last = run[run.length - 1] as Mp4Sample;
-      const span = last.offset + last.size - first.offset;
-      if (pending.length > 0 && pendingBytes + span > RUN_BYTES) break;
-      const bytes = file.read(first.offset, first.offset + span);
+    while (!next.done && pending.length < MAX_REQUESTS_AHEAD) {
+      const batch: Batch['runs'] = [];
+      let span = 0;
+      while (!next.done && batch.length < perRequest) {
+        const first = next.value[0] as Mp4Sample;
+        const last = next.value[next.value.length - 1] as Mp4Sample;
+        const runSpan = last.offset + last.size - first.offset;
+        if ((pending.length > 0 || batch.length > 0) && pendingBytes + span + runSpan > RUN_BYTES) break;
+        batch.push({ run: next.value, span: runSpan });
+        span += runSpan;
+        next = runs.next();
+      }
+      if (batch.length === 0) break;
+      const ranges = batch.map(({ run, span: s }): [number, number] => [(run[0] as Mp4Sample).offset, (run[0] as Mp4Sample).offset + s]);
+      const [only] = ranges;
+      const bytes = file.readRanges && ranges.length > 1 ? file.readRanges(ranges) : file.read(only?.[0] ?? 0, only?.[1] ?? 0);
       // A read left behind when decoding stops early must not surface as an unhandled failure.
       bytes.catch(() => undefined);
-      pending.push({ run, span, bytes });
+      pending.push({ runs: batch, span, bytes });
       pendingBytes += span;
-      next = runs.next();
     }
     const head = pending.shift();
     if (!head) return;
     const bytes = await head.bytes;
     pendingBytes -= head.span;
     if (bytes.length < head.span) throw audioFailure('read-short');
-    yield [head.run, bytes];
+    let at = 0;
+    for (const { run, span } of head.runs) {
+      yield [run, bytes.subarray(at, at + span)];
+      at += span;
+    }
   }
 }
 

@@ -7,6 +7,10 @@ export function blobReader(blob: Blob): RandomAccessFile {
     async read(start: number, end: number): Promise<Uint8Array> {
       return new Uint8Array(await blob.slice(start, end).arrayBuffer());
     },
+    // A blob made of slices is read in one request, and only the slices' bytes are touched.
+    async readRanges(ranges: ReadonlyArray<readonly [number, number]>): Promise<Uint8Array> {
+      return new Uint8Array(await new Blob(ranges.map(([start, end]) => blob.slice(start, end))).arrayBuffer());
+    },
   };
 }
 
@@ -17,7 +21,7 @@ export function isRandomAccessFile(file: unknown): file is RandomAccessFile {
 
 /** Wraps a reader and counts the bytes it hands out, to show how little of a file was touched. */
 export function countingReader(file: RandomAccessFile): RandomAccessFile & { bytesRead: number } {
-  const counted = {
+  const counted: RandomAccessFile & { bytesRead: number } = {
     size: file.size,
     bytesRead: 0,
     async read(start: number, end: number): Promise<Uint8Array> {
@@ -26,5 +30,13 @@ export function countingReader(file: RandomAccessFile): RandomAccessFile & { byt
       return bytes;
     },
   };
+  const many = file.readRanges?.bind(file);
+  if (many) {
+    counted.readRanges = async (ranges) => {
+      const bytes = await many(ranges);
+      counted.bytesRead += bytes.length;
+      return bytes;
+    };
+  }
   return counted;
 }

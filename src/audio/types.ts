@@ -27,6 +27,8 @@ export interface RandomAccessFile {
   readonly size: number;
   /** The bytes from `start` up to (not including) `end`; fewer only at the end of the file. */
   read(start: number, end: number): Promise<Uint8Array>;
+  /** The bytes of several ranges, joined in order, in one request; for readers where each request costs a round trip. */
+  readRanges?(ranges: ReadonlyArray<readonly [number, number]>): Promise<Uint8Array>;
 }
 
 /** One compressed audio sample of an MP4 track. */

@@ -147,6 +147,24 @@ function ffmpegDecode(source: string, extra: string[] = ['-ac', '1']): Float32Ar
   return ref;
 }
 
+/** Bytes of the first audio stream's packets (by ffprobe), of the movie box, and the count of top-level boxes. */
+function layoutOf(path: string): { audio: number; moov: number; boxes: number } {
+  const sizes = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=size', '-of', 'csv=p=0', path],
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  const audio = sizes.split('\n').filter(Boolean).reduce((n, line) => n + Number(line.replace(/,$/, '')), 0);
+  const bytes = readFileSync(path);
+  let moov = 0;
+  let boxes = 0;
+  for (let pos = 0; pos + 8 <= bytes.length; boxes++) {
+    let size = bytes.readUInt32BE(pos);
+    if (size === 1) size = Number(bytes.readBigUInt64BE(pos + 8));
+    if (size === 0) size = bytes.length - pos;
+    if (bytes.toString('latin1', pos + 4, pos + 8) === 'moov') moov = size - (bytes.readUInt32BE(pos) === 1 ? 16 : 8);
+    pos += size;
+  }
+  return { audio, moov, boxes };
+}
+
 function rmsOf(x: Float32Array): number {
   let sum = 0;
   for (const v of x) sum += v * v;
@@ -203,9 +221,10 @@ describe('decoding every fixture in Chromium', () => {
     expect(out.error).toBeUndefined();
     expect(out.duration).toBeGreaterThan(2);
     expect(Math.abs((out.length ?? 0) / RATE - (out.duration ?? 0))).toBeLessThan(0.1);
-    // Only the movie box and the audio samples are read, never the picture.
-    const size = readFileSync(diskPath(name)).length;
-    expect(out.bytesRead).toBeLessThan(size);
+    // The audio samples, the movie box and 16 bytes per top-level box: never the picture.
+    const { audio, moov, boxes } = layoutOf(diskPath(name));
+    expect(out.bytesRead).toBeGreaterThanOrEqual(audio + moov);
+    expect(out.bytesRead).toBeLessThanOrEqual(audio + moov + 16 * boxes);
   });
 
   it.each(FALLBACK)('%s is no MP4: the streaming path declines and the fallback decodes it', async (name) => {
