@@ -8,8 +8,9 @@
 //
 // Two layouts of the same streams are measured: ffmpeg's own, which puts a little audio between
 // every video frame (some 1 800 separate audio runs a minute), and one-second chunks of each
-// track, as phone recorders interleave (some 60 runs). Every ranged read of a picked file costs
-// Chromium about a millisecond whatever its size, so the number of runs sets our time.
+// track, as phone recorders interleave (some 60 runs). Chromium charges every read request of a
+// picked file a round trip, and each range of a joined request about half a millisecond, whatever
+// its size, so the number of runs sets our time.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
