@@ -1,6 +1,7 @@
 // The page's start-up order. Each subsystem that wires page controls registers its set-up under
 // the stage where it belongs; `startPage` then runs the stages strictly in this order, so that,
 // for example, the language select has its full list before its change handler is attached last.
+import { buildLangOptions } from '../language/index.ts';
 import { initLangChips } from './chips.ts';
 import { byId } from './dom.ts';
 import { applyInAppMarker } from './in-app.ts';
@@ -45,6 +46,9 @@ function builtIn(stage: SetupStage): void {
       break;
     case 'upload':
       initUpload();
+      break;
+    case 'processing':
+      buildLangOptions(byId<HTMLSelectElement>('lang'));
       break;
     default:
       break;

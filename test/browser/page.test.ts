@@ -176,6 +176,8 @@ describe('the page at start', () => {
       els.map((el) => [(el as HTMLElement).dataset.lang, el.textContent?.trim(), el.classList.contains('active')]));
     expect(chips).toEqual(CHIPS.map(([code, label]) => [code, label, code === 'hi']));
     expect(await page.inputValue('#lang')).toBe('hi');
+    const groups = await page.$$eval('#lang optgroup', (els) => els.map((g) => g.children.length));
+    expect(groups).toEqual([5, 13, 66]);
   });
 
   it('shows only the Captions pane, hides the progress views, and keeps all help answers closed', async () => {
