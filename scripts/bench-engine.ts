@@ -116,6 +116,8 @@ try {
   // Speed: ours against the runtime's pipeline, both warm, taking turns.
   const settings = [...new Set([1, threads])];
   const rows: string[] = [];
+  let oursTotal = 0;
+  let directTotal = 0;
   for (const t of settings) {
     await call<number>(page, `load('ours-${t}', 'ours', ${t})`);
     await call<number>(page, `load('direct-${t}', 'direct', ${t})`);
@@ -139,6 +141,8 @@ try {
       }
       const o = median(ours) / 1000;
       const p = median(direct) / 1000;
+      oursTotal += ours.reduce((n, x) => n + x, 0);
+      directTotal += direct.reduce((n, x) => n + x, 0);
       const same = sample?.text === ref?.text ? 'same text' : 'TEXT DIFFERS';
       rows.push(`${String(t).padStart(7)} | ${String(d).padStart(5)} s | ${(o / d).toFixed(3).padStart(9)} | ${(p / d).toFixed(3).padStart(9)} | ${(((o / p) - 1) * 100).toFixed(1).padStart(6)} % | ${sample?.windows ?? 0} window(s), ${sample?.words ?? 0} words, ${same}`);
     }
@@ -148,6 +152,7 @@ try {
   console.log('\nwarm real-time factor (seconds of work per second of audio), English word mode, medians');
   console.log('threads | audio   | engine    | pipeline  | overhead | ');
   for (const r of rows) console.log(r);
+  console.log(`all requests together: engine ${(oursTotal / 1000).toFixed(1)} s, pipeline ${(directTotal / 1000).toFixed(1)} s, overhead ${(((oursTotal / directTotal) - 1) * 100).toFixed(1)} %`);
   console.log('goal: overhead within 5 % of the direct pipeline call');
 
   await benchRoutes(browser, base);
