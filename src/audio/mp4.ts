@@ -29,6 +29,15 @@ export type Mp4Visitor = (type: string, start: number, end: number) => void;
 
 /** Calls `visit(type, contentStart, contentEnd)` for each box between `start` and `end`, in file order. */
 export function mp4Walk(view: DataView, start: number, end: number, visit: Mp4Visitor): void {
+  walkBoxes(view, start, end, visit, false);
+}
+
+/**
+ * The one box walk. Strict (the movie-box scan): a box that overruns its parent by more than a few
+ * bytes is damage and ends the walk unvisited. Loose (a whole file in memory, best effort): it is
+ * visited cut, and ends the walk.
+ */
+function walkBoxes(view: DataView, start: number, end: number, visit: Mp4Visitor, loose: boolean): void {
   let pos = start;
   while (end - pos >= 8) {
     let size = view.getUint32(pos);
@@ -39,9 +48,11 @@ export function mp4Walk(view: DataView, start: number, end: number, visit: Mp4Vi
     } else if (size === 0) {
       size = end - pos;
     }
+    if (size < header) return;
     // Muxers sometimes round a last child a few bytes past its parent; more than that is damage.
-    if (size < header || pos + size > end + 8) return;
+    if (!loose && pos + size > end + 8) return;
     visit(mp4Type(view, pos + 4), pos + header, Math.min(pos + size, end));
+    if (loose && pos + size > end) return;
     pos += size;
   }
 }
@@ -379,23 +390,8 @@ export async function findMp4Audio(file: RandomAccessFile): Promise<Mp4AudioTrac
   throw audioFailure('no-mp4-audio');
 }
 
-/** Box walk of a whole file in memory: a box overrunning its parent is visited cut, and ends the walk. */
 function walkLoose(view: DataView, start: number, end: number, visit: Mp4Visitor): void {
-  let pos = start;
-  while (end - pos >= 8) {
-    let size = view.getUint32(pos);
-    let header = 8;
-    if (size === 1) {
-      size = u64(view, pos + 8);
-      header = 16;
-    } else if (size === 0) {
-      size = end - pos;
-    }
-    if (size < header) return;
-    visit(mp4Type(view, pos + 4), pos + header, Math.min(pos + size, end));
-    if (pos + size > end) return;
-    pos += size;
-  }
+  walkBoxes(view, start, end, visit, true);
 }
 
 /** Seconds by which the audio track starts after the video, from a whole file in memory; 0 when unknown. */
