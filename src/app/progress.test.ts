@@ -1,26 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QueueJob } from './index.ts';
 import {
-  PASS_LABELS, SETUP_NOTE, STEP_TEXT, chipFor, doneText, initProgress, jobPct, passText, ringOffset, setAnalyze,
+  PASS_LABELS, SETUP_NOTE, STEP_TEXT, chipFor, doneText, jobPct, passText, ringOffset, setAnalyze,
   showDone, showStep, showWaiting, state, waitingStep,
 } from './index.ts';
+import { fakeProgressViews, fakeView } from '../../test/node/progress-views.ts';
 
 const TOTAL = 79_734_843;
 
-/** Both progress views, recording what they are given. */
 function views() {
-  const el = () => ({
-    hidden: true,
-    textContent: null as string | null,
-    style: { width: '' },
-    attrs: {} as Record<string, string>,
-    setAttribute(name: string, value: string) {
-      this.attrs[name] = value;
-    },
-  });
-  const all: Record<string, ReturnType<typeof el>> = {};
-  initProgress({ getElementById: (id: string) => (all[id] ??= el()) });
-  return (id: string) => all[id] ?? el();
+  const all = fakeProgressViews();
+  return (id: string) => all[id] ?? fakeView();
 }
 
 beforeEach(() => {

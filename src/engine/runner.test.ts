@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initProgress, initialState, state, type Word } from '../app/index.ts';
+import { initialState, state, type Word } from '../app/index.ts';
 import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions, type WorkerLike } from './host.ts';
 import type { EngineChunk, HostMessage, RunRequest, WorkerMessage } from './protocol.ts';
 import {
   chunkCount, createRunner, cutPoints, keepsWord, pieceCount, piecesOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
 } from './runner.ts';
+import { fakeProgressViews } from '../../test/node/progress-views.ts';
 
 const R = 16_000;
 
@@ -99,21 +100,7 @@ function deps(pool: PieceWorker[], over: Partial<RunnerDeps> = {}): RunnerDeps {
 
 const texts = (words: readonly Word[]): string[] => words.map((w) => w.word);
 
-/** Progress views that record what they are given. */
-function views() {
-  const el = () => ({
-    hidden: true,
-    textContent: '' as string | null,
-    style: { width: '' },
-    attrs: {} as Record<string, string>,
-    setAttribute(name: string, value: string) {
-      this.attrs[name] = value;
-    },
-  });
-  const all: Record<string, ReturnType<typeof el>> = {};
-  initProgress({ getElementById: (id: string) => (all[id] ??= el()) });
-  return all;
-}
+const views = fakeProgressViews;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 5_000_000 });

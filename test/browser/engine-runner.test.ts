@@ -11,7 +11,7 @@
 // inside speech): the exactly repeated audio sends the engine into a loop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { EVAL_PREFIX, countEngineThreads, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 const CLIPS = ['speech/en/jfk.flac', 'speech/en/jfk.flac', 'speech/en/jfk.flac', 'speech/en/jfk.flac'];
 const JOINED_S = 45;
@@ -47,25 +47,8 @@ interface Joined {
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
+  await countEngineThreads(page);
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // Count the engine threads and the requests they are sent.
-    const Native = window.Worker;
-    const threads: Worker[] = [];
-    const sent: { type: string; duration?: number; ts?: string }[] = [];
-    class Counted extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        threads.push(this);
-      }
-      override postMessage(message: unknown, transfer?: unknown): void {
-        sent.push(message as { type: string });
-        super.postMessage(message, transfer as Transferable[]);
-      }
-    }
-    window.Worker = Counted as typeof Worker;
-    w.__threads = threads;
-    w.__sent = sent;
     const status = document.createElement('div');
     status.id = 'engineStatus';
     document.body.append(status);

@@ -75,3 +75,34 @@ export function outputPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return `${OUTPUT_DIR}/${name}`;
 }
+
+/**
+ * Replaces the page's `Worker` with one that records every engine thread (`window.__threads`) and
+ * every request sent to it (`window.__sent`). Setting `window.__crashNextRun` makes the thread that
+ * receives the next "run" fail shortly after, as a crashed engine thread does.
+ */
+export async function countEngineThreads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const Native = window.Worker;
+    const threads: Worker[] = [];
+    const sent: { type: string }[] = [];
+    class Counted extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        threads.push(this);
+      }
+      override postMessage(message: unknown, transfer?: unknown): void {
+        sent.push(message as { type: string });
+        super.postMessage(message, transfer as Transferable[]);
+        if ((message as { type: string }).type === 'run' && w.__crashNextRun) {
+          w.__crashNextRun = false;
+          setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'thread died' })), 200);
+        }
+      }
+    }
+    window.Worker = Counted as typeof Worker;
+    w.__threads = threads;
+    w.__sent = sent;
+  });
+}

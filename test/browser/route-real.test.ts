@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { EVAL_PREFIX, countEngineThreads, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 const JFK = 'speech/en/jfk.flac';
 
@@ -36,30 +36,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const Native = window.Worker;
-    const sent: { type: string; language?: string; task?: string; prompt?: boolean }[] = [];
-    const threads: Worker[] = [];
-    class Counted extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        threads.push(this);
-      }
-      override postMessage(message: unknown, transfer?: unknown): void {
-        sent.push(message as { type: string });
-        super.postMessage(message, transfer as Transferable[]);
-        // A test can have the thread die while it hears a pass, as a crashed engine thread does.
-        if ((message as { type: string }).type === 'run' && w.__crashNextRun) {
-          w.__crashNextRun = false;
-          setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'thread died' })), 200);
-        }
-      }
-    }
-    window.Worker = Counted as typeof Worker;
-    w.__sent = sent;
-    w.__threads = threads;
-  });
+  await countEngineThreads(page);
   // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
   await page.evaluate(
     "Promise.all(['/src/engine/index.ts', '/src/app/index.ts', '/src/transcription/index.ts', '/src/audio/index.ts'].map((m) => import(m)))"
