@@ -8,33 +8,15 @@
 //   English speech in word mode, with 1 thread and with the page's thread count, against the
 //   runtime's own pipeline called directly with the same options on a second worker; the two take
 //   turns, and the median of each is compared (our overhead).
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumPath, median } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found');
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
 
 const MIB = 1024 * 1024;
 function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {

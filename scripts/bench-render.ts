@@ -8,21 +8,9 @@
 //
 // Forced layouts: calls run inside one script task, with no frame in between, so every layout or
 // style pass that Chromium counts during that task was forced by the code itself.
-import { execFileSync } from 'node:child_process';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found');
-}
+import { chromiumPath } from './bench-common.ts';
 
 const FPS = 60;
 const SECONDS = 60;

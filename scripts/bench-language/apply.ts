@@ -8,6 +8,7 @@ import type { Word } from '../../src/app/index.ts';
 import { applyLanguage, sahiDicts, sahiFixWord, toRoman } from '../../src/language/index.ts';
 import { clearSahiAnswers } from '../../src/language/sahi.ts';
 import { SAHI_EXTRA_HINDI } from '../../src/language/data/sahi-extra-hindi.ts';
+import { median } from '../bench-common.ts';
 import { pct, type BenchSection } from './section.ts';
 
 const WORDS = 600;
@@ -82,7 +83,6 @@ function timeApply(raw: Word[], lang: string): Timing {
     applyLanguage(lang);
     again.push(performance.now() - t0);
   }
-  const median = (xs: number[]): number => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
   return { cold: median(cold), coldMax: Math.max(...cold), again: median(again) };
 }
 
