@@ -1,6 +1,8 @@
 // The page's start-up order. Each subsystem that wires page controls registers its set-up under
 // the stage where it belongs; `startPage` then runs the stages strictly in this order, so that,
 // for example, the language select has its full list before its change handler is attached last.
+import { initProgress } from '../app/index.ts';
+import { initEngineStatus } from '../engine/index.ts';
 import { buildLangOptions } from '../language/index.ts';
 import { initLangChips } from './chips.ts';
 import { byId } from './dom.ts';
@@ -48,6 +50,9 @@ function builtIn(stage: SetupStage): void {
       initUpload();
       break;
     case 'processing':
+      // The views only: the engine itself starts with the first job, never when the page opens.
+      initProgress();
+      initEngineStatus();
       buildLangOptions(byId<HTMLSelectElement>('lang'));
       break;
     default:
