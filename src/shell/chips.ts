@@ -19,16 +19,9 @@ export function syncLangChips(): void {
   if (select) markChip(select.value);
 }
 
-function hasOption(sel: HTMLSelectElement, code: string): boolean {
-  return Array.from(sel.options).some((option) => option.value === code);
-}
-
 function pressChip(chip: HTMLButtonElement): void {
   const code = chip.dataset.lang;
   if (!select || !code) return;
-  // The full language list is built by the language work; until then an option may be missing,
-  // and setting an unknown value would leave the select empty instead of on the chip's language.
-  if (!hasOption(select, code)) select.add(new Option(chip.textContent?.trim() || code, code));
   select.value = code;
   markChip(code);
   select.dispatchEvent(new Event('change', { bubbles: true }));

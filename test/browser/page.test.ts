@@ -178,6 +178,9 @@ describe('the page at start', () => {
     expect(await page.inputValue('#lang')).toBe('hi');
     const groups = await page.$$eval('#lang optgroup', (els) => els.map((g) => g.children.length));
     expect(groups).toEqual([5, 13, 66]);
+    // Every chip is a shortcut onto an option of the filled list.
+    const options = await page.$$eval('#lang option', (els) => els.map((o) => (o as HTMLOptionElement).value));
+    expect(options).toEqual(expect.arrayContaining(CHIPS.map(([code]) => code)));
   });
 
   it('shows only the Captions pane, hides the progress views, and keeps all help answers closed', async () => {
@@ -330,12 +333,6 @@ describe('the page at work, with reduced motion', () => {
 
     await page.selectOption('#lang', 'marathi');
     expect(await marked()).toEqual(['marathi']);
-  });
-
-  it('a chip still selects its language when the select lacks that option', async () => {
-    await page.evaluate(() => document.querySelector('#lang option[value="auto"]')?.remove());
-    await page.click('#langChips [data-lang="auto"]');
-    expect(await page.inputValue('#lang')).toBe('auto');
   });
 });
 
