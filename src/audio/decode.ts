@@ -6,7 +6,7 @@ import { blobReader, isRandomAccessFile } from './reader.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
 import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
 
-export const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
+const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
 const RUN_BYTES = 4 * 1024 * 1024;
 const RUNS_PER_REQUEST = 32;
 const MAX_REQUESTS_AHEAD = 16;
@@ -261,7 +261,7 @@ function channelRms(ch: Float32Array): number {
 }
 
 /** Mixes to mono, leaving out channels much weaker than the loudest so a dead channel does not halve the voice. */
-export function mixLoudChannels(channels: Float32Array[]): Float32Array {
+function mixLoudChannels(channels: Float32Array[]): Float32Array {
   const levels = channels.map(channelRms);
   const loudest = Math.max(0, ...levels);
   let kept = channels.filter((_, i) => (levels[i] as number) > KEEP_CHANNEL_RMS * loudest);

@@ -2,12 +2,10 @@
 export type {
   DecodedAudio, SpeechMap, CompressedAudio, RandomAccessFile, Mp4AudioTrack, Mp4Sample, AudioFailure,
 } from './types.ts';
-export { mp4Walk, mp4Type, findMp4Audio, parseMp4Audio, containerAudioOffset, MAX_MOOV_BYTES, MAX_AUDIO_SAMPLES } from './mp4.ts';
+export { mp4Walk, mp4Type, findMp4Audio, parseMp4Audio, containerAudioOffset } from './mp4.ts';
 export type { Mp4Visitor } from './mp4.ts';
 export { blobReader, countingReader } from './reader.ts';
 export { resampleTo16k } from './resample.ts';
-export {
-  decodeTo16k, decodeMp4Streaming, decodeViaWebAudio, nativeTo16k, mixLoudChannels, MAX_FALLBACK_BYTES,
-} from './decode.ts';
+export { decodeTo16k, decodeMp4Streaming, decodeViaWebAudio, nativeTo16k } from './decode.ts';
 export type { AudioSource } from './decode.ts';
 export { cleanVoice, compressSilence, analyzeVoice, speechMapOf } from './voice.ts';

@@ -3,8 +3,8 @@
 import type { AudioFailure, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
 
 const MAX_TOP_LEVEL_BOXES = 64;
-export const MAX_MOOV_BYTES = 96 * 1024 * 1024;
-export const MAX_AUDIO_SAMPLES = 400_000;
+const MAX_MOOV_BYTES = 96 * 1024 * 1024;
+const MAX_AUDIO_SAMPLES = 400_000;
 const OFFSET_MIN = -5;
 const OFFSET_MAX = 30;
 
