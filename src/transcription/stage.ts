@@ -4,7 +4,7 @@
 // driver's preview and hand-over, the editor, the queue, the language select, the notices) is
 // reached through the hooks those subsystems register, so this module never touches the page.
 import type { Word } from '../app/index.ts';
-import { STEP_TEXT, doneText, jobPct, setAnalyze, state, stepText } from '../app/index.ts';
+import { STEP_TEXT, jobPct, setAnalyze, showDone, showStep, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { cleanVoice, compressSilence } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
@@ -233,11 +233,6 @@ export interface JobGuard {
   token: number;
 }
 
-function showStep(fixed: string, pct: number): void {
-  const figure = jobPct(pct);
-  setAnalyze(true, stepText(fixed, figure), figure, '');
-}
-
 /**
  * Puts the chosen words on screen: aligned to the voice, on the player's time line, cached as
  * the video's raw words, in the language the select shows now. Completes after the 500 ms
@@ -281,7 +276,7 @@ export async function resultStage(result: PassResult, job: JobGuard): Promise<vo
     if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) hooks.setLangValue?.(job.lang);
     applyLanguage(job.lang);
   }
-  setAnalyze(true, doneText(), 100, '');
+  showDone();
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
