@@ -10,7 +10,7 @@ import {
 } from './engine-core.ts';
 import { MODEL_FILES, MODEL_TOTAL, modelFileSize } from './model.ts';
 import {
-  HINGLISH_PROMPT, LANG_TOKEN, errorText,
+  LANG_TOKEN, errorText,
   type EngineChunk, type EngineTask, type HostMessage, type TimestampLevel, type WorkerCfg, type WorkerMessage,
 } from './protocol.ts';
 
@@ -67,7 +67,6 @@ export interface WorkerEntry {
   /** Ended by a cancel: requests still waiting in its chain fail as cancelled, not as engine faults. */
   aborted: boolean;
   settled: boolean;
-  isFirst: boolean;
   ready: Promise<WorkerEntry>;
   startLoad(): void;
   lid(samples: Float32Array): Promise<string>;
@@ -121,7 +120,6 @@ const RETRY_PAUSE_MS = 900;
 
 /** The same table as the worker's, for identification on the interface thread. */
 export const LANG_TOKEN_MAIN = LANG_TOKEN;
-export { HINGLISH_PROMPT };
 
 /** Run request time-out: 12 s per second of audio, at least 240 s (a missing length counts 30 s). */
 export function runTimeoutMs(duration: number): number {
@@ -351,7 +349,6 @@ export function createEngineHost(deps: HostDeps) {
       loadStarted: false,
       aborted: false,
       settled: false,
-      isFirst,
       ready,
       startLoad() {
         if (entry.loadStarted || entry.dead || !entry.worker) return;
@@ -722,7 +719,6 @@ export function createEngineHost(deps: HostDeps) {
     handleModelProgress, noteModelBytes, engineReady, engineLabel, dlSpeedText, setEngine,
     keepEngineCached, replaceWorkers, cancelEngine,
     get asrReady() { return asrReady; },
-    set asrReady(v: boolean) { asrReady = v; },
     get workerPool(): readonly WorkerEntry[] { return workerPool; },
     get captionWorker() { return captionWorker; },
     get firstEntry() { return firstEntry; },
@@ -778,11 +774,6 @@ let pageHost: EngineHost | null = null;
 export function engineHost(): EngineHost {
   pageHost ??= createEngineHost(browserDeps());
   return pageHost;
-}
-
-/** For tests and benchmarks: replace the page's host with one built from other parts. */
-export function useEngineHost(host: EngineHost | null): void {
-  pageHost = host;
 }
 
 // ---- the page host's operations, under the names the rest of the page uses ----

@@ -2,14 +2,14 @@
 export {
   loadAsr, loadAsrWorker, loadAsrMain, prepareFirstWorker, promptRunMain, ensurePool, poolCap, targetWorkers, engineThreads, handleModelProgress,
   noteModelBytes, engineReady, engineLabel, dlSpeedText, setEngine, keepEngineCached, cancelEngine,
-  replaceWorkers, isAsrReady, workerPool, captionWorker, initEngineStatus, engineHost, useEngineHost,
-  createEngineHost, runTimeoutMs, threadsFor, LANG_TOKEN_MAIN, ERR as ENGINE_ERR,
+  replaceWorkers, isAsrReady, workerPool, captionWorker, initEngineStatus, engineHost,
+  createEngineHost, runTimeoutMs, threadsFor, LANG_TOKEN_MAIN,
 } from './host.ts';
 export type {
   EngineHandle, EngineResult, RunOptions, WorkerEntry, WorkerLike, HostDeps, EngineHost,
 } from './host.ts';
 export {
-  runWhisper, createRunner, chunkCount, squeezeToWindow, pieceCount, cutPoints, piecesOf, keepsWord, runOptions,
+  runWhisper, createRunner, chunkCount, squeezeToWindow, pieceCount, cutPoints, piecesOf, keepsWord,
 } from './runner.ts';
 export type { RunWhisper, RunnerDeps, PieceWorker, Piece, Squeezed } from './runner.ts';
 export { MODEL_FILES, MODEL_TOTAL, MODEL_ID, MODEL_REVISION, modelFileSize } from './model.ts';

@@ -148,7 +148,7 @@ export function keepsWord(piece: Piece, word: Word, duration: number): boolean {
 }
 
 /** The options of one request of `d` seconds (after squeezing). */
-export function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
+function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
   const wordLevel = language === 'english' || language === 'en' || task === 'translate';
   return {
     language,
@@ -266,12 +266,12 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
 }
 
 function pageDeps(): RunnerDeps {
-  // The host is looked up per call: tests and benchmarks may swap it after the first pass.
+  const host = engineHost();
   return {
     asrKind: () => state.asrKind,
-    targetWorkers: (d) => engineHost().targetWorkers(d),
-    ensurePool: (n) => engineHost().ensurePool(n),
-    workerPool: () => engineHost().workerPool,
+    targetWorkers: (d) => host.targetWorkers(d),
+    ensurePool: (n) => host.ensurePool(n),
+    workerPool: () => host.workerPool,
     now: () => Date.now(),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id),
