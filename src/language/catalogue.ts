@@ -60,20 +60,33 @@ export const LANG_GROUPS: readonly LangGroup[] = [
   { heading: 'World languages', entries: WORLD_CODES.map(plain) },
 ];
 
-/** Code to option text, first occurrence winning. */
-export const LANG_LABEL: ReadonlyMap<string, string> = new Map();
-/** Code to the language name the engine listens in (empty for `auto`). */
-export const LANG_WHISPER: ReadonlyMap<string, string> = new Map();
+/** One option group of the language select. */
+export interface LangOptionGroup {
+  heading: string;
+  options: readonly { value: string; label: string }[];
+}
+
+const labels = new Map<string, string>();
+const whisperNames = new Map<string, string>();
+const optionGroups: LangOptionGroup[] = [];
 
 // Built once here rather than while filling the select, so the worker-free Node side (the pass
 // strategy, the status line) has the labels even where no page exists.
 for (const group of LANG_GROUPS) {
+  const options: { value: string; label: string }[] = [];
   for (const entry of group.entries) {
-    if (LANG_LABEL.has(entry.code)) continue;
-    (LANG_LABEL as Map<string, string>).set(entry.code, entry.label);
-    (LANG_WHISPER as Map<string, string>).set(entry.code, entry.whisper);
+    if (labels.has(entry.code)) continue;
+    labels.set(entry.code, entry.label);
+    whisperNames.set(entry.code, entry.whisper);
+    options.push({ value: entry.code, label: entry.label });
   }
+  optionGroups.push({ heading: group.heading, options });
 }
+
+/** Code to option text, first occurrence winning. */
+export const LANG_LABEL: ReadonlyMap<string, string> = labels;
+/** Code to the language name the engine listens in (empty for `auto`). */
+export const LANG_WHISPER: ReadonlyMap<string, string> = whisperNames;
 
 /** The label of a code, or the code itself when the catalogue has none. */
 export function langLabel(code: string): string {
@@ -96,24 +109,9 @@ export const INDIC_BLOCK: ReadonlyMap<string, number> = new Map([
   ['malayalam', 0x0d00],
 ]);
 
-/** One option group of the language select. */
-export interface LangOptionGroup {
-  heading: string;
-  options: readonly { value: string; label: string }[];
-}
-
 /** The select's option groups: every code once, at its first row. */
-export function langOptionGroups(): LangOptionGroup[] {
-  const seen = new Set<string>();
-  return LANG_GROUPS.map((group) => {
-    const options: { value: string; label: string }[] = [];
-    for (const entry of group.entries) {
-      if (seen.has(entry.code)) continue;
-      seen.add(entry.code);
-      options.push({ value: entry.code, label: langLabel(entry.code) });
-    }
-    return { heading: group.heading, options };
-  });
+export function langOptionGroups(): readonly LangOptionGroup[] {
+  return optionGroups;
 }
 
 /**
