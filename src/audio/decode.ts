@@ -222,14 +222,14 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
     pos += block.length;
   }
   const duration = Math.max(track.duration - from / outRate, length / outRate);
-  return { samples: await to16k([joined], outRate, length / outRate), duration, offset: track.offset };
+  return { samples: await to16k(joined, outRate, length / outRate), duration, offset: track.offset };
 }
 
-async function to16k(channels: Float32Array[], rate: number, duration: number): Promise<Float32Array> {
-  const mono = channels[0] as Float32Array;
-  if (rate === TARGET_RATE && channels.length === 1) return mono;
+/** Mono samples at any rate to 16 kHz: the platform's renderer, else the own resampler. */
+async function to16k(mono: Float32Array, rate: number, duration: number): Promise<Float32Array> {
+  if (rate === TARGET_RATE) return mono;
   try {
-    return await nativeTo16k(channels, rate, duration);
+    return await nativeTo16k([mono], rate, duration);
   } catch {
     return resampleTo16k(mono, rate);
   }
@@ -307,6 +307,6 @@ export async function decodeViaWebAudio(file: RandomAccessFile): Promise<Decoded
   const channels: Float32Array[] = [];
   for (let i = 0; i < decoded.numberOfChannels; i++) channels.push(decoded.getChannelData(i));
   const mono = mixLoudChannels(channels);
-  const samples = await to16k([mono], decoded.sampleRate, decoded.duration);
+  const samples = await to16k(mono, decoded.sampleRate, decoded.duration);
   return { samples, duration: decoded.duration, offset };
 }
