@@ -555,6 +555,7 @@ export function createEngineHost(deps: HostDeps) {
   // ---- the interface-thread engine ----
 
   function mainHandle(engine: AsrEngine): EngineHandle {
+    const { lid } = attachMainLid(engine);
     return {
       kind: 'main',
       run: async (samples, options, duration, onChunk) => {
@@ -568,7 +569,7 @@ export function createEngineHost(deps: HostDeps) {
           }, () => onChunk?.());
         return { chunks };
       },
-      lid: (samples) => identifyLanguage(engine, samples),
+      lid,
     };
   }
 
@@ -653,7 +654,7 @@ export function createEngineHost(deps: HostDeps) {
   // ---- the one entry point ----
 
   function loadAsr(): Promise<EngineHandle> {
-    if (st.asrKind === 'main') return loadAsrMain().then((e) => mainHandle(attachMainLid(e)));
+    if (st.asrKind === 'main') return loadAsrMain().then(mainHandle);
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
       try {
@@ -666,7 +667,7 @@ export function createEngineHost(deps: HostDeps) {
         if (!deps.createThread) {
           const engine = await loadAsrMain();
           st.asrKind = 'main';
-          return mainHandle(attachMainLid(engine));
+          return mainHandle(engine);
         }
         // Let the failed worker's memory go before a second model copy loads.
         if (st.enginePhase !== 'final' && st.enginePhase !== 'ready') setPhase('retry');
