@@ -3,6 +3,7 @@
 // stop), so each result is judged and, only when a test asks for it, another pass is heard. The
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
 import type { Word } from '../app/index.ts';
+import { STEP_TEXT } from '../app/index.ts';
 import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, hindiLikely } from '../language/index.ts';
 import { CODE_NAME } from './data/code-name.ts';
 import {
@@ -103,9 +104,6 @@ export const PASS_LABEL = {
   translate: 'AI English mein badal raha hai',
 } as const;
 
-export const STEP_IDENTIFY = 'AI language pehchan raha hai… ';
-export const STEP_RETRY = 'Phir se try kar raha hai… ';
-
 /** Pause before a replacement worker loads, so the old model copy's memory is freed first. */
 export const RETRY_PAUSE_MS = 900;
 const LISTEN_END = 90;
@@ -162,7 +160,7 @@ export async function runAndMap(
     job.retried = true;
     const { host } = job;
     host.log('Tavrino worker run failed:', err);
-    host.step(STEP_RETRY, host.figure(), false);
+    host.step(STEP_TEXT.retry, host.figure(), false);
     host.dropWorkers();
     await host.wait(RETRY_PAUSE_MS);
     // A cancel during the pause must not load a model for a job that is gone.
@@ -305,7 +303,7 @@ export async function englishPass(job: PassJob, from: number): Promise<Outcome> 
 
 async function identify(job: PassJob): Promise<string> {
   if (!job.isCurrent()) throw new JobCancelled();
-  job.host.step(STEP_IDENTIFY, job.s0 + 0.08 * (LISTEN_END - job.s0), true);
+  job.host.step(STEP_TEXT.lid, job.s0 + 0.08 * (LISTEN_END - job.s0), true);
   const code = await job.engine.lid();
   if (!job.isCurrent()) throw new JobCancelled();
   return typeof code === 'string' ? code : '';
