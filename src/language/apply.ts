@@ -15,8 +15,6 @@ export const RAW_TOGGLE_TEXT = 'Asal AI transcript (bina sudhaar)';
 
 /** What one application of a language produces. */
 export interface LanguageResult {
-  /** The effective language that decided the conversions. */
-  effective: string;
   words: Word[];
   lines: CaptionLine[];
   corrections: Correction[];
@@ -62,7 +60,7 @@ function indicToDev(word: string): string {
 }
 
 /** The code that decides the conversions: `auto` follows the detected language where it can. */
-export function effectiveLang(lang: string, detectedLang: string): string {
+function effectiveLang(lang: string, detectedLang: string): string {
   if (lang !== 'auto') return lang;
   if (detectedLang === 'hindi') return 'hi';
   if (DEV_LANGS.has(detectedLang) || INDIC_BLOCK.has(detectedLang)) return detectedLang;
@@ -70,7 +68,7 @@ export function effectiveLang(lang: string, detectedLang: string): string {
 }
 
 /** The language named in the status line. */
-export function statusLabel(lang: string, detectedLang: string): string {
+function statusLabel(lang: string, detectedLang: string): string {
   if (lang === 'hinglish') return 'Hinglish';
   if (lang === 'hi') return 'Hindi (हिंदी)';
   if (lang === 'en') return 'English';
@@ -232,8 +230,7 @@ export function languageResult(
   detectedLang: string,
   endTime: number,
 ): LanguageResult {
-  const effective = effectiveLang(lang, detectedLang);
-  const words = convertWords(rawWords, lang, effective);
+  const words = convertWords(rawWords, lang, effectiveLang(lang, detectedLang));
   const corrections = findCorrections(rawWords, words);
   const reviewWords = findReviewWords(words);
   // Line building may lengthen a too-short word in place; every record here was made in this
@@ -241,7 +238,6 @@ export function languageResult(
   const lines = buildLinesFromWords(words);
   clampLinesToEnd(lines, endTime);
   return {
-    effective,
     words,
     lines,
     corrections,
