@@ -658,7 +658,6 @@ export function createEngineHost(deps: HostDeps) {
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
       try {
-        prepareFirstWorker();
         const handle = await loadAsrWorker();
         st.asrKind = 'worker';
         return handle;
