@@ -14,7 +14,7 @@ export {
   runAndMap, maybeRescue, alignRescueTimes, englishLast, hindiChain, selectedPass, englishPass, runPassGraph,
   engineLanguage, isCancelled, JobCancelled, HINDI_FAMILY, INDIAN_SELECTION, PASS_LABEL,
 } from './passes.ts';
-export type { PassSpec, PassEngine, PassHost, PassJob, PassTask, Outcome, TimeMap } from './passes.ts';
+export type { PassSpec, PassEngine, PassHost, PassJob, Outcome, TimeMap } from './passes.ts';
 export { CODE_NAME } from './data/code-name.ts';
 export {
   passStage, resultStage, prepareAudio, setJobHooks, levelOf, strayWords, shiftWords, enginePasses, pageHost,

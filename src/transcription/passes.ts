@@ -4,13 +4,12 @@
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
 import type { Word } from '../app/index.ts';
 import { STEP_TEXT } from '../app/index.ts';
+import type { EngineTask } from '../engine/index.ts';
 import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, hindiLikely } from '../language/index.ts';
 import { CODE_NAME } from './data/code-name.ts';
 import {
   betterWords, distinctShare, indicOrArabicShare, looksGarbage, looksTranslated, resultScore,
 } from './judge.ts';
-
-export type PassTask = 'transcribe' | 'translate';
 
 /** One recognition pass as the graph asks for it. */
 export interface PassSpec {
@@ -20,7 +19,7 @@ export interface PassSpec {
   from: number;
   to: number;
   prompt: boolean;
-  task: PassTask;
+  task: EngineTask;
 }
 
 /** The engine as the graph sees it: both operations hear the job's listen audio. */
@@ -147,7 +146,7 @@ function mapBack(words: Word[], comp: TimeMap | null): Word[] {
  */
 export async function runAndMap(
   job: PassJob, language: string, label: string, from: number, to: number,
-  prompt = false, task: PassTask = 'transcribe',
+  prompt = false, task: EngineTask = 'transcribe',
 ): Promise<Word[]> {
   if (!job.isCurrent()) throw new JobCancelled();
   const pass: PassSpec = { language, label, from, to, prompt, task };
