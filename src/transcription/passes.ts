@@ -88,7 +88,7 @@ export function isCancelled(err: unknown): boolean {
   return (err as { cancelled?: unknown }).cancelled === true || (err as { message?: unknown }).message === 'cancelled';
 }
 
-export function errorText(err: unknown): string {
+function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -104,7 +104,7 @@ export const PASS_LABEL = {
 } as const;
 
 /** Pause before a replacement worker loads, so the old model copy's memory is freed first. */
-export const RETRY_PAUSE_MS = 900;
+const RETRY_PAUSE_MS = 900;
 const LISTEN_END = 90;
 const EXTRA_END = 93;
 
