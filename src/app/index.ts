@@ -6,7 +6,7 @@ export type {
 } from './state.ts';
 export type { QueueJob, QueueStatus, QueueSnapshot } from './queue-types.ts';
 export {
-  jobPct, setAnalyze, initProgress, ringOffset, stepText, chipFor, doneText, passText, waitingStep, showWaiting,
+  jobPct, setAnalyze, initProgress, ringOffset, stepText, chipFor, doneText, passText, waitingStep, sizePart, showWaiting,
   showStep, showDone,
   STEP_TEXT, SETUP_NOTE, PASS_LABELS, RING_LENGTH,
 } from './progress.ts';

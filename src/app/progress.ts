@@ -154,6 +154,15 @@ export interface WaitingStep {
 const MIB = 1_048_576;
 
 /**
+ * The download's size part, once the total is known: " · ", received and total in whole MiB,
+ * " MB", then the engine host's speed text. Empty while no total is known.
+ */
+export function sizePart(loaded: number, total: number, speedText: string): string {
+  if (!total) return '';
+  return ' · ' + Math.round(loaded / MIB) + '/' + Math.round(total / MIB) + ' MB' + speedText;
+}
+
+/**
  * The waiting row for a job that waits for its audio and its engine. `fast`: the engine was ready
  * at the job start; `speedText`: the download speed text of the engine host.
  */
@@ -168,10 +177,7 @@ export function waitingStep(fast: boolean, decoded: boolean, asrReady: boolean, 
     return { pct: Math.min(59, 55 + 0.5 * s), text: STEP_TEXT.engineFinal, suffix: '', partial: SETUP_NOTE };
   }
   const pct = state.modelTotal ? 8 + (50 * state.modelLoaded) / state.modelTotal : 8 + 0.5 * state.modelPct;
-  const suffix = state.modelTotal
-    ? ' · ' + Math.round(state.modelLoaded / MIB) + '/' + Math.round(state.modelTotal / MIB) + ' MB' + speedText
-    : '';
-  return { pct, text: STEP_TEXT.engineDownload, suffix, partial: SETUP_NOTE };
+  return { pct, text: STEP_TEXT.engineDownload, suffix: sizePart(state.modelLoaded, state.modelTotal, speedText), partial: SETUP_NOTE };
 }
 
 /**

@@ -3,7 +3,7 @@
 // set-up for stalls and recovers from a worker that fails. Everything platform-facing is injected,
 // so the host runs in Node tests against a scripted worker.
 import type { AppState } from '../app/index.ts';
-import { state as appState } from '../app/index.ts';
+import { sizePart, state as appState } from '../app/index.ts';
 import {
   configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun,
   type AsrEngine, type Runtime, type RuntimeProgress,
@@ -137,10 +137,6 @@ export function threadsFor(isolated: () => boolean, processors: () => number): n
   }
 }
 
-function mib(bytes: number): number {
-  return Math.round(bytes / MIB);
-}
-
 export type EngineHost = ReturnType<typeof createEngineHost>;
 
 export function createEngineHost(deps: HostDeps) {
@@ -178,18 +174,13 @@ export function createEngineHost(deps: HostDeps) {
     return text;
   }
 
-  function sizePart(): string {
-    if (!st.modelTotal) return '';
-    return ' · ' + mib(st.modelLoaded) + '/' + mib(st.modelTotal) + ' MB' + dlSpeedText();
-  }
-
   function engineLabel(): string {
     if (asrReady) return READY_TEXT;
     if (st.enginePhase === 'final') {
       return 'Pehli baar setup lagbhag ho gaya… (' + Math.floor((deps.now() - st.engineSince) / 1000) + 's)';
     }
-    if (st.enginePhase === 'retry') return RETRY_TEXT + sizePart();
-    return 'Pehli baar setup ho raha hai' + sizePart();
+    const size = sizePart(st.modelLoaded, st.modelTotal, dlSpeedText());
+    return (st.enginePhase === 'retry' ? RETRY_TEXT : 'Pehli baar setup ho raha hai') + size;
   }
 
   function refresh(): void {
