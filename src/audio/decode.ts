@@ -278,16 +278,13 @@ function mixLoudChannels(channels: Float32Array[]): Float32Array {
   return out;
 }
 
-function decodingContext(): BaseAudioContext {
-  if (typeof AudioContext !== 'undefined') {
-    try {
-      return new AudioContext({ sampleRate: TARGET_RATE });
-    } catch {
-      return new AudioContext();
-    }
+function decodingContext(): AudioContext {
+  if (typeof AudioContext === 'undefined') throw audioFailure('no-audio');
+  try {
+    return new AudioContext({ sampleRate: TARGET_RATE });
+  } catch {
+    return new AudioContext();
   }
-  if (typeof OfflineAudioContext !== 'undefined') return new OfflineAudioContext(1, 1, TARGET_RATE);
-  throw audioFailure('no-audio');
 }
 
 /** The fallback path: the whole file (at most 40 MiB) through the platform's general audio decoder. */
@@ -302,7 +299,7 @@ export async function decodeViaWebAudio(file: RandomAccessFile): Promise<Decoded
     bytes = null;
     decoded = await ctx.decodeAudioData(owned);
   } finally {
-    if (ctx instanceof AudioContext) void ctx.close().catch(() => undefined);
+    void ctx.close().catch(() => undefined);
   }
   const channels: Float32Array[] = [];
   for (let i = 0; i < decoded.numberOfChannels; i++) channels.push(decoded.getChannelData(i));
