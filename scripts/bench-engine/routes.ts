@@ -3,6 +3,7 @@
 // against one plain pass over the same audio in the same run. Called by the engine benchmark, or
 // run alone with tsx.
 import type { Browser, Page } from 'playwright-core';
+import { chromiumPath } from '../bench-common.ts';
 
 const RECORDINGS = [
   { name: 'English (jfk.flac, 11 s)', path: 'speech/en/jfk.flac', language: 'english' },
@@ -43,7 +44,6 @@ export async function benchRoutes(browser: Browser, base: string): Promise<void>
 
 // Run alone: `tsx scripts/bench-engine/routes.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  const { execFileSync } = await import('node:child_process');
   const { chromium } = await import('playwright-core');
   const { createServer } = await import('vite');
   // No reloads while the tree is being edited: a reload would end the page mid-route.
@@ -51,7 +51,7 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/sc
   await server.listen();
   const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
