@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Word } from '../app/index.ts';
 import {
-  HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, URDU_DEV, URDU_WORDS,
-  sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
+  HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
+  URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
@@ -340,7 +340,15 @@ describe('every mis-heard form still reads as the word that was said', () => {
 });
 
 // The scan prunes by length and by a running cutoff and remembers its answers; this is the plain
-// full scan it must agree with, word for word.
+// full scan it must agree with, word for word, with costs written out from the two tables.
+const plainPairs = new Set(SAHI_CONFUSE.flatMap(([a, b]) => [a + b, b + a]));
+function plainSub(a: string, b: string, roman: boolean): number {
+  if (a === b) return 0;
+  if (roman) return 'aeiou'.includes(a) && 'aeiou'.includes(b) ? 0.6 : 1;
+  if (SAHI_MATRA.has(a) || SAHI_MATRA.has(b)) return 0.4;
+  return plainPairs.has(a + b) ? 0.55 : 1;
+}
+
 function plainDist(a: string, b: string, roman: boolean): number {
   const x = Array.from(a);
   const y = Array.from(b);
@@ -356,7 +364,7 @@ function plainDist(a: string, b: string, roman: boolean): number {
       cur[j] = Math.min(
         (prev[j] as number) + (light(ca) ? 0.35 : 0.85),
         (cur[j - 1] as number) + (light(cb) ? 0.35 : 0.85),
-        (prev[j - 1] as number) + sahiSubCost(ca, cb, roman),
+        (prev[j - 1] as number) + plainSub(ca, cb, roman),
       );
     }
     prev = cur;
@@ -402,7 +410,7 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
     const len = chars.length;
     if (Math.abs(len - n) > 3) continue;
     const cf = chars[0] as string;
-    if (cf !== first && sahiSubCost(first, cf, roman) > 0.6) continue;
+    if (cf !== first && plainSub(first, cf, roman) > 0.6) continue;
     const d = plainDist(w, cand, roman);
     if (d < bestDist - 0.01) {
       second = bestDist;

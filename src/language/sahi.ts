@@ -29,8 +29,6 @@ export const SAHI_CONFUSE: readonly (readonly [string, string])[] = [
   ['ढ', 'ड'], ['फ', 'प'],
 ];
 
-const CONFUSABLE: ReadonlySet<string> = new Set(SAHI_CONFUSE.flatMap(([a, b]) => [a + b, b + a]));
-
 /** One-letter replacements tried on short word parts, in one direction only. */
 const SMALL_FIX: ReadonlyMap<string, string> = new Map([
   ['ट', 'त'], ['ड', 'द'], ['ण', 'न'], ['श', 'स'], ['व', 'ब'], ['य', 'ज'], ['छ', 'च'], ['झ', 'ज'],
@@ -43,7 +41,6 @@ const JOINABLE: ReadonlySet<string> = new Set([
   'में', 'ने', 'को', 'से', 'पर', 'का', 'की', 'के', 'है', 'हैं', 'तो', 'भी', 'ही',
 ]);
 
-const ROMAN_VOWELS = new Set(['a', 'e', 'i', 'o', 'u']);
 const DEVANAGARI_ONLY = /^[\u0900-\u097F]+$/;
 const ROMAN_ONLY = /^[a-z']+$/;
 const LATIN_WORD = /^[A-Za-z']+$/;
@@ -87,17 +84,8 @@ export function sahiDicts(): SahiDicts {
   return dicts;
 }
 
-/** Cost of writing `b` where `a` stands. */
-export function sahiSubCost(a: string, b: string, roman: boolean): number {
-  if (a === b) return 0;
-  if (roman) return ROMAN_VOWELS.has(a) && ROMAN_VOWELS.has(b) ? 0.6 : 1;
-  if (SAHI_MATRA.has(a) || SAHI_MATRA.has(b)) return 0.4;
-  if (CONFUSABLE.has(a + b)) return 0.55;
-  return 1;
-}
-
-// The scan below runs on code points held in typed arrays, with the light signs and the
-// confusable pairs as lookup tables over the Devanagari block.
+// Costs are worked out on code points, with the light signs and the confusable pairs as lookup
+// tables over the Devanagari block, so the scan below can run on typed arrays.
 const DEV_BASE = 0x0900;
 const LIGHT = new Uint8Array(0x80);
 for (const c of SAHI_MATRA) LIGHT[(c.codePointAt(0) as number) - DEV_BASE] = 1;
@@ -120,6 +108,12 @@ function subCode(a: number, b: number, roman: boolean): number {
   const y = b - DEV_BASE;
   if (x >= 0 && x < 0x80 && y >= 0 && y < 0x80 && CONFUSE_TABLE[x * 0x80 + y] === 1) return 0.55;
   return 1;
+}
+
+/** Cost of writing `b` where `a` stands. */
+export function sahiSubCost(a: string, b: string, roman: boolean): number {
+  if (a === b) return 0;
+  return subCode(a.codePointAt(0) ?? -1, b.codePointAt(0) ?? -1, roman);
 }
 
 const codesOf = (s: string): Int32Array => Int32Array.from(Array.from(s), (ch) => ch.codePointAt(0) as number);
