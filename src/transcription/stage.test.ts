@@ -262,8 +262,8 @@ describe('the result stage', () => {
   });
 
   it('a detected auto takes the script guess of the words', async () => {
-    void resultStage(result(spread(HI_WORDS, 1, 8), { detected: 'auto' }), { ...job, lang: 'auto' });
     select = 'auto';
+    void resultStage(result(spread(HI_WORDS, 1, 8), { detected: 'auto' }), { ...job, lang: 'auto' });
     expect(state.detectedLang).not.toBe('auto');
     expect(state.detectedLang).not.toBe('');
   });
