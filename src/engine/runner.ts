@@ -214,14 +214,20 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       return words;
     };
 
-    const single = async (): Promise<Word[]> => {
-      const sq = squeezeToWindow(samples, duration);
-      const heard = sq ? sq.samples : samples;
-      const d = sq ? sq.duration : duration;
-      // On the interface-thread engine the handle itself takes the prompted path (model and tokenizer).
-      const result = await engine.run(heard, runOptions(language, task, prompt, d), d, onChunk);
-      return scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, 0);
+    /** One request for `length` s of audio (squeezed if that saves a window): its words, moved by `shift`. */
+    const request = async (
+      audio: Float32Array, length: number, shift: number,
+      send: (heard: Float32Array, options: RunOptions, d: number) => Promise<EngineResult>,
+    ): Promise<Word[]> => {
+      const sq = squeezeToWindow(audio, length);
+      const heard = sq ? sq.samples : audio;
+      const d = sq ? sq.duration : length;
+      const result = await send(heard, runOptions(language, task, prompt, d), d);
+      return scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, shift);
     };
+
+    // On the interface-thread engine the handle itself takes the prompted path (model and tokenizer).
+    const single = (): Promise<Word[]> => request(samples, duration, 0, (heard, options, d) => engine.run(heard, options, d, onChunk));
 
     try {
       const pieces = pieceCount(duration);
@@ -237,21 +243,17 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       const hear = async (piece: Piece, k: number): Promise<Word[]> => {
         const worker = pool[k % pool.length] as PieceWorker;
         const view = samples.subarray(Math.floor(RATE * piece.start), Math.floor(RATE * piece.end));
-        const sq = squeezeToWindow(view, piece.end - piece.start);
-        const heard = sq ? sq.samples : view;
-        const d = sq ? sq.duration : piece.end - piece.start;
-        const options = runOptions(language, task, prompt, d);
-        let result: EngineResult;
-        try {
-          result = await worker.run(heard, options, d, onChunk);
-        } catch (err) {
-          // A cancel stays a cancel: it must not read as an engine failure.
-          if (err instanceof Error && err.message === 'cancelled') throw err;
-          const other = deps.workerPool().find((w) => !w.dead);
-          if (!other || other === worker) throw new Error('engine-run', { cause: err });
-          result = await other.run(heard, options, d, onChunk);
-        }
-        const words = scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, piece.start);
+        const words = await request(view, piece.end - piece.start, piece.start, async (heard, options, d) => {
+          try {
+            return await worker.run(heard, options, d, onChunk);
+          } catch (err) {
+            // A cancel stays a cancel: it must not read as an engine failure.
+            if (err instanceof Error && err.message === 'cancelled') throw err;
+            const other = deps.workerPool().find((w) => !w.dead);
+            if (!other || other === worker) throw new Error('engine-run', { cause: err });
+            return other.run(heard, options, d, onChunk);
+          }
+        });
         return words.filter((w) => keepsWord(piece, w, duration));
       };
 
