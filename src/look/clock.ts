@@ -2,7 +2,7 @@
 // label. Without a video the clock is `state.demoTime`, moved by the frame loop and looping at
 // `state.duration`.
 import { state } from '../app/index.ts';
-import { scrollToTop, toast } from '../shell/index.ts';
+import { byId, scrollToTop, toast } from '../shell/index.ts';
 import { fmt } from './caption.ts';
 import { renderCaption } from './render.ts';
 
@@ -15,14 +15,8 @@ interface ClockEls {
 
 let els: ClockEls | null = null;
 
-function need<T extends HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`page element #${id} is missing`);
-  return el as T;
-}
-
 function clockEls(): ClockEls {
-  if (!els) els = { video: need('video'), playIcon: need('playIcon'), seek: need('seek'), timeLabel: need('timeLabel') };
+  if (!els) els = { video: byId('video'), playIcon: byId('playIcon'), seek: byId('seek'), timeLabel: byId('timeLabel') };
   return els;
 }
 
@@ -160,8 +154,8 @@ function toggle(): void {
 /** Play button, phone tap, seek slider and the video's events. */
 export function initPlayback(): void {
   const e = clockEls();
-  const playBtn = need('playBtn');
-  const phone = need('phone');
+  const playBtn = byId('playBtn');
+  const phone = byId('phone');
 
   playBtn.addEventListener('click', (event) => {
     // The phone beneath must not toggle a second time.

@@ -3,7 +3,7 @@
 // once, so a change shows also while paused.
 import { state } from '../app/index.ts';
 import type { CategoryFilter } from '../app/index.ts';
-import { toast } from '../shell/index.ts';
+import { byId, toast } from '../shell/index.ts';
 import { ANIM_LABEL, ANIMS } from './anims.ts';
 import {
   BG_SWATCHES, boxPaint, CATS, FONTS, fontStack, HIGHLIGHT_SWATCHES, shadowCss, styleFace, TEXT_SWATCHES,
@@ -13,12 +13,6 @@ import { loadStyleFonts, requestFace } from './fonts.ts';
 import { renderCaption } from './render.ts';
 import { STYLES } from './styles.ts';
 import type { Style, Swatch } from './types.ts';
-
-function need<T extends HTMLElement = HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`page element #${id} is missing`);
-  return el as T;
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -129,7 +123,7 @@ export function pickStyle(position: number): void {
 }
 
 export function renderStyles(): void {
-  const grid = need('styleGrid');
+  const grid = byId('styleGrid');
   const cards: HTMLElement[] = [];
   let number = 0;
   STYLES.forEach((st, position) => {
@@ -141,7 +135,7 @@ export function renderStyles(): void {
 }
 
 export function renderCatChips(): void {
-  const box = need('catChips');
+  const box = byId('catChips');
   const chips = CATS.map((cat) => {
     const on = cat.id === state.catFilter;
     const chip = el('button', on ? 'cat-chip active' : 'cat-chip', cat.label);
@@ -174,7 +168,7 @@ function fontChip(sample: string, name: string, on: boolean, family: string, wei
 }
 
 export function renderFonts(): void {
-  const grid = need('fontGrid');
+  const grid = byId('fontGrid');
   const chips: HTMLElement[] = [
     fontChip('Aa', 'Style font', state.fontOverride === null, 'var(--font-ui, sans-serif)', 800, () => {
       state.fontOverride = null;
@@ -206,7 +200,7 @@ function markSwatch(row: HTMLElement, picked: Element | null): void {
 
 /** Fills a swatch row, its first swatch marked; a press marks it alone and hands its value on. */
 export function makeSwatches(boxId: string, colors: readonly Swatch[], onPick: (value: string) => void): void {
-  const row = need(boxId);
+  const row = byId(boxId);
   const buttons = colors.map((sw) => {
     const b = el('button', 'swatch');
     b.type = 'button';
@@ -233,14 +227,14 @@ export const SHADOW_START = 12;
 
 /** Adjust controls, the Animation menu, the swatch rows and the category chips, wired once at start. */
 export function initLookControls(): void {
-  const sizeRange = need<HTMLInputElement>('sizeRange');
-  const posRange = need<HTMLInputElement>('posRange');
-  const animSel = need<HTMLSelectElement>('animSel');
-  const shadowRange = need<HTMLInputElement>('shadowRange');
-  const shadowVal = need('shadowVal');
-  const bgToggle = need('bgToggle');
-  const hlBgToggle = need('hlBgToggle');
-  const resetBtn = need('resetLookBtn');
+  const sizeRange = byId<HTMLInputElement>('sizeRange');
+  const posRange = byId<HTMLInputElement>('posRange');
+  const animSel = byId<HTMLSelectElement>('animSel');
+  const shadowRange = byId<HTMLInputElement>('shadowRange');
+  const shadowVal = byId('shadowVal');
+  const bgToggle = byId('bgToggle');
+  const hlBgToggle = byId('hlBgToggle');
+  const resetBtn = byId('resetLookBtn');
 
   animSel.replaceChildren(...ANIMS.map(({ id, label }) => {
     const option = el('option', '', label);
@@ -301,7 +295,7 @@ export function initLookControls(): void {
     shadowVal.textContent = 'style';
     shadowRange.value = String(SHADOW_START);
     for (const id of ['swatches', 'textSwatches', 'bgSwatches']) {
-      const row = need(id);
+      const row = byId(id);
       markSwatch(row, row.firstElementChild);
     }
     if (state.fontsRendered) renderFonts();

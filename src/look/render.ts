@@ -4,6 +4,7 @@
 // or the look changed. It writes to the page and never reads layout back.
 import { state } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
+import { byId } from '../shell/index.ts';
 import { activeLine, hlCss, hlStyle, isRtlText, lineProgress, splitWords, wordClass, wordIndexAt } from './caption.ts';
 import {
   boxPaint, captionShadow, effFont, effItalic, effWeight, fontStack, markerColor, textColor, waveColor,
@@ -28,17 +29,11 @@ interface CaptionEls {
 
 let els: CaptionEls | null = null;
 
-function need(id: string): HTMLElement {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`page element #${id} is missing`);
-  return el;
-}
-
 function captionEls(): CaptionEls {
   if (!els) {
     els = {
-      zone: need('capZone'), wave: need('capWave'), line: need('capLine'), prog: need('capProg'),
-      progFill: need('capProgFill'), rows: document.getElementById('lines'),
+      zone: byId('capZone'), wave: byId('capWave'), line: byId('capLine'), prog: byId('capProg'),
+      progFill: byId('capProgFill'), rows: document.getElementById('lines'),
     };
   }
   return els;
