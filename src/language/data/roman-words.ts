@@ -8,8 +8,7 @@ import { ROMAN_REEL } from './roman-words-reel.ts';
 import { ROMAN_ENGLISH } from './roman-words-english.ts';
 import type { RomanRow } from './roman-words-types.ts';
 
-export type { RomanRow };
-export { ROMAN_COMMON, ROMAN_LOANWORDS, ROMAN_EVERYDAY, ROMAN_MISHEARD_ROWS, ROMAN_REEL, ROMAN_ENGLISH };
+export { ROMAN_MISHEARD_ROWS };
 
 /** The groups in table order. */
 export const ROMAN_WORD_GROUPS: readonly (readonly RomanRow[])[] = [
