@@ -10,7 +10,7 @@
 // style pass that Chromium counts during that task was forced by the code itself.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumPath } from './bench-common.ts';
+import { chromiumPath, median } from './bench-common.ts';
 
 const FPS = 60;
 const SECONDS = 60;
@@ -86,14 +86,15 @@ const PASS = (wipe: boolean, styleIdx: number): string => `(() => {
 
 function stats(xs: number[]): { n: number; mean: number; median: number; p95: number } {
   const s = [...xs].sort((p, q) => p - q);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-  return { n: s.length, mean: s.reduce((p, q) => p + q, 0) / (s.length || 1), median: at(0.5), p95: at(0.95) };
+  const p95 = s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? 0;
+  return { n: s.length, mean: s.reduce((p, q) => p + q, 0) / (s.length || 1), median: median(s), p95 };
 }
 
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
 async function main(): Promise<void> {
-  const server = await createServer({ server: { port: 0 }, logLevel: 'error' });
+  // No reloads while the tree is being edited: a reload would end the page mid-run.
+  const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error' });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('dev server has no address');
