@@ -1,6 +1,7 @@
 // The page side of the engine benchmark: English speech from the evaluation recordings, the engine
 // worker spoken to through its own messages, and a second worker that calls the runtime's
 // recognition pipeline directly with the same options. Loaded into the dev server's module-host page.
+import { threadsFor } from '../../src/engine/host.ts';
 import type { WorkerMessage } from '../../src/engine/protocol.ts';
 
 const RATE = 16_000;
@@ -40,9 +41,9 @@ function speechOf(seconds: number): Float32Array {
   return out;
 }
 
+/** The page's own thread count for this browser. */
 export function engineThreads(): number {
-  const cores = navigator.hardwareConcurrency || 1;
-  return crossOriginIsolated && cores > 2 ? Math.min(4, cores) : 1;
+  return threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
 }
 
 export function isolated(): boolean {
