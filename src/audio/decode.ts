@@ -38,22 +38,22 @@ export async function decodeTo16k(file: AudioSource): Promise<DecodedAudio> {
   return decodeViaWebAudio(reader);
 }
 
-/** Stretches of samples lying back to back in the file, each read in one go of about 4 MiB. */
-function* readRuns(samples: Mp4Sample[]): Generator<Mp4Sample[]> {
-  let run: Mp4Sample[] = [];
-  let runEnd = -1;
-  let runBytes = 0;
+/** A stretch of samples lying back to back in the file, bytes [start, end). */
+interface Run { samples: Mp4Sample[]; start: number; end: number }
+
+/** The track's runs, each cut once it reaches about 4 MiB, so each is read in one go. */
+function* readRuns(samples: Mp4Sample[]): Generator<Run> {
+  let run: Run | null = null;
   for (const sample of samples) {
-    if (run.length > 0 && (sample.offset !== runEnd || runBytes >= RUN_BYTES)) {
+    if (run && (sample.offset !== run.end || run.end - run.start >= RUN_BYTES)) {
       yield run;
-      run = [];
-      runBytes = 0;
+      run = null;
     }
-    run.push(sample);
-    runEnd = sample.offset + sample.size;
-    runBytes += sample.size;
+    run ??= { samples: [], start: sample.offset, end: sample.offset };
+    run.samples.push(sample);
+    run.end = sample.offset + sample.size;
   }
-  if (run.length > 0) yield run;
+  if (run) yield run;
 }
 
 /**
@@ -62,8 +62,8 @@ function* readRuns(samples: Mp4Sample[]): Generator<Mp4Sample[]> {
  * Chromium, whatever its size), so runs are fetched ahead of the decoder, several to a request
  * where the reader can join ranges, and never more at once than one run's worth of bytes.
  */
-async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGenerator<[Mp4Sample[], Uint8Array]> {
-  interface Batch { runs: Array<{ run: Mp4Sample[]; span: number }>; span: number; bytes: Promise<Uint8Array> }
+async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGenerator<[Run, Uint8Array]> {
+  interface Batch { runs: Run[]; span: number; bytes: Promise<Uint8Array> }
   const runs = readRuns(samples);
   const perRequest = file.readRanges ? RUNS_PER_REQUEST : 1;
   const pending: Batch[] = [];
@@ -71,21 +71,20 @@ async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGe
   let next = runs.next();
   for (;;) {
     while (!next.done && pending.length < MAX_REQUESTS_AHEAD) {
-      const batch: Batch['runs'] = [];
+      const batch: Run[] = [];
       let span = 0;
       while (!next.done && batch.length < perRequest) {
-        const first = next.value[0] as Mp4Sample;
-        const last = next.value[next.value.length - 1] as Mp4Sample;
-        const runSpan = last.offset + last.size - first.offset;
+        const runSpan = next.value.end - next.value.start;
         if ((pending.length > 0 || batch.length > 0) && pendingBytes + span + runSpan > RUN_BYTES) break;
-        batch.push({ run: next.value, span: runSpan });
+        batch.push(next.value);
         span += runSpan;
         next = runs.next();
       }
-      if (batch.length === 0) break;
-      const ranges = batch.map(({ run, span: s }): [number, number] => [(run[0] as Mp4Sample).offset, (run[0] as Mp4Sample).offset + s]);
-      const [only] = ranges;
-      const bytes = file.readRanges && ranges.length > 1 ? file.readRanges(ranges) : file.read(only?.[0] ?? 0, only?.[1] ?? 0);
+      const [only] = batch;
+      if (!only) break;
+      const bytes = file.readRanges && batch.length > 1
+        ? file.readRanges(batch.map((r): [number, number] => [r.start, r.end]))
+        : file.read(only.start, only.end);
       // A read left behind when decoding stops early must not surface as an unhandled failure.
       bytes.catch(() => undefined);
       pending.push({ runs: batch, span, bytes });
@@ -97,9 +96,9 @@ async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGe
     pendingBytes -= head.span;
     if (bytes.length < head.span) throw audioFailure('read-short');
     let at = 0;
-    for (const { run, span } of head.runs) {
-      yield [run, bytes.subarray(at, at + span)];
-      at += span;
+    for (const run of head.runs) {
+      yield [run, bytes.subarray(at, at + run.end - run.start)];
+      at += run.end - run.start;
     }
   }
 }
@@ -185,11 +184,10 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
     const usPerUnit = 1_000_000 / track.timescale;
     for await (const [run, bytes] of readAhead(file, track.samples)) {
       if (failure !== null) throw failure;
-      const first = run[0] as Mp4Sample;
-      for (const sample of run) {
+      for (const sample of run.samples) {
         while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS && failure === null) await roomInQueue();
         if (failure !== null) throw failure;
-        const at = sample.offset - first.offset;
+        const at = sample.offset - run.start;
         decoder.decode(new EncodedAudioChunk({
           type: 'key',
           timestamp: Math.round(sample.time * usPerUnit),
