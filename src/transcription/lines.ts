@@ -91,7 +91,7 @@ export function snapWordsToVoice(words: Word[], samples: Float32Array | null | u
 }
 
 /** Character and word limits of a line for the editor's `maxChars` (absent or 0: 26 and 4). */
-export function lineLimits(maxChars?: number): { chars: number; words: number } {
+function lineLimits(maxChars?: number): { chars: number; words: number } {
   if (!maxChars) return { chars: 26, words: 4 };
   return { chars: Math.max(12, maxChars - 6), words: Math.max(3, Math.round(maxChars / 7)) };
 }

@@ -21,7 +21,7 @@ export const MAX_VIDEO_S = 60;
 /** The failure of a recording whose decoded audio is longer than `MAX_VIDEO_S` + 1 s. */
 export const TOO_LONG_ERROR = 'too-long';
 /** Below this level (root mean square of every fourth sample) the audio holds no sound at all. */
-export const SILENT_LEVEL = 0.0006;
+const SILENT_LEVEL = 0.0006;
 const RATE = 16_000;
 /** Identification hears at most the first 30 s. */
 const ID_SAMPLES = 30 * RATE;
@@ -86,7 +86,7 @@ export function setJobHooks(part: Partial<JobHooks>): void {
 }
 
 /** Root mean square of every fourth sample: enough to tell sound from digital silence. */
-export function levelOf(samples: Float32Array): number {
+function levelOf(samples: Float32Array): number {
   let sum = 0;
   let n = 0;
   for (let i = 0; i < samples.length; i += 4) {
@@ -135,7 +135,7 @@ export function prepareAudio(audio: DecodedAudio): PreparedAudio {
 }
 
 /** The engine behind one job's passes: every pass hears the listen audio. */
-export function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number): PassEngine {
+function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number): PassEngine {
   return {
     run: (pass: PassSpec) => runWhisper(
       handle, audio.listen, pass.language, audio.listenDur, pass.label, pass.from, pass.to, gen, pass.prompt, pass.task,
@@ -145,7 +145,7 @@ export function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: nu
 }
 
 /** The engine host and the progress display as the graph reaches them on the page. */
-export function pageHost(audio: PreparedAudio, gen: number): PassHost {
+function pageHost(audio: PreparedAudio, gen: number): PassHost {
   return {
     hasWorker: () => captionWorker() !== null,
     dropWorkers: () => replaceWorkers(),
@@ -216,7 +216,7 @@ export function strayWords(words: readonly Word[], v: number): boolean {
 }
 
 /** Moves words from the decoded audio's time line onto the player's. */
-export function shiftWords(words: Word[], offset: number): Word[] {
+function shiftWords(words: Word[], offset: number): Word[] {
   if (offset === 0) return words;
   for (const w of words) {
     w.start = Math.max(0, w.start + offset);
