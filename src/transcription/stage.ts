@@ -165,7 +165,7 @@ function pageHost(audio: PreparedAudio, gen: number): PassHost {
   };
 }
 
-/** A job's pass stage made of parts, for tests and benchmarks that bring their own engine. */
+/** A job's pass stage made of parts, for tests that bring their own engine and host. */
 export interface PassStageParts {
   engine(audio: PreparedAudio): PassEngine;
   host(audio: PreparedAudio): PassHost;
