@@ -9,7 +9,7 @@ import { applyLanguage, sahiDicts, sahiFixWord, toRoman } from '../../src/langua
 import { clearSahiAnswers } from '../../src/language/sahi.ts';
 import { SAHI_EXTRA_HINDI } from '../../src/language/data/sahi-extra-hindi.ts';
 import { median } from '../bench-common.ts';
-import { pct, type BenchSection } from './section.ts';
+import { EVAL_DIR, pct, readLexicon, type BenchSection } from './section.ts';
 
 const WORDS = 600;
 const MISSPELT_SHARE = 0.3;
@@ -131,8 +131,6 @@ export const applySection: BenchSection = {
 
 // Words that people wrote themselves and spelt right: whatever correction changes among them is a
 // false correction. The recordings' transcripts and the romanisation lexicon only measure here.
-const EVAL_DIR = resolve(import.meta.dirname, '../../../shared/eval');
-
 function changed(list: readonly string[], fix: (w: string) => string): string[] {
   return list.filter((w) => fix(w) !== w.normalize('NFC'));
 }
@@ -147,19 +145,10 @@ export const falseFixSection: BenchSection = {
   title: 'Spelling correction on words spelt right',
   run() {
     const { hindi, marathi, roman } = sahiDicts();
-    const lexicon = readFileSync(resolve(EVAL_DIR, 'translit/dakshina_hi_dev.tsv'), 'utf8')
-      .split('\n')
-      .map((line) => line.split('\t'))
-      .filter((cols) => cols.length >= 2);
-    const devWords = [...new Set(lexicon.map((c) => (c[0] as string).normalize('NFC')))].filter((w) => /^[\u0900-\u097F]+$/.test(w));
+    const lexicon = readLexicon('dakshina_hi_dev.tsv');
+    const devWords = [...new Set(lexicon.map((w) => w.word.normalize('NFC')))].filter((w) => /^[\u0900-\u097F]+$/.test(w));
     // The romanisation most annotators wrote for each word.
-    const bestRoman = new Map<string, [string, number]>();
-    for (const [dev, rom, count] of lexicon) {
-      const votes = Number(count) || 1;
-      const prev = bestRoman.get(dev as string);
-      if (!prev || votes > prev[1]) bestRoman.set(dev as string, [(rom as string).toLowerCase(), votes]);
-    }
-    const romanWords = [...new Set([...bestRoman.values()].map(([r]) => r))].filter((w) => /^[a-z']+$/.test(w));
+    const romanWords = [...new Set(lexicon.map((w) => w.top))].filter((w) => /^[a-z']+$/.test(w));
     const manifest = readFileSync(resolve(EVAL_DIR, 'speech/manifest.tsv'), 'utf8').split('\n').slice(1);
     const marathiWords = [...new Set(manifest.filter((l) => l.includes('\tmr')).flatMap((l) => (l.split('\t')[2] ?? '').split(/\s+/)))]
       .filter((w) => /^[\u0900-\u097F]+$/.test(w));

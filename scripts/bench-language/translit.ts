@@ -2,50 +2,10 @@
 // (Dakshina development lexicons) only measure the converters: nothing from them goes into a
 // table. A conversion counts as right only when it equals one of the romanisations written for
 // that word.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { toRoman, urduToRoman, ROMAN_WORDS, URDU_WORDS } from '../../src/language/index.ts';
-import { pct, type BenchSection } from './section.ts';
+import { pct, readLexicon, type BenchSection, type LexiconWord } from './section.ts';
 
-const EVAL_DIR = resolve(import.meta.dirname, '../../../shared/eval/translit');
 const TOP = 1000;
-
-interface LexiconWord {
-  readonly word: string;
-  /** Every romanisation written for the word, lower case. */
-  readonly romans: ReadonlySet<string>;
-  /** How many annotators wrote the most common romanisation. */
-  readonly agree: number;
-  /** All annotators' votes for the word. */
-  readonly votes: number;
-  /** Position of first appearance, to keep ties in file order. */
-  readonly order: number;
-}
-
-function readLexicon(file: string): LexiconWord[] {
-  const byWord = new Map<string, { romans: Map<string, number>; order: number }>();
-  for (const line of readFileSync(resolve(EVAL_DIR, file), 'utf8').split('\n')) {
-    const [word, roman, count] = line.split('\t');
-    if (!word || !roman) continue;
-    let entry = byWord.get(word);
-    if (!entry) {
-      entry = { romans: new Map(), order: byWord.size };
-      byWord.set(word, entry);
-    }
-    const key = roman.trim().toLowerCase();
-    entry.romans.set(key, (entry.romans.get(key) ?? 0) + (Number(count) || 1));
-  }
-  return [...byWord].map(([word, { romans, order }]) => {
-    const counts = [...romans.values()];
-    return {
-      word,
-      romans: new Set(romans.keys()),
-      agree: Math.max(...counts),
-      votes: counts.reduce((a, b) => a + b, 0),
-      order,
-    };
-  });
-}
 
 /** The words on which the annotators agreed most: most votes for one spelling, then its share. */
 function mostAgreed(words: readonly LexiconWord[], n: number): LexiconWord[] {
