@@ -51,23 +51,14 @@ export function setPlayIcon(): void {
   clockEls().playIcon.classList.toggle('pause', state.playing);
 }
 
-let shownSeek = '';
-let shownLabel = '';
-
 /** The slider and the label; written only when their texts change, which is a few times a second. */
 function updateSeekUi(t: number): void {
   const e = clockEls();
   const d = mediaDuration();
   const value = String(d > 0 ? Math.round((t / d) * 1000) : 0);
-  if (value !== shownSeek || e.seek.value !== value) {
-    e.seek.value = value;
-    shownSeek = value;
-  }
+  if (e.seek.value !== value) e.seek.value = value;
   const label = `${fmt(t)} / ${fmt(d)}`;
-  if (label !== shownLabel || e.timeLabel.textContent !== label) {
-    e.timeLabel.textContent = label;
-    shownLabel = label;
-  }
+  if (e.timeLabel.textContent !== label) e.timeLabel.textContent = label;
 }
 
 export function tick(ts: number): void {
@@ -195,9 +186,8 @@ export function initPlayback(): void {
   });
   video.addEventListener('loadedmetadata', () => {
     if (Number.isFinite(video.duration)) state.duration = video.duration;
+    // Also writes the label, "0:00 / " and the new duration.
     seekTo(0);
-    e.timeLabel.textContent = `0:00 / ${fmt(state.duration)}`;
-    shownLabel = e.timeLabel.textContent;
   });
   video.addEventListener('error', () => {
     if (state.hasVideo && (video.currentSrc || video.getAttribute('src'))) {
