@@ -25,6 +25,13 @@ function u64(view: DataView, pos: number): number {
   return view.getUint32(pos) * 2 ** 32 + view.getUint32(pos + 4);
 }
 
+/** The size and header length of the box at `pos`: size field 1 means a 64-bit size after the type, 0 a box running to `end`. */
+function boxHeader(view: DataView, pos: number, end: number): { size: number; header: number } {
+  const size = view.getUint32(pos);
+  if (size === 1) return { size: u64(view, pos + 8), header: 16 };
+  return { size: size === 0 ? end - pos : size, header: 8 };
+}
+
 export type Mp4Visitor = (type: string, start: number, end: number) => void;
 
 /** Calls `visit(type, contentStart, contentEnd)` for each box between `start` and `end`, in file order. */
@@ -40,14 +47,7 @@ export function mp4Walk(view: DataView, start: number, end: number, visit: Mp4Vi
 function walkBoxes(view: DataView, start: number, end: number, visit: Mp4Visitor, loose: boolean): void {
   let pos = start;
   while (end - pos >= 8) {
-    let size = view.getUint32(pos);
-    let header = 8;
-    if (size === 1) {
-      size = u64(view, pos + 8);
-      header = 16;
-    } else if (size === 0) {
-      size = end - pos;
-    }
+    const { size, header } = boxHeader(view, pos, end);
     if (size < header) return;
     // Muxers sometimes round a last child a few bytes past its parent; more than that is damage.
     if (!loose && pos + size > end + 8) return;
@@ -366,15 +366,8 @@ export async function findMp4Audio(file: RandomAccessFile): Promise<Mp4AudioTrac
     const head = await file.read(pos, Math.min(pos + 16, file.size));
     if (head.length < 8) break;
     const view = viewOf(head);
-    let size = view.getUint32(0);
-    let header = 8;
-    if (size === 1) {
-      if (head.length < 16) break;
-      size = u64(view, 8);
-      header = 16;
-    } else if (size === 0) {
-      size = file.size - pos;
-    }
+    if (view.getUint32(0) === 1 && head.length < 16) break;
+    const { size, header } = boxHeader(view, 0, file.size - pos);
     if (size < header) break;
     const type = mp4Type(view, 4);
     if (type === 'moof') throw audioFailure('fragmented-mp4');
