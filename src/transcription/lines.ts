@@ -170,7 +170,8 @@ const SENTENCE_MARKS = '.!?\u0964';
 
 /** Cuts typed text into chunks of at most five words that never span two sentences. */
 export function splitScript(text: string): string[] {
-  const flat = text.replace(/[\s\u00a0]+/g, ' ').trim();
+  // \s takes in the no-break space too.
+  const flat = text.replace(/\s+/g, ' ').trim();
   if (!flat) return [];
   const sentences: string[] = [];
   let run = '';
