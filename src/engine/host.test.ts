@@ -1,37 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, type AppState } from '../app/index.ts';
-import { createEngineHost, runTimeoutMs, threadsFor, type HostDeps, type WorkerLike } from './host.ts';
+import { createEngineHost, runTimeoutMs, threadsFor, type HostDeps } from './host.ts';
 import { MODEL_FILES, MODEL_TOTAL } from './model.ts';
-import type { HostMessage, WorkerMessage } from './protocol.ts';
-
-/** A worker thread whose answers the test writes by hand. */
-class FakeWorker implements WorkerLike {
-  onmessage: ((event: { data: WorkerMessage }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  sent: HostMessage[] = [];
-  transfers: (Transferable[] | undefined)[] = [];
-  terminated = false;
-
-  postMessage(message: HostMessage, transfer?: Transferable[]): void {
-    this.sent.push(message);
-    this.transfers.push(transfer);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  answer(data: WorkerMessage): void {
-    this.onmessage?.({ data });
-  }
-  crash(): void {
-    this.onerror?.(new Error('boom'));
-  }
-  types(): string[] {
-    return this.sent.map((m) => m.type);
-  }
-  requests(): Extract<HostMessage, { id: number }>[] {
-    return this.sent.filter((m): m is Extract<HostMessage, { id: number }> => 'id' in m);
-  }
-}
+import type { WorkerMessage } from './protocol.ts';
+import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
 
 /** Lets promise continuations run without moving the clock. */
 async function settle(): Promise<void> {
@@ -51,27 +23,7 @@ function rig(over: Partial<HostDeps> = {}): Rig {
   const threads: FakeWorker[] = [];
   const status: string[] = [];
   const persist = vi.fn(() => Promise.reject(new Error('refused')));
-  const deps: HostDeps = {
-    state: st,
-    createThread: () => {
-      const w = new FakeWorker();
-      threads.push(w);
-      return w;
-    },
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (id) => clearTimeout(id),
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (id) => clearInterval(id),
-    base: () => 'https://app.test/',
-    inApp: () => false,
-    isolated: () => false,
-    processors: () => 8,
-    loadRuntime: () => Promise.reject(new Error('no runtime in this test')),
-    writeStatus: (text) => status.push(text),
-    persist,
-    ...over,
-  };
+  const deps = fakeHostDeps(st, threads, { writeStatus: (text) => status.push(text), persist, ...over });
   return { st, threads, status, host: createEngineHost(deps), persist };
 }
 

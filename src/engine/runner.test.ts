@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, state, type Word } from '../app/index.ts';
-import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions, type WorkerLike } from './host.ts';
-import type { EngineChunk, HostMessage, RunRequest, WorkerMessage } from './protocol.ts';
+import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions } from './host.ts';
+import type { EngineChunk, RunRequest, WorkerMessage } from './protocol.ts';
 import {
   chunkCount, createRunner, cutPoints, keepsWord, pieceCount, piecesOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
 } from './runner.ts';
+import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
 import { fakeProgressViews } from '../../test/node/progress-views.ts';
 
 const R = 16_000;
@@ -462,34 +463,10 @@ describe('the progress tick', () => {
 
 describe('with the engine host', () => {
   it('queues all pieces at once; the host sends them to the one worker one after another', async () => {
-    const sent: HostMessage[] = [];
-    let thread: WorkerLike | null = null;
+    const threads: FakeWorker[] = [];
     const st = initialState();
-    const host = createEngineHost({
-      state: st,
-      createThread: () => {
-        thread = {
-          onmessage: null,
-          onerror: null,
-          postMessage: (m) => sent.push(m),
-          terminate: () => {},
-        };
-        return thread;
-      },
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (id) => clearTimeout(id),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (id) => clearInterval(id),
-      base: () => '/',
-      inApp: () => false,
-      isolated: () => false,
-      processors: () => 2,
-      loadRuntime: () => Promise.reject(new Error('unused')),
-      writeStatus: () => {},
-      persist: () => undefined,
-    });
-    const answer = (m: WorkerMessage) => thread!.onmessage!({ data: m });
+    const host = createEngineHost(fakeHostDeps(st, threads));
+    const answer = (m: WorkerMessage) => threads[0]!.answer(m);
     const loading = host.loadAsr();
     await vi.advanceTimersByTimeAsync(0);
     answer({ type: 'ready' });
@@ -506,7 +483,7 @@ describe('with the engine host', () => {
     });
     const said = script(45, 0.4, 0.2);
     const out = runWhisper(engine, render(45, said), 'hindi', 45, 'x', 15, 90, 1);
-    const runs = () => sent.filter((m): m is RunRequest => m.type === 'run');
+    const runs = () => threads[0]!.sent.filter((m): m is RunRequest => m.type === 'run');
     for (let k = 0; k < 3; k++) {
       await vi.advanceTimersByTimeAsync(0);
       expect(runs()).toHaveLength(k + 1);
