@@ -45,22 +45,18 @@ function load(cfg: WorkerCfg): Promise<AsrEngine> {
   return pending;
 }
 
-function cfgOf(msg: { base: string; inApp: boolean; threads: number }): WorkerCfg {
-  return { base: msg.base, inApp: msg.inApp, threads: msg.threads };
-}
-
 async function handle(msg: HostMessage): Promise<void> {
   switch (msg.type) {
     case 'prepare':
       try {
-        configure(cfgOf(msg));
+        configure(msg);
       } catch {
         // The following "load" reports the real failure.
       }
       return;
     case 'load':
       try {
-        await load(cfgOf(msg));
+        await load(msg);
         post({ type: 'ready' });
       } catch (err) {
         post({ type: 'load-error', message: errorText(err) });
