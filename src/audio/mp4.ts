@@ -106,7 +106,7 @@ interface TrackInfo {
   duration: number;
   sttsCounts: number[];
   sttsDeltas: number[];
-  ctts: Int32Array | Float64Array | null;
+  ctts: number[] | null;
   sizes: Uint32Array | null;
   stscFirst: number[];
   stscPer: number[];
@@ -217,7 +217,7 @@ function readStbl(view: DataView, start: number, end: number, track: TrackInfo):
           const value = version === 1 ? view.getInt32(s + 12 + i * 8) : view.getUint32(s + 12 + i * 8);
           for (let k = 0; k < n && offsets.length < MAX_AUDIO_SAMPLES; k++) offsets.push(value);
         }
-        track.ctts = Float64Array.from(offsets);
+        track.ctts = offsets;
         break;
       }
       case 'stsz': {
