@@ -1,4 +1,6 @@
-// Hand-built ISO boxes for the demuxer tests: just enough of a movie to say one thing at a time.
+// Hand-built ISO boxes for the demuxer tests (just enough of a movie to say one thing at a time),
+// and readers over bytes in memory or a file on disk.
+import { open } from 'node:fs/promises';
 import type { RandomAccessFile } from '../../src/audio/index.ts';
 
 export function u32(n: number): number[] {
@@ -125,5 +127,27 @@ export function memoryReader(bytes: Uint8Array): RandomAccessFile & { reads: Arr
       reads.push([start, end]);
       return Promise.resolve(bytes.slice(start, Math.min(end, bytes.length)));
     },
+  };
+}
+
+/** Ranged reads of a file on disk, as a picked file is read in the page. */
+export async function nodeFileReader(path: string): Promise<RandomAccessFile & { close(): Promise<void> }> {
+  const handle = await open(path, 'r');
+  const { size } = await handle.stat();
+  return {
+    size,
+    async read(start: number, end: number): Promise<Uint8Array> {
+      const from = Math.max(0, Math.min(start, size));
+      const length = Math.max(0, Math.min(end, size) - from);
+      const bytes = new Uint8Array(length);
+      let done = 0;
+      while (done < length) {
+        const { bytesRead } = await handle.read(bytes, done, length - done, from + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === length ? bytes : bytes.subarray(0, done);
+    },
+    close: () => handle.close(),
   };
 }

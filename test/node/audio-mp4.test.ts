@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import {
   containerAudioOffset, countingReader, findMp4Audio, mp4Type, mp4Walk, parseMp4Audio, type Mp4AudioTrack,
 } from '../../src/audio/index.ts';
-import { nodeFileReader } from '../../src/audio/node-reader.ts';
 import {
-  box, box64, concat, elst, esds, fourcc, full, memoryReader, moovContent, mp4aEntry, mvhd, trak, u32, type TrackSpec,
+  box, box64, concat, elst, esds, fourcc, full, memoryReader, moovContent, mp4aEntry, mvhd, nodeFileReader, trak, u32, type TrackSpec,
 } from './audio-mp4-boxes.ts';
 
 const FIXTURES = 'test/fixtures';
