@@ -238,6 +238,7 @@ export const UNDERLINE_BAR = {
  * that on the compositor, where a changing height would lay the caption out again every frame.
  */
 export const WAVE_BAR = {
+  /** Bar i starts i × `stagger` ms late. */
   stagger: 55,
   motion: { plays: 'alternate', dur: 0.65, ease: 'ease-in-out', origin: '50% 50%', frames: [
     k(0, sy(0.3)), k(100, sy(1))] } satisfies Motion,

@@ -9,6 +9,7 @@ import { activeLine, hlCss, hlStyle, isRtlText, lineProgress, splitWords, wordCl
 import {
   boxPaint, captionShadow, effFont, effItalic, effWeight, fontStack, markerColor, textColor, waveColor,
 } from './catalogue.ts';
+import { WAVE_BAR } from './keyframes.ts';
 import { STYLES } from './styles.ts';
 import type { Style } from './types.ts';
 
@@ -80,13 +81,13 @@ export const WAVE_FACTORS: readonly number[] = [
 ];
 export const WAVE_HEIGHTS: readonly number[] = WAVE_FACTORS.map((f) => Math.round(26 * f));
 
-/** Fills the waveform row once; the bars pump by themselves, each 55 ms after the one before. */
+/** Fills the waveform row once; the bars pump by themselves, each a little after the one before. */
 export function buildWaveBars(): void {
   const { wave } = captionEls();
   const bars = WAVE_HEIGHTS.map((h, i) => {
     const bar = document.createElement('i');
     bar.style.height = `${h}px`;
-    bar.style.animationDelay = `${i * 55}ms`;
+    bar.style.animationDelay = `${i * WAVE_BAR.stagger}ms`;
     return bar;
   });
   wave.replaceChildren(...bars);
