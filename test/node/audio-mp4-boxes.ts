@@ -113,11 +113,6 @@ export function trak(t: TrackSpec): Uint8Array {
   return box('trak', ...(t.edits ? [t.edits] : []), mdia);
 }
 
-/** The content of a movie box (header removed), as `parseMp4Audio` takes it. */
-export function moovContent(...children: Uint8Array[]): Uint8Array {
-  return concat(...children);
-}
-
 export function memoryReader(bytes: Uint8Array): RandomAccessFile & { reads: Array<[number, number]> } {
   const reads: Array<[number, number]> = [];
   return {

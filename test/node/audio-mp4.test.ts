@@ -7,7 +7,7 @@ import {
   containerAudioOffset, countingReader, findMp4Audio, mp4Type, mp4Walk, parseMp4Audio, type Mp4AudioTrack,
 } from '../../src/audio/index.ts';
 import {
-  box, box64, concat, elst, esds, fourcc, full, memoryReader, moovContent, mp4aEntry, mvhd, nodeFileReader, trak, u32, type TrackSpec,
+  box, box64, concat, elst, esds, fourcc, full, memoryReader, mp4aEntry, mvhd, nodeFileReader, trak, u32, type TrackSpec,
 } from './audio-mp4-boxes.ts';
 
 const FIXTURES = 'test/fixtures';
@@ -18,8 +18,9 @@ const video = (extra: Partial<TrackSpec> = {}): Uint8Array => trak({
   handler: 'vide', timescale: 15360, sizes: [500], chunkOffsets: [2000], entry: box('avc1', new Array<number>(70).fill(0)), ...extra,
 });
 
+/** Parses a movie box's content (its header removed) made of these children. */
 function parse(...children: Uint8Array[]): Mp4AudioTrack | null {
-  return parseMp4Audio(moovContent(...children), FILE_SIZE);
+  return parseMp4Audio(concat(...children), FILE_SIZE);
 }
 
 function parsed(...children: Uint8Array[]): Mp4AudioTrack {
@@ -153,7 +154,7 @@ describe('parseMp4Audio', () => {
 
   it('fails with "no-mp4-audio" when an entry count points past the movie box', () => {
     const stts = full('stts', 0, u32(0x7fffffff), u32(1), u32(1024));
-    const content = moovContent(mvhd(1000), box('trak', box('mdia', box('minf', box('stbl', stts)))));
+    const content = concat(mvhd(1000), box('trak', box('mdia', box('minf', box('stbl', stts)))));
     expect(() => parseMp4Audio(content, FILE_SIZE)).toThrow('no-mp4-audio');
   });
 });
