@@ -26,7 +26,7 @@ function redraw(): void {
 }
 
 /** The seven bars of a wave style's card, px high. */
-export const CARD_WAVE_HEIGHTS: readonly number[] = [8, 14, 20, 11, 17, 9, 15];
+const CARD_WAVE_HEIGHTS: readonly number[] = [8, 14, 20, 11, 17, 9, 15];
 
 /** The middle word of a card stands for the active word, in the style's own colours. */
 function cardActiveColors(st: Style): { background: string; color: string } {
@@ -223,7 +223,7 @@ function setPressed(button: HTMLElement, on: boolean): void {
   button.setAttribute('aria-pressed', String(on));
 }
 
-export const SHADOW_START = 12;
+const SHADOW_START = 12;
 
 /** Adjust controls, the Animation menu, the swatch rows and the category chips, wired once at start. */
 export function initLookControls(): void {

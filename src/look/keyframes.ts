@@ -40,8 +40,6 @@ export interface WordMotion extends Motion {
   done?: readonly Step[];
   /** Plays on every word of the line, word i starting i × `stagger` ms after the line was built. */
   everyWord?: { stagger: number };
-  /** A drawn extra on the active word. */
-  extra?: 'underline' | 'marker';
 }
 
 // Step makers, named as in the design notation.
@@ -109,7 +107,7 @@ export const WORD_MOTION: Readonly<Record<AnimId, WordMotion>> = {
     k(0, x(24), kx(-10), s(1.02), o(0)), k(100, x(0), kx(0), s(1.12), o(1))] },
   pulse: { plays: 'once', dur: 0.62, ease: 'ease', frames: [
     k(0, s(1)), k(26, s(1.26), b(1.5)), k(48, s(1.1)), k(72, s(1.22), b(1.35)), k(100, s(1.13), b(1.1))] },
-  underline: { plays: 'once', dur: 0.34, ease: 'ease', extra: 'underline', frames: [
+  underline: { plays: 'once', dur: 0.34, ease: 'ease', frames: [
     k(0, s(1)), k(100, s(1.08), y(-2))] },
   skew: { plays: 'once', dur: 0.3, ease: bez(0.2, 1.3, 0.4, 1), frames: [
     k(0, kx(-16), x(-14), s(0.95), o(0.4)), k(100, kx(-7), x(0), s(1.15), o(1))] },
@@ -140,7 +138,7 @@ export const WORD_MOTION: Readonly<Record<AnimId, WordMotion>> = {
     k([30, 72], b(1.35), glow(14, a('#ff4dd2', 0.95))),
     k(78, b(0.65)),
     k(86, b(1.45))] },
-  marker: { plays: 'once', dur: 0.3, ease: 'ease', extra: 'marker', frames: [
+  marker: { plays: 'once', dur: 0.3, ease: 'ease', frames: [
     k(0, s(1)), k(100, s(1.1), r(-1))] },
   cascade: { plays: 'once', dur: 0.5, ease: bez(0.2, 1.45, 0.4, 1), everyWord: { stagger: 90 }, frames: [
     k(0, o(0), y(-22), s(0.8)), k(60, o(1), y(3), s(1.12)), k(100, o(1), y(0), s(1.04))] },

@@ -75,7 +75,7 @@ export function applyBox(el: HTMLElement, st: Style): void {
 }
 
 /** Heights of the 26 waveform bars: 26 px times a fixed pattern, rounded. */
-export const WAVE_FACTORS: readonly number[] = [
+const WAVE_FACTORS: readonly number[] = [
   0.45, 0.7, 1, 0.55, 0.85, 0.4, 0.95, 0.6, 0.75, 0.5, 1, 0.65, 0.45, 0.9, 0.55, 0.8, 0.42, 0.98, 0.62, 0.72, 0.5,
   0.88, 0.58, 0.78, 0.46, 0.68,
 ];

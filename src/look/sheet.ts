@@ -3,7 +3,7 @@
 import { buildLookCss } from './keyframes-css.ts';
 import { LOOK_UI_CSS } from './ui-css.ts';
 
-export const LOOK_SHEET_ID = 'lookCss';
+const LOOK_SHEET_ID = 'lookCss';
 
 export function installLookSheet(): void {
   if (document.getElementById(LOOK_SHEET_ID)) return;
