@@ -2,6 +2,7 @@
 // worker spoken to through its own messages, and a second worker that calls the runtime's
 // recognition pipeline directly with the same options. Loaded into the dev server's module-host page.
 import { threadsFor } from '../../src/engine/host.ts';
+import { decodeMono16k } from '../../test/browser/eval-audio.ts';
 import type { WorkerMessage } from '../../src/engine/protocol.ts';
 
 const RATE = 16_000;
@@ -10,20 +11,9 @@ const CLIPS = ['jfk.flac', 'fleurs-en-000.ogg', 'fleurs-en-001.ogg', 'fleurs-en-
 
 let speech = new Float32Array(0);
 
-async function decode(name: string): Promise<Float32Array> {
-  const bytes = await (await fetch(EVAL + 'speech/en/' + name)).arrayBuffer();
-  const buf = await new OfflineAudioContext(1, 1, RATE).decodeAudioData(bytes);
-  const mono = new Float32Array(buf.length);
-  for (let c = 0; c < buf.numberOfChannels; c++) {
-    const ch = buf.getChannelData(c);
-    for (let i = 0; i < ch.length; i++) mono[i] = (mono[i] ?? 0) + (ch[i] ?? 0) / buf.numberOfChannels;
-  }
-  return mono;
-}
-
 /** Joins the English recordings, with 0.3 s of silence between them; returns their length in seconds. */
 export async function prepareSpeech(): Promise<number> {
-  const parts = await Promise.all(CLIPS.map(decode));
+  const parts = await Promise.all(CLIPS.map((name) => decodeMono16k(EVAL + 'speech/en/' + name)));
   const gap = Math.round(0.3 * RATE);
   speech = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
   let at = 0;

@@ -54,7 +54,8 @@ beforeAll(async () => {
     document.body.append(status);
   });
   // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
-  await page.evaluate("Promise.all([import('/src/engine/index.ts'), import('/src/app/index.ts')]).then(([e, a]) => { window.__eng = e; window.__app = a; })");
+  await page.evaluate("Promise.all([import('/src/engine/index.ts'), import('/src/app/index.ts'), import('/test/browser/eval-audio.ts')])"
+    + '.then(([e, a, d]) => { window.__eng = e; window.__app = a; window.__evalAudio = d; })');
 });
 
 afterAll(async () => {
@@ -127,17 +128,8 @@ describe('engine host and runner with the real model', () => {
   it('hears a 45 s clip as three pieces on the one worker, losing and doubling no word at the cuts', async () => {
     const out = await page.evaluate(async ([clips, prefix, joinedS]): Promise<{ alone: Said[][]; joined: Joined }> => {
       const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-      const { __eng: eng } = w;
-      const decode = async (name: string): Promise<Float32Array> => {
-        const bytes = await (await fetch(prefix + name)).arrayBuffer();
-        const buf = await new OfflineAudioContext(1, 1, 16_000).decodeAudioData(bytes);
-        const mono = new Float32Array(buf.length);
-        for (let c = 0; c < buf.numberOfChannels; c++) {
-          const ch = buf.getChannelData(c);
-          for (let i = 0; i < ch.length; i++) mono[i]! += ch[i]! / buf.numberOfChannels;
-        }
-        return mono;
-      };
+      const { __eng: eng, __evalAudio: evalAudio } = w;
+      const decode = (name: string): Promise<Float32Array> => evalAudio.decodeMono16k(prefix + name);
       const engine = await eng.loadAsr();
       // Each recording decoded and heard on its own once.
       const heard = new Map<string, { samples: Float32Array; words: Said[] }>();

@@ -34,6 +34,8 @@ const MR_CLIP = MR_CLIPS[2] ?? ''; // "या अर्जाची फी क�
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
+  // The test runner rewrites import() inside page functions, so the module is loaded from a string.
+  await page.evaluate("import('/test/browser/eval-audio.ts').then((m) => { window.__evalAudio = m; })");
   await page.evaluate((evalPrefix) => {
     const w = window as unknown as Record<string, unknown>;
     const worker = new Worker('/src/engine/caption-worker.ts', { type: 'module', name: 'caption-worker' });
@@ -66,15 +68,10 @@ beforeAll(async () => {
       cfg,
       log,
       async decode(name: string, repeat = 1): Promise<number> {
-        const bytes = await (await fetch(evalPrefix + name)).arrayBuffer();
-        const buf = await new OfflineAudioContext(1, 1, 16_000).decodeAudioData(bytes);
-        const mono = new Float32Array(buf.length * repeat);
-        for (let c = 0; c < buf.numberOfChannels; c++) {
-          const ch = buf.getChannelData(c);
-          for (let r = 0; r < repeat; r++) {
-            for (let i = 0; i < ch.length; i++) mono[r * ch.length + i]! += ch[i]! / buf.numberOfChannels;
-          }
-        }
+        const { decodeMono16k } = w.__evalAudio as { decodeMono16k(url: string): Promise<Float32Array> };
+        const once = await decodeMono16k(evalPrefix + name);
+        const mono = new Float32Array(once.length * repeat);
+        for (let r = 0; r < repeat; r++) mono.set(once, r * once.length);
         audio.set(repeat > 1 ? `${name}×${repeat}` : name, mono);
         return mono.length / 16_000;
       },
