@@ -10,7 +10,7 @@ import {
 } from './catalogue.ts';
 import { currentTime } from './clock.ts';
 import { loadStyleFonts, requestFace } from './fonts.ts';
-import { renderCaption } from './render.ts';
+import { paintBox, renderCaption } from './render.ts';
 import { STYLES } from './styles.ts';
 import type { Style, Swatch } from './types.ts';
 
@@ -65,14 +65,7 @@ function styleCard(st: Style, position: number, number: number): HTMLButtonEleme
   font.color = st.color;
   font.textShadow = shadowCss(st.shadow);
   font.fontSize = `${size}px`;
-  const paint = boxPaint(st);
-  if (paint) {
-    font.background = paint.fill;
-    font.border = paint.stroke ? `1.5px solid ${paint.stroke}` : 'none';
-    font.borderRadius = `${paint.r}em`;
-    font.padding = `${paint.padY * 0.8}em ${paint.padX * 0.8}em`;
-    if (paint.blur) font.backdropFilter = 'blur(9px)';
-  }
+  paintBox(font, boxPaint(st), 0.8);
   const words = el('div', 'sc-words');
   const active = cardActiveColors(st);
   ['BOL', 'BHAI', 'BOL'].forEach((text, i) => {

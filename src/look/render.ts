@@ -11,7 +11,7 @@ import {
 } from './catalogue.ts';
 import { WAVE_BAR } from './keyframes.ts';
 import { STYLES } from './styles.ts';
-import type { Style } from './types.ts';
+import type { BoxPaint, Style } from './types.ts';
 
 /** The style in use; a position outside the list counts as the first style. */
 export function currentStyle(): Style {
@@ -57,8 +57,11 @@ export function resetCaptionMemory(): void {
 
 /** Puts the box paint of the style on the caption line, or clears it. */
 export function applyBox(el: HTMLElement, st: Style): void {
-  const paint = boxPaint(st);
-  const s = el.style;
+  paintBox(el.style, boxPaint(st));
+}
+
+/** Puts a box paint on an element's inline look, its paddings times `pad`; none clears the box. */
+export function paintBox(s: CSSStyleDeclaration, paint: BoxPaint | null, pad = 1): void {
   if (!paint) {
     s.background = '';
     s.border = '';
@@ -69,7 +72,7 @@ export function applyBox(el: HTMLElement, st: Style): void {
   }
   s.background = paint.fill;
   s.border = paint.stroke ? `1.5px solid ${paint.stroke}` : 'none';
-  s.padding = `${paint.padY}em ${paint.padX}em`;
+  s.padding = `${paint.padY * pad}em ${paint.padX * pad}em`;
   s.borderRadius = `${paint.r}em`;
   s.backdropFilter = paint.blur ? 'blur(9px)' : '';
 }
