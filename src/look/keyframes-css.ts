@@ -172,8 +172,7 @@ export function buildLookCss(): string {
     if (m.next) out.push(rule(`${LINE}.anim-${id}>.w.next`, declarations(m.next)));
     if (m.done) out.push(rule(`${LINE}.anim-${id}>.w.done`, declarations(m.done)));
     // With motion turned off the active word shows where its animation would have come to rest.
-    if (m.plays === 'once' && !m.everyWord) still.push(rule(`${LINE}.anim-${id}>.w.on`, declarations(lastFrame(m.frames).steps)));
-    if (m.plays !== 'once') still.push(rule(`${LINE}.anim-${id}>.w.on`, declarations(lastFrame(m.frames).steps)));
+    if (m.plays !== 'once' || !m.everyWord) still.push(rule(`${LINE}.anim-${id}>.w.on`, declarations(lastFrame(m.frames).steps)));
     // Style cards: the middle word loops its style's keyframes while hovered or selected.
     out.push(rule(`.style-card:hover .sc-on.sa-${id},.style-card.sel .sc-on.sa-${id}`, [
       `animation:${animationValue(kf, { plays: 'alternate', dur: CARD_LOOP.dur, ease: CARD_LOOP.ease })}`,
