@@ -11,3 +11,5 @@ export {
   STEP_TEXT, SETUP_NOTE, PASS_LABELS, RING_LENGTH,
 } from './progress.ts';
 export type { JobChip, WaitingStep } from './progress.ts';
+export { pageHooks, setPageHooks, redrawCaptionNow } from './page-hooks.ts';
+export type { PageHooks } from './page-hooks.ts';

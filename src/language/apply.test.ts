@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Word } from '../app/index.ts';
-import { initialState, state } from '../app/index.ts';
+import { initialState, pageHooks, setPageHooks, state } from '../app/index.ts';
 import {
   INDIC_BLOCK, RAW_TOGGLE_TEXT, applyLanguage, clampLinesToEnd, devToIndic, languageResult,
-  setLanguageHooks, statusText,
+  statusText,
 } from './index.ts';
 
 /** Words a fifth of a second apart, each lasting 0.3 s (or `dur`). */
@@ -211,16 +211,12 @@ describe('devToIndic', () => {
 describe('applyLanguage on the page state', () => {
   afterEach(() => {
     Object.assign(state, initialState());
-    setLanguageHooks({
-      mediaDuration: undefined, showScript: undefined, showStatus: undefined, showRawToggle: undefined,
-      renderLines: undefined, renderCaption: undefined, resetHistory: undefined, renderReview: undefined,
-      renderCorrections: undefined,
-    } as never);
+    for (const name of Object.keys(pageHooks)) delete pageHooks[name as keyof typeof pageHooks];
   });
 
   it('does nothing and returns false without raw words', () => {
     const calls: string[] = [];
-    setLanguageHooks({ showStatus: (t) => calls.push(t), renderLines: () => calls.push('lines') });
+    setPageHooks({ showStatus: (t) => calls.push(t), renderLines: () => calls.push('lines') });
     state.appliedLang = 'hi';
     state.lines = [{ text: 'keep', start: 0, end: 1, words: null, speaker: null }];
     expect(applyLanguage('hinglish')).toBe(false);
@@ -231,7 +227,7 @@ describe('applyLanguage on the page state', () => {
 
   it('writes the result into the state and asks the page to redraw, in order', () => {
     const calls: string[] = [];
-    setLanguageHooks({
+    setPageHooks({
       mediaDuration: () => Number.NaN,
       showRawToggle: (pressed, text) => calls.push(`toggle ${pressed} ${text}`),
       showScript: (t) => calls.push('script ' + t),
@@ -265,7 +261,7 @@ describe('applyLanguage on the page state', () => {
   });
 
   it("prefers the preview video's duration as the end time", () => {
-    setLanguageHooks({ mediaDuration: () => 1.2 });
+    setPageHooks({ mediaDuration: () => 1.2 });
     Object.assign(state, { rawWords: words(DEV), duration: 60 });
     applyLanguage('hi');
     expect(Math.max(...state.lines.map((l) => l.end))).toBe(1.2);

@@ -3,7 +3,7 @@
 // that result in `state` and asks the page to redraw through hooks that the editor, the preview
 // and the shell register, so this module never reaches for the page itself.
 import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts';
-import { roundHundredths, state } from '../app/index.ts';
+import { pageHooks, redrawCaptionNow, roundHundredths, state } from '../app/index.ts';
 import { buildLinesFromWords } from '../transcription/index.ts';
 import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
 import { sahiDicts, sahiFixWords } from './sahi.ts';
@@ -248,30 +248,6 @@ export function languageResult(
 }
 
 /** What the page does after an application; each part registers its own piece. */
-export interface LanguageHooks {
-  /** The preview video's duration, NaN or 0 when it has none yet. */
-  mediaDuration: () => number;
-  /** Writes the transcript box. */
-  showScript: (text: string) => void;
-  /** Writes the status line under the captions. */
-  showStatus: (text: string) => void;
-  /** Shows the raw-transcript toggle as pressed or not, with its text. */
-  showRawToggle: (pressed: boolean, text: string) => void;
-  renderLines: () => void;
-  /** The live caption at the current play time, redrawn at once. */
-  renderCaption: () => void;
-  resetHistory: () => void;
-  renderReview: () => void;
-  renderCorrections: () => void;
-}
-
-const hooks: Partial<LanguageHooks> = {};
-
-/** Registers page work run by `applyLanguage`; a later registration of a hook replaces it. */
-export function setLanguageHooks(part: Partial<LanguageHooks>): void {
-  Object.assign(hooks, part);
-}
-
 /**
  * Rebuilds the captions of the current video from its cached raw words in `lang`. False, with
  * nothing changed, when no words have been heard.
@@ -279,7 +255,7 @@ export function setLanguageHooks(part: Partial<LanguageHooks>): void {
 export function applyLanguage(lang: string): boolean {
   const raw = state.rawWords;
   if (!raw) return false;
-  const media = hooks.mediaDuration?.();
+  const media = pageHooks.mediaDuration?.();
   const endTime = media !== undefined && Number.isFinite(media) && media !== 0 ? media : state.duration;
   const result = languageResult(raw, lang, state.detectedLang, endTime);
 
@@ -287,15 +263,15 @@ export function applyLanguage(lang: string): boolean {
   state.reviewWords = result.reviewWords;
   state.finalWords = result.words;
   state.rawView = false;
-  hooks.showRawToggle?.(false, RAW_TOGGLE_TEXT);
+  pageHooks.showRawToggle?.(false, RAW_TOGGLE_TEXT);
   state.lines = result.lines;
-  hooks.showScript?.(result.script);
-  hooks.renderLines?.();
-  hooks.renderCaption?.();
+  pageHooks.showScript?.(result.script);
+  pageHooks.renderLines?.();
+  redrawCaptionNow();
   state.appliedLang = lang;
-  hooks.showStatus?.(result.status);
-  hooks.resetHistory?.();
-  hooks.renderReview?.();
-  hooks.renderCorrections?.();
+  pageHooks.showStatus?.(result.status);
+  pageHooks.resetHistory?.();
+  pageHooks.renderReview?.();
+  pageHooks.renderCorrections?.();
   return true;
 }

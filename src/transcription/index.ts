@@ -1,6 +1,6 @@
 // Transcription strategy and word timing.
 export {
-  sanitizeWords, snapWordsToVoice, buildLinesFromWords, splitScript, speechTimeAt, buildLines, onTypedLines,
+  sanitizeWords, snapWordsToVoice, buildLinesFromWords, splitScript, speechTimeAt, buildLines,
 } from './lines.ts';
 export { cleanWords } from './clean.ts';
 export type { CleanChunk } from './clean.ts';
@@ -16,6 +16,6 @@ export {
 export type { PassSpec, PassEngine, PassHost, PassJob, Outcome, TimeMap } from './passes.ts';
 export { CODE_NAME } from './data/code-name.ts';
 export {
-  passStage, resultStage, prepareAudio, setJobHooks, MAX_VIDEO_S, TOO_LONG_ERROR, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
+  passStage, resultStage, prepareAudio, MAX_VIDEO_S, TOO_LONG_ERROR, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
 } from './stage.ts';
-export type { PassResult, JobInput, JobHooks, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';
+export type { PassResult, JobInput, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';

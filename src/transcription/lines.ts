@@ -1,7 +1,7 @@
 // Word timing and caption lines: ordering and cleaning word lists, snapping word starts onto the
 // voice, grouping words into short cues, and spreading typed text over the voiced time.
 import type { CaptionLine, Word } from '../app/index.ts';
-import { roundHundredths, state } from '../app/index.ts';
+import { pageHooks, redrawCaptionNow, roundHundredths, state } from '../app/index.ts';
 import type { SpeechMap } from '../audio/index.ts';
 
 /** Shortest word the editor and the renderer ever see, in seconds. */
@@ -237,16 +237,12 @@ export function spreadScript(text: string, map: SpeechMap | null | undefined, du
   return lines;
 }
 
-type LinesRefresh = () => void;
-let refreshAfterTypedLines: LinesRefresh = () => {};
-
-/** The driver registers how the editor, preview and history follow a new set of typed lines. */
-export function onTypedLines(refresh: LinesRefresh): void {
-  refreshAfterTypedLines = refresh;
-}
-
 /** "Use my text instead": the transcript text becomes the lines, spread over the voice. */
 export function buildLines(scriptText: string): void {
   state.lines = spreadScript(scriptText, state.speechMap, state.duration);
-  refreshAfterTypedLines();
+  pageHooks.renderLines?.();
+  redrawCaptionNow();
+  pageHooks.resetHistory?.();
+  pageHooks.renderReview?.();
+  pageHooks.renderCorrections?.();
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Word } from '../app/index.ts';
-import { initialState, state } from '../app/index.ts';
+import type { PageHooks, Word } from '../app/index.ts';
+import { initialState, setPageHooks, state } from '../app/index.ts';
 import type { DecodedAudio } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import type { PassEngine, PassHost, PassSpec } from './passes.ts';
 import {
-  NO_SPEECH_STATUS, NO_SPEECH_TOAST, TOO_LONG_ERROR, passStage, prepareAudio, resultStage, setJobHooks, strayWords,
-  type JobHooks, type PassResult, type PreparedAudio,
+  NO_SPEECH_STATUS, NO_SPEECH_TOAST, TOO_LONG_ERROR, passStage, prepareAudio, resultStage, strayWords,
+  type PassResult, type PreparedAudio,
 } from './stage.ts';
 
 const RATE = 16_000;
@@ -157,8 +157,8 @@ describe('the result stage', () => {
   let calls: string[];
   let select: string;
 
-  function register(extra: Partial<JobHooks> = {}): void {
-    setJobHooks({
+  function register(extra: Partial<PageHooks> = {}): void {
+    setPageHooks({
       playerDuration: () => NaN,
       stopWaiting: () => calls.push('stopWaiting'),
       restorePreview: () => calls.push('restorePreview'),

@@ -4,7 +4,7 @@
 // driver's preview and hand-over, the editor, the queue, the language select, the notices) is
 // reached through the hooks those subsystems register, so this module never touches the page.
 import type { Word } from '../app/index.ts';
-import { STEP_TEXT, jobPct, setAnalyze, showDone, showStep, state, stepText } from '../app/index.ts';
+import { STEP_TEXT, jobPct, pageHooks, setAnalyze, showDone, showStep, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { cleanVoice, compressSilence } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
@@ -53,36 +53,6 @@ export interface JobInput {
   s0: number;
   audio: DecodedAudio;
   engine: EngineHandle;
-}
-
-/** The page work of other subsystems that a job's stages call; each registers its own piece. */
-export interface JobHooks {
-  /** The preview player's duration in seconds; NaN while it knows none. */
-  playerDuration: () => number;
-  /** Stops the driver's waiting texts. */
-  stopWaiting: () => void;
-  restorePreview: () => void;
-  /** Marks the current queue entry "nospeech" if it holds `file`, and redraws the queue. */
-  markNoSpeech: (file: File | null) => void;
-  /** Writes the transcript box. */
-  showScript: (text: string) => void;
-  renderLines: () => void;
-  renderCaption: (t: number, force: boolean) => void;
-  /** Writes the status line under the captions. */
-  showStatus: (text: string) => void;
-  toast: (text: string) => void;
-  /** The language select's value now. */
-  langValue: () => string;
-  setLangValue: (value: string) => void;
-  /** The driver's hand-over of the finished captions. */
-  finishGenerate: () => void;
-}
-
-const hooks: Partial<JobHooks> = {};
-
-/** Registers page work run by the job's stages; a later registration of a hook replaces it. */
-export function setJobHooks(part: Partial<JobHooks>): void {
-  Object.assign(hooks, part);
 }
 
 /** Root mean square of every fourth sample: enough to tell sound from digital silence. */
@@ -178,7 +148,7 @@ export interface PassStageParts {
 export async function passStage(input: JobInput, parts?: PassStageParts): Promise<PassResult> {
   if (input.gen !== state.jobGen) throw new JobCancelled();
   const audio = prepareAudio(input.audio);
-  const shown = hooks.playerDuration?.() ?? NaN;
+  const shown = pageHooks.playerDuration?.() ?? NaN;
   if (!Number.isFinite(shown)) state.duration = audio.dur + audio.off;
   if (audio.silent) {
     return {
@@ -239,26 +209,26 @@ export interface JobGuard {
  * hand-over, which runs only for a job whose token and generation are both still current.
  */
 export async function resultStage(result: PassResult, job: JobGuard): Promise<void> {
-  hooks.stopWaiting?.();
+  pageHooks.stopWaiting?.();
   if (job.gen !== state.jobGen || job.file !== state.file) return;
-  hooks.restorePreview?.();
+  pageHooks.restorePreview?.();
   showStep(STEP_TEXT.aligning, 94);
 
   let words = result.words;
   if (result.samples) snapWordsToVoice(words, result.samples);
   words = shiftWords(words, result.offset || 0);
 
-  const shown = hooks.playerDuration?.() ?? NaN;
+  const shown = pageHooks.playerDuration?.() ?? NaN;
   const v = Number.isFinite(shown) && shown > 0 ? shown : state.duration || 0;
   if (words.length === 0 || strayWords(words, v)) {
-    hooks.markNoSpeech?.(job.file);
+    pageHooks.markNoSpeech?.(job.file);
     setAnalyze(false);
     state.lines = [];
-    hooks.showScript?.('');
-    hooks.renderLines?.();
-    hooks.renderCaption?.(0, true);
-    hooks.showStatus?.(NO_SPEECH_STATUS);
-    hooks.toast?.(NO_SPEECH_TOAST);
+    pageHooks.showScript?.('');
+    pageHooks.renderLines?.();
+    pageHooks.renderCaption?.(0, true);
+    pageHooks.showStatus?.(NO_SPEECH_STATUS);
+    pageHooks.toast?.(NO_SPEECH_TOAST);
     return;
   }
 
@@ -268,12 +238,12 @@ export async function resultStage(result: PassResult, job: JobGuard): Promise<vo
 
   showStep(STEP_TEXT.correcting, 97);
   // The user may have changed the select during the job.
-  const now = hooks.langValue?.() ?? job.lang;
+  const now = pageHooks.langValue?.() ?? job.lang;
   if (now !== job.lang && canInstantLang(now)) {
     applyLanguage(now);
   } else {
     // With videos waiting the select stays where the user set it for them.
-    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) hooks.setLangValue?.(job.lang);
+    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) pageHooks.setLangValue?.(job.lang);
     applyLanguage(job.lang);
   }
   showDone();
@@ -281,5 +251,5 @@ export async function resultStage(result: PassResult, job: JobGuard): Promise<vo
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
   setAnalyze(false);
-  hooks.finishGenerate?.();
+  pageHooks.finishGenerate?.();
 }
