@@ -34,8 +34,9 @@ const MR_CLIP = MR_CLIPS[2] ?? ''; // "या अर्जाची फी क�
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
-  // The test runner rewrites import() inside page functions, so the module is loaded from a string.
-  await page.evaluate("import('/test/browser/eval-audio.ts').then((m) => { window.__evalAudio = m; })");
+  // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
+  await page.evaluate("Promise.all([import('/test/browser/eval-audio.ts'), import('/src/engine/host.ts')])"
+    + '.then(([d, h]) => { window.__evalAudio = d; window.__host = h; })');
   await page.evaluate((evalPrefix) => {
     const w = window as unknown as Record<string, unknown>;
     const worker = new Worker('/src/engine/caption-worker.ts', { type: 'module', name: 'caption-worker' });
@@ -61,8 +62,9 @@ beforeAll(async () => {
     };
     const audio = new Map<string, Float32Array>();
     // Threads as the page chooses them: several only when cross-origin isolated with more than 2 cores.
-    const cores = navigator.hardwareConcurrency || 1;
-    const cfg = { base: location.origin + '/', inApp: false, threads: crossOriginIsolated && cores > 2 ? Math.min(4, cores) : 1 };
+    const { threadsFor } = w.__host as { threadsFor(isolated: () => boolean, processors: () => number): number };
+    const threads = threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
+    const cfg = { base: location.origin + '/', inApp: false, threads };
     let seq = 0;
     w.__engine = {
       cfg,
