@@ -184,7 +184,7 @@ export function renderFonts(): void {
 }
 
 function markSwatch(row: HTMLElement, picked: Element | null): void {
-  for (const b of Array.from(row.children)) {
+  for (const b of row.children) {
     const on = b === picked;
     b.classList.toggle('sel', on);
     b.setAttribute('aria-pressed', String(on));

@@ -158,9 +158,8 @@ function rebuild(e: CaptionEls, st: Style, idx: number, line: CaptionLine | unde
 
 function restyle(e: CaptionEls, st: Style, wordIdx: number): void {
   const hl = hlCss(hlStyle(st));
-  const words = e.line.children;
   let i = 0;
-  for (const child of Array.from(words)) {
+  for (const child of e.line.children) {
     if (!child.classList.contains('w')) continue;
     const span = child as HTMLElement;
     const cls = wordClass(i, wordIdx);
