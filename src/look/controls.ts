@@ -21,6 +21,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text 
   return node;
 }
 
+interface ControlEls {
+  styleGrid: HTMLElement;
+  catChips: HTMLElement;
+  fontGrid: HTMLElement;
+  animSel: HTMLSelectElement;
+}
+
+let els: ControlEls | null = null;
+
+/** The rebuilt lists and the Animation menu, looked up on first use and kept. */
+function controlEls(): ControlEls {
+  els ??= { styleGrid: byId('styleGrid'), catChips: byId('catChips'), fontGrid: byId('fontGrid'), animSel: byId('animSel') };
+  return els;
+}
+
 function redraw(): void {
   renderCaption(currentTime(), true);
 }
@@ -107,8 +122,7 @@ export function pickStyle(position: number): void {
   if (!st) return;
   state.style = position;
   state.anim = st.anim;
-  const sel = document.getElementById('animSel') as HTMLSelectElement | null;
-  if (sel) sel.value = st.anim;
+  controlEls().animSel.value = st.anim;
   void requestFace(styleFace(st));
   renderStyles();
   redraw();
@@ -116,7 +130,7 @@ export function pickStyle(position: number): void {
 }
 
 export function renderStyles(): void {
-  const grid = byId('styleGrid');
+  const grid = controlEls().styleGrid;
   const cards: HTMLElement[] = [];
   let number = 0;
   STYLES.forEach((st, position) => {
@@ -128,7 +142,7 @@ export function renderStyles(): void {
 }
 
 export function renderCatChips(): void {
-  const box = byId('catChips');
+  const box = controlEls().catChips;
   const chips = CATS.map((cat) => {
     const on = cat.id === state.catFilter;
     const chip = el('button', on ? 'cat-chip active' : 'cat-chip', cat.label);
@@ -161,7 +175,7 @@ function fontChip(sample: string, name: string, on: boolean, family: string, wei
 }
 
 export function renderFonts(): void {
-  const grid = byId('fontGrid');
+  const grid = controlEls().fontGrid;
   const chips: HTMLElement[] = [
     fontChip('Aa', 'Style font', state.fontOverride === null, 'var(--font-ui, sans-serif)', 800, () => {
       state.fontOverride = null;
@@ -222,12 +236,13 @@ const SHADOW_START = 12;
 export function initLookControls(): void {
   const sizeRange = byId<HTMLInputElement>('sizeRange');
   const posRange = byId<HTMLInputElement>('posRange');
-  const animSel = byId<HTMLSelectElement>('animSel');
+  const { animSel } = controlEls();
   const shadowRange = byId<HTMLInputElement>('shadowRange');
   const shadowVal = byId('shadowVal');
   const bgToggle = byId('bgToggle');
   const hlBgToggle = byId('hlBgToggle');
   const resetBtn = byId('resetLookBtn');
+  const swatchRows = ['swatches', 'textSwatches', 'bgSwatches'].map((id) => byId(id));
 
   animSel.replaceChildren(...ANIMS.map(({ id, label }) => {
     const option = el('option', '', label);
@@ -287,10 +302,7 @@ export function initLookControls(): void {
     setPressed(hlBgToggle, false);
     shadowVal.textContent = 'style';
     shadowRange.value = String(SHADOW_START);
-    for (const id of ['swatches', 'textSwatches', 'bgSwatches']) {
-      const row = byId(id);
-      markSwatch(row, row.firstElementChild);
-    }
+    for (const row of swatchRows) markSwatch(row, row.firstElementChild);
     if (state.fontsRendered) renderFonts();
     redraw();
     toast('Look reset — style ka original look lag gaya');
