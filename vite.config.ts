@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { ORT_BINARY, ORT_MODULE } from './src/engine/engine-core.ts';
 
 // The engine's threads need SharedArrayBuffer, which browsers only grant to cross-origin isolated pages.
 export const ISOLATION_HEADERS = {
@@ -27,8 +28,8 @@ function serveEval(): Plugin {
 }
 
 // The speech runtime's compute module (.mjs factory + .wasm) ships beside the page under assets/,
-// never from a CDN, so a cached model works with no network. The runtime is pointed at this exact pair.
-const ORT_RUNTIME_FILES = ['ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'];
+// never from a CDN, so a cached model works with no network: the very pair the runtime is pointed at.
+const ORT_RUNTIME_FILES = [ORT_MODULE, ORT_BINARY];
 function engineRuntimeFiles(): Plugin {
   const dir = resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist');
   const types: Record<string, string> = { mjs: 'text/javascript', wasm: 'application/wasm' };
