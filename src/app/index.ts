@@ -8,7 +8,7 @@ export type { QueueJob, QueueStatus, QueueSnapshot } from './queue-types.ts';
 export {
   jobPct, setAnalyze, initProgress, ringOffset, stepText, chipFor, doneText, passText, waitingStep, sizePart, showWaiting,
   showStep, showDone,
-  STEP_TEXT, SETUP_NOTE, PASS_LABELS, RING_LENGTH,
+  STEP_TEXT, SETUP_NOTE, PASS_LABEL, RING_LENGTH,
 } from './progress.ts';
 export type { JobChip, WaitingStep } from './progress.ts';
 export { pageHooks, setPageHooks, redrawCaptionNow } from './page-hooks.ts';

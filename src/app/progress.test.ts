@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QueueJob } from './index.ts';
 import {
-  PASS_LABELS, SETUP_NOTE, STEP_TEXT, chipFor, doneText, jobPct, passText, ringOffset, setAnalyze,
+  PASS_LABEL, SETUP_NOTE, STEP_TEXT, chipFor, doneText, jobPct, passText, ringOffset, setAnalyze,
   showDone, showStep, showWaiting, state, waitingStep,
 } from './index.ts';
 import { fakeProgressViews, fakeView } from '../../test/node/progress-views.ts';
@@ -101,7 +101,7 @@ describe('step texts and the chip', () => {
     [STEP_TEXT.decoding + '6%', 'Processing'],
     [STEP_TEXT.engineDownload + '30% · 40/76 MB', 'Processing'],
     [STEP_TEXT.lid + '62%', 'Processing'],
-    [passText(PASS_LABELS[0], 43, 12, 9), 'Processing'],
+    [passText(PASS_LABEL.full, 43, 12, 9), 'Processing'],
     [STEP_TEXT.retry + '70%', 'Processing'],
     [STEP_TEXT.aligning + '94%', 'Aligning'],
     ['Video 2/4 · ' + STEP_TEXT.correcting + '97%', 'Correcting'],
@@ -116,7 +116,7 @@ describe('step texts and the chip', () => {
     [80, 20, 2, 'AI poori awaaz sun raha hai… 80% (20s)'],
     [80, 20, 0, 'AI poori awaaz sun raha hai… 80% (20s)'],
   ])('pass text at %s%%, %s s, %s s left', (pct, secs, left, want) => {
-    expect(passText(PASS_LABELS[0], pct, secs, left)).toBe(want);
+    expect(passText(PASS_LABEL.full, pct, secs, left)).toBe(want);
   });
 
   it('shows fixed steps with the figure, clearing the second line except on a retry', () => {

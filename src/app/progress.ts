@@ -19,14 +19,15 @@ export const STEP_TEXT = {
 
 export const SETUP_NOTE = 'Ye setup sirf pehli baar hai — iske baad har video turant shuru hogi.';
 
-export const PASS_LABELS = [
-  'AI poori awaaz sun raha hai',
-  'AI phir se sun raha hai',
-  'AI Hinglish mein phir sun raha hai',
-  'AI phir se check kar raha hai',
-  'AI English captions bana raha hai',
-  'AI English mein badal raha hai',
-] as const;
+/** The labels of the recognition passes, shown before the pass's figure. */
+export const PASS_LABEL = {
+  full: 'AI poori awaaz sun raha hai',
+  again: 'AI phir se sun raha hai',
+  hinglish: 'AI Hinglish mein phir sun raha hai',
+  check: 'AI phir se check kar raha hai',
+  english: 'AI English captions bana raha hai',
+  translate: 'AI English mein badal raha hai',
+} as const;
 
 /** Circumference of the progress ring (radius 36). */
 export const RING_LENGTH = 226.2;

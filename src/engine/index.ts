@@ -14,5 +14,5 @@ export {
 export type { RunWhisper, RunnerDeps, PieceWorker, Piece, Squeezed } from './runner.ts';
 export { MODEL_FILES, MODEL_TOTAL, MODEL_ID, MODEL_REVISION, modelFileSize } from './model.ts';
 export type { ModelFile } from './model.ts';
-export { LANG_TOKEN, HINGLISH_PROMPT, langOfToken, tokenLimit, windowFor } from './protocol.ts';
+export { LANG_TOKEN, HINGLISH_PROMPT, errorText, langOfToken, tokenLimit, windowFor } from './protocol.ts';
 export type { EngineChunk, EngineTask, TimestampLevel, WorkerCfg, HostMessage, WorkerMessage } from './protocol.ts';

@@ -11,7 +11,7 @@ export { STRAY } from './data/stray.ts';
 export { looksTranslated, looksGarbage, betterWords, resultScore } from './judge.ts';
 export {
   runAndMap, maybeRescue, alignRescueTimes, englishLast, hindiChain, selectedPass, englishPass, runPassGraph,
-  engineLanguage, isCancelled, JobCancelled, HINDI_FAMILY, INDIAN_SELECTION, PASS_LABEL,
+  engineLanguage, isCancelled, JobCancelled, HINDI_FAMILY, INDIAN_SELECTION,
 } from './passes.ts';
 export type { PassSpec, PassEngine, PassHost, PassJob, Outcome, TimeMap } from './passes.ts';
 export { CODE_NAME } from './data/code-name.ts';

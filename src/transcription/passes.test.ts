@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Word } from '../app/index.ts';
+import { PASS_LABEL, type Word } from '../app/index.ts';
 import {
-  JobCancelled, PASS_LABEL, alignRescueTimes, isCancelled, runAndMap, runPassGraph,
+  JobCancelled, alignRescueTimes, isCancelled, runAndMap, runPassGraph,
   type PassEngine, type PassHost, type PassJob, type PassSpec, type TimeMap,
 } from './passes.ts';
 

@@ -3,8 +3,9 @@
 // stop), so each result is judged and, only when a test asks for it, another pass is heard. The
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
 import type { Word } from '../app/index.ts';
-import { STEP_TEXT } from '../app/index.ts';
+import { PASS_LABEL, STEP_TEXT } from '../app/index.ts';
 import type { EngineTask } from '../engine/index.ts';
+import { errorText } from '../engine/index.ts';
 import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, hindiLikely } from '../language/index.ts';
 import { CODE_NAME } from './data/code-name.ts';
 import {
@@ -88,20 +89,8 @@ export function isCancelled(err: unknown): boolean {
   return (err as { cancelled?: unknown }).cancelled === true || (err as { message?: unknown }).message === 'cancelled';
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 const isEngineError = (err: unknown): boolean => errorText(err).includes('engine');
 
-export const PASS_LABEL = {
-  full: 'AI poori awaaz sun raha hai',
-  again: 'AI phir se sun raha hai',
-  hinglish: 'AI Hinglish mein phir sun raha hai',
-  check: 'AI phir se check kar raha hai',
-  english: 'AI English captions bana raha hai',
-  translate: 'AI English mein badal raha hai',
-} as const;
 
 /** Pause before a replacement worker loads, so the old model copy's memory is freed first. */
 const RETRY_PAUSE_MS = 900;
