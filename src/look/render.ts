@@ -45,14 +45,16 @@ let lastBuildKey = '';
 let lastWordIdx = -2;
 let lastLineIdx = -2;
 let lastProgress = '';
+/** The editor row that carries the live mark. */
+let liveRow = -2;
 
-/** Forgets what is on screen, so the next call rebuilds (a fresh page, or a test). */
+/** Forgets what is on screen, so the next call rebuilds (the benchmark's full-rebuild reference). */
 export function resetCaptionMemory(): void {
   lastBuildKey = '';
   lastWordIdx = -2;
   lastLineIdx = -2;
   lastProgress = '';
-  els = null;
+  liveRow = -2;
 }
 
 /** Puts the box paint of the style on the caption line, or clears it. */
@@ -169,8 +171,6 @@ function restyle(e: CaptionEls, st: Style, wordIdx: number): void {
     i++;
   }
 }
-
-let liveRow = -2;
 
 function markLiveRow(e: CaptionEls, idx: number, force: boolean): void {
   if (!e.rows) return;
