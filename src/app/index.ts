@@ -13,3 +13,4 @@ export {
 export type { JobChip, WaitingStep } from './progress.ts';
 export { pageHooks, setPageHooks, redrawCaptionNow } from './page-hooks.ts';
 export type { PageHooks } from './page-hooks.ts';
+export { inApp, hasInAppMarker, IN_APP_MARKER } from './in-app.ts';

@@ -3,7 +3,7 @@
 // set-up for stalls and recovers from a worker that fails. Everything platform-facing is injected,
 // so the host runs in Node tests against a scripted worker.
 import type { AppState } from '../app/index.ts';
-import { sizePart, state as appState } from '../app/index.ts';
+import { inApp, sizePart, state as appState } from '../app/index.ts';
 import {
   configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun,
   type AsrEngine, type Runtime, type RuntimeProgress,
@@ -748,7 +748,7 @@ function browserDeps(): HostDeps {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id),
     base: pageBase,
-    inApp: () => typeof navigator !== 'undefined' && navigator.userAgent.includes('TavrinoApp'),
+    inApp,
     isolated: () => Boolean(globalThis.crossOriginIsolated),
     processors: () => navigator.hardwareConcurrency || 1,
     loadRuntime: () => import('@huggingface/transformers'),

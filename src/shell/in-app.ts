@@ -1,21 +1,5 @@
-// The Android app wraps this same page and marks its user-agent text; inside it, offering the
-// app's own download makes no sense.
-
-export const IN_APP_MARKER = 'TavrinoApp';
-
-export function hasInAppMarker(userAgent: string): boolean {
-  return userAgent.includes(IN_APP_MARKER);
-}
-
-let inAppValue: boolean | undefined;
-
-/** Whether the page runs inside the Android app; read once from the user agent. */
-export function inApp(): boolean {
-  if (inAppValue === undefined) {
-    inAppValue = typeof navigator !== 'undefined' && hasInAppMarker(navigator.userAgent);
-  }
-  return inAppValue;
-}
+// Inside the Android app, offering the app's own download makes no sense.
+import { inApp } from '../app/index.ts';
 
 /** Hides every download offer of the app (the header button and the big link) inside the app. */
 export function applyInAppMarker(): void {

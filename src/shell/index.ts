@@ -7,5 +7,4 @@ export type { StudioTab } from './tabs.ts';
 export { syncLangChips } from './chips.ts';
 export { setEnqueueFiles } from './upload.ts';
 export type { EnqueueFiles } from './upload.ts';
-export { inApp, hasInAppMarker, IN_APP_MARKER } from './in-app.ts';
 export { byId, prefersReducedMotion, scrollToElement, scrollToTop } from './dom.ts';
