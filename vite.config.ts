@@ -2,6 +2,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { ORT_BINARY, ORT_MODULE } from './src/engine/engine-core.ts';
+import { EVAL_DIR } from './test/eval.ts';
 
 // The engine's threads need SharedArrayBuffer, which browsers only grant to cross-origin isolated pages.
 export const ISOLATION_HEADERS = {
@@ -11,7 +12,7 @@ export const ISOLATION_HEADERS = {
 
 // Tests and benchmarks read the shared evaluation recordings through the dev server; this never ships.
 function serveEval(): Plugin {
-  const root = resolve(import.meta.dirname, '../shared/eval');
+  const root = EVAL_DIR;
   return {
     name: 'tavrino-eval-files',
     apply: 'serve',

@@ -9,6 +9,7 @@ import { applyLanguage, sahiDicts, sahiFixWord, toRoman } from '../../src/langua
 import { clearSahiAnswers } from '../../src/language/sahi.ts';
 import { SAHI_EXTRA_HINDI } from '../../src/language/data/sahi-extra-hindi.ts';
 import { median } from '../bench-common.ts';
+import { speechManifest } from '../../test/eval.ts';
 import { EVAL_DIR, pct, readLexicon, type BenchSection } from './section.ts';
 
 const WORDS = 600;
@@ -149,8 +150,7 @@ export const falseFixSection: BenchSection = {
     const devWords = [...new Set(lexicon.map((w) => w.word.normalize('NFC')))].filter((w) => /^[\u0900-\u097F]+$/.test(w));
     // The romanisation most annotators wrote for each word.
     const romanWords = [...new Set(lexicon.map((w) => w.top))].filter((w) => /^[a-z']+$/.test(w));
-    const manifest = readFileSync(resolve(EVAL_DIR, 'speech/manifest.tsv'), 'utf8').split('\n').slice(1);
-    const marathiWords = [...new Set(manifest.filter((l) => l.includes('\tmr')).flatMap((l) => (l.split('\t')[2] ?? '').split(/\s+/)))]
+    const marathiWords = [...new Set(speechManifest().filter((r) => r.lang.startsWith('mr')).flatMap((r) => r.transcript.split(/\s+/)))]
       .filter((w) => /^[\u0900-\u097F]+$/.test(w));
     const englishWords = [...new Set(
       ['000', '001', '002', '003', '004'].flatMap((n) => readFileSync(resolve(EVAL_DIR, `speech/en/fleurs-en-${n}.txt`), 'utf8').split(/\s+/)),

@@ -1,6 +1,9 @@
 // Pieces the language benchmark's sections share.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { EVAL_DIR } from '../../test/eval.ts';
+
+export { EVAL_DIR };
 
 /** One part of the language benchmark: a title and a run that prints its figures. */
 export interface BenchSection {
@@ -12,9 +15,6 @@ export interface BenchSection {
 export function pct(part: number, whole: number): string {
   return whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`;
 }
-
-/** The shared evaluation material: real recordings' transcripts and human romanisations. */
-export const EVAL_DIR = resolve(import.meta.dirname, '../../../shared/eval');
 
 /** One word of a romanisation lexicon with what its annotators wrote. */
 export interface LexiconWord {

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { speechManifest } from '../../test/eval.ts';
 import type { Word } from '../app/index.ts';
 import { initialState, pageHooks, setPageHooks, state } from '../app/index.ts';
 import {
@@ -270,12 +269,7 @@ describe('applyLanguage on the page state', () => {
 
 describe('transcripts of real recordings', () => {
   // Sentences people spoke and others wrote down: applying their own language must not damage them.
-  const manifest = readFileSync(resolve(import.meta.dirname, '../../../shared/eval/speech/manifest.tsv'), 'utf8')
-    .split('\n')
-    .slice(1)
-    .map((line) => line.split('\t'))
-    .filter((cols) => cols.length > 2);
-  const marathi = manifest.filter((c) => (c[1] ?? '').startsWith('mr')).map((c) => c[2] as string);
+  const marathi = speechManifest().filter((r) => r.lang.startsWith('mr')).map((r) => r.transcript);
 
   it.each(marathi.map((t) => [t]))('Marathi comes through marathi as written: %s', (text) => {
     expect(textOf(words(text), 'marathi')).toBe(text.normalize('NFC'));

@@ -3,14 +3,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { EVAL_DIR } from '../eval.ts';
 import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 const FIXTURES = 'test/fixtures';
 // The same folder the dev server serves under EVAL_PREFIX.
-const EVAL_DIR = resolve('..', 'shared', 'eval');
 const RATE = 16_000;
 
 let browser: Browser;

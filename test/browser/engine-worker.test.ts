@@ -5,11 +5,11 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { EVAL_DIR } from '../eval.ts';
 import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 import { MODEL_FILES, MODEL_TOTAL } from '../../src/engine/model.ts';
 import type { EngineChunk, WorkerMessage } from '../../src/engine/protocol.ts';
 
-const EVAL_DIR = '../shared/eval/speech';
 const HINDI_FAMILY = ['hi', 'mr', 'ne', 'sa', 'ur'];
 const WEIGHTS = MODEL_FILES.slice(0, 2).map((f) => f.file);
 
@@ -24,7 +24,7 @@ interface Answer {
 }
 
 function clips(lang: string, ext: RegExp): string[] {
-  return readdirSync(`${EVAL_DIR}/${lang}`).filter((f) => ext.test(f)).sort().map((f) => `speech/${lang}/${f}`);
+  return readdirSync(`${EVAL_DIR}/speech/${lang}`).filter((f) => ext.test(f)).sort().map((f) => `speech/${lang}/${f}`);
 }
 const EN_CLIPS = clips('en', /\.(ogg|flac)$/);
 const MR_CLIPS = clips('mr', /\.mp3$/);

@@ -2,22 +2,14 @@
 // decoded, prepared, heard by the pass graph on the page's engine host and, where the captions
 // matter, put through the result stage and the language step. One browser, the model loaded once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { speechManifest } from '../eval.ts';
 import { EVAL_PREFIX, countEngineThreads, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 const JFK = 'speech/en/jfk.flac';
 
 /** Reference transcripts of the evaluation recordings, by file. */
-function references(): Map<string, string> {
-  const rows = readFileSync(resolve(import.meta.dirname, '../../../shared/eval/speech/manifest.tsv'), 'utf8').trim().split('\n').slice(1);
-  return new Map(rows.map((row) => {
-    const [file = '', , transcript = ''] = row.split('\t');
-    return [`speech/${file}`, transcript];
-  }));
-}
-const REF = references();
+const REF = new Map(speechManifest().map((r) => [r.file, r.transcript]));
 const MARATHI = [...REF.keys()].filter((k) => k.startsWith('speech/mr/'));
 
 interface Route {
