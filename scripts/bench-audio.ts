@@ -15,9 +15,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, median } from './bench-common.ts';
+import type { Page } from 'playwright-core';
+import { median, withBenchBrowser } from './bench-common.ts';
 
 const SECONDS = 60;
 const ROUNDS = 5;
@@ -90,28 +89,24 @@ async function measure(page: Page, path: string, label: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-bench-audio-'));
-  const server = await createServer({ server: { port: 0 }, logLevel: 'error' });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const files = [
-      ['ffmpeg\'s interleave (audio between every video frame)', makeRecording(dir, 'frame-interleaved.mp4', [])],
-      ['one-second chunks, as phone recorders write', makeRecording(dir, 'second-chunks.mp4', ['-chunk_duration', '1000000'])],
-    ] as const;
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${base}/test/browser/module-host.html`);
-    await page.evaluate("import('/src/audio/index.ts').then((m) => { window.__audio = m; })");
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.id = 'pick';
-      document.body.append(input);
+    await withBenchBrowser(async (browser, base) => {
+      const files = [
+        ['ffmpeg\'s interleave (audio between every video frame)', makeRecording(dir, 'frame-interleaved.mp4', [])],
+        ['one-second chunks, as phone recorders write', makeRecording(dir, 'second-chunks.mp4', ['-chunk_duration', '1000000'])],
+      ] as const;
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`${base}/test/browser/module-host.html`);
+      await page.evaluate("import('/src/audio/index.ts').then((m) => { window.__audio = m; })");
+      await page.evaluate(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'pick';
+        document.body.append(input);
     });
     for (const [label, path] of files) await measure(page, path, label);
+    });
   } finally {
-    await browser.close();
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 // Pieces every benchmark script shares.
-export { chromiumPath } from '../test/browser/chromium.ts';
+import type { Browser } from 'playwright-core';
+import { createServer } from 'vite';
+import { launchChromium } from '../test/browser/chromium.ts';
 
 /** The middle value (the mean of the two middle ones for an even count); NaN for none. */
 export function median(values: readonly number[]): number {
@@ -7,4 +9,23 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   if (!sorted.length) return NaN;
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Runs `measure` with Debian's Chromium and the dev server's address (so a page can import any
+ * source module, cross-origin isolated as the app is served), then closes both.
+ */
+export async function withBenchBrowser(measure: (browser: Browser, base: string) => Promise<void>): Promise<void> {
+  // No file watching: an edit elsewhere in the tree must not reload the page in the middle of a run.
+  const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error' });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!base) throw new Error('dev server has no address');
+  const browser = await launchChromium();
+  try {
+    await measure(browser, base);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }

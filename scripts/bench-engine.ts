@@ -9,9 +9,8 @@
 //   runtime's own pipeline called directly with the same options on a second worker; the two take
 //   turns, and the median of each is compared (our overhead).
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, median } from './bench-common.ts';
+import type { Browser, Page } from 'playwright-core';
+import { median, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 
 const DURATIONS = [10, 30, 60];
@@ -50,17 +49,7 @@ function call<T>(page: Page, expr: string): Promise<T> {
 
 interface Timed { ms: number; words: number; windows: number; text: string }
 
-// No reloads while the tree is being edited: a reload would end the page mid-run.
-const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'warn' });
-await server.listen();
-const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-
-try {
+await withBenchBrowser(async (browser, base) => {
   const page = await openHost(browser, base);
   const speechSeconds = await call<number>(page, 'prepareSpeech()');
   const threads = await call<number>(page, 'engineThreads()');
@@ -138,7 +127,4 @@ try {
   console.log('goal: overhead within 5 % of the direct pipeline call');
 
   await benchRoutes(browser, base);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

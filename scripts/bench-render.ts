@@ -8,9 +8,8 @@
 //
 // Forced layouts: calls run inside one script task, with no frame in between, so every layout or
 // style pass that Chromium counts during that task was forced by the code itself.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, median } from './bench-common.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { median, withBenchBrowser } from './bench-common.ts';
 
 const FPS = 60;
 const SECONDS = 60;
@@ -93,16 +92,10 @@ function stats(xs: number[]): { n: number; mean: number; median: number; p95: nu
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
 async function main(): Promise<void> {
-  // No reloads while the tree is being edited: a reload would end the page mid-run.
-  const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error' });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('dev server has no address');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withBenchBrowser(async (browser, base) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(`${base}/`);
     // A dev server that has just optimised a dependency reloads the page once.
     for (let attempt = 0; attempt < 4; attempt++) {
       await page.waitForFunction(() => document.querySelectorAll('#catChips .cat-chip').length === 5);
@@ -166,10 +159,7 @@ async function main(): Promise<void> {
       }
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@
 // against one plain pass over the same audio in the same run. Called by the engine benchmark, or
 // run alone with tsx.
 import type { Browser, Page } from 'playwright-core';
-import { chromiumPath } from '../bench-common.ts';
+import { withBenchBrowser } from '../bench-common.ts';
 
 const RECORDINGS = [
   { name: 'English (jfk.flac, 11 s)', path: 'speech/en/jfk.flac', language: 'english' },
@@ -44,21 +44,5 @@ export async function benchRoutes(browser: Browser, base: string): Promise<void>
 
 // Run alone: `tsx scripts/bench-engine/routes.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  const { chromium } = await import('playwright-core');
-  const { createServer } = await import('vite');
-  // No reloads while the tree is being edited: a reload would end the page mid-route.
-  const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'warn' });
-  await server.listen();
-  const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    await benchRoutes(browser, base);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  await withBenchBrowser(benchRoutes);
 }

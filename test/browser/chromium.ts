@@ -1,7 +1,8 @@
-// Which Chromium the tests and benchmarks drive: Debian's, never a downloaded browser.
+// Which Chromium the tests and benchmarks drive, and how: Debian's, never a downloaded browser.
 import { execFileSync } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -12,4 +13,22 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium with nothing of its own going to the network, and media that may play unasked. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
+  });
 }

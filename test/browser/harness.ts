@@ -1,28 +1,13 @@
 // One way to drive Debian's Chromium from tests: never a downloaded browser.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { chromiumPath } from './chromium.ts';
-
-export { chromiumPath };
+import { launchChromium } from './chromium.ts';
 
 export const OUTPUT_DIR = 'test-output';
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      ...extraArgs,
-    ],
-  });
+  return launchChromium(extraArgs);
 }
 
 export interface OpenedPage {
