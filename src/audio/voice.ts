@@ -36,14 +36,18 @@ export function cleanVoice(samples: Float32Array): Float32Array {
 }
 
 /** RMS of every 4th sample of each whole frame. */
-function frameEnergies(samples: Float32Array, frame: number): Float32Array {
+/**
+ * RMS of each whole frame of `frame` samples, measured on every `stride`-th sample: a fraction of
+ * the work for the same loudness contour.
+ */
+export function frameEnergies(samples: Float32Array, frame: number, stride: number): Float32Array {
   const frames = Math.floor(samples.length / frame);
   const energies = new Float32Array(frames);
-  const used = frame / 4;
+  const used = frame / stride;
   for (let f = 0; f < frames; f++) {
     let sum = 0;
     const start = f * frame;
-    for (let i = 0; i < frame; i += 4) {
+    for (let i = 0; i < frame; i += stride) {
       const v = samples[start + i] as number;
       sum += v * v;
     }
@@ -64,7 +68,7 @@ interface Segment { outStart: number; inStart: number; length: number }
 
 /** Cuts long silences out, or returns null when that is not possible or not worth it. */
 export function compressSilence(samples: Float32Array): CompressedAudio | null {
-  const energies = frameEnergies(samples, SILENCE_FRAME);
+  const energies = frameEnergies(samples, SILENCE_FRAME, 4);
   const frames = energies.length;
   if (frames < 100) return null;
   const sorted = energies.slice().sort();
@@ -126,7 +130,7 @@ const MIN_VOICED_FRAMES = 10;
 
 /** Start times (the audio's offset added) of the voiced 50-ms frames, or null with fewer than ten. */
 export function speechMapOf(samples: Float32Array, offset: number): SpeechMap | null {
-  const energies = frameEnergies(samples, VOICE_FRAME);
+  const energies = frameEnergies(samples, VOICE_FRAME, 4);
   const sorted = energies.slice().sort();
   const noise = percentile(sorted, 0.35) ?? 0;
   const top = percentile(sorted, 0.97);

@@ -3,6 +3,7 @@
 import type { CaptionLine, Word } from '../app/index.ts';
 import { pageHooks, redrawCaptionNow, roundHundredths, state } from '../app/index.ts';
 import type { SpeechMap } from '../audio/index.ts';
+import { frameEnergies } from '../audio/index.ts';
 
 /** Shortest word the editor and the renderer ever see, in seconds. */
 const MIN_WORD = 0.05;
@@ -25,24 +26,6 @@ export function sanitizeWords(words: readonly Word[]): Word[] {
   return out;
 }
 
-const FRAME = 160; // 10 ms at 16 kHz
-
-/** RMS over the even samples of each whole 10-ms frame: half the work, the same contour. */
-function frameEnergies(samples: Float32Array): Float32Array {
-  const n = Math.floor(samples.length / FRAME);
-  const e = new Float32Array(n);
-  for (let k = 0; k < n; k++) {
-    let sum = 0;
-    const base = k * FRAME;
-    for (let i = 0; i < FRAME; i += 2) {
-      const s = samples[base + i] ?? 0;
-      sum += s * s;
-    }
-    e[k] = Math.sqrt(sum / (FRAME / 2));
-  }
-  return e;
-}
-
 /**
  * Moves the start of each word that follows a pause onto the voice onset measured in the audio.
  * The engine tends to place such words a little early, inside the silence; words in continuous
@@ -50,7 +33,8 @@ function frameEnergies(samples: Float32Array): Float32Array {
  */
 export function snapWordsToVoice(words: Word[], samples: Float32Array | null | undefined): Word[] {
   if (!words.length || !samples || samples.length === 0) return words;
-  const energy = frameEnergies(samples);
+  // 10-ms frames, every second sample.
+  const energy = frameEnergies(samples, 160, 2);
   const n = energy.length;
   if (n < 50) return words;
   const sorted = Float32Array.from(energy).sort();
