@@ -3,7 +3,7 @@ import { initialState, state, type Word } from '../app/index.ts';
 import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions } from './host.ts';
 import type { EngineChunk, RunRequest, WorkerMessage } from './protocol.ts';
 import {
-  chunkCount, createRunner, cutPoints, keepsWord, pieceCount, piecesOf, squeezeToWindow,
+  chunkCount, createRunner, cutPoints, hostRunnerDeps, keepsWord, pieceCount, piecesOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
 } from './runner.ts';
 import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
@@ -472,15 +472,7 @@ describe('with the engine host', () => {
     answer({ type: 'ready' });
     const engine = await loading;
     st.asrKind = 'worker';
-    const { runWhisper } = createRunner({
-      asrKind: () => st.asrKind,
-      targetWorkers: (d) => host.targetWorkers(d),
-      ensurePool: (n) => host.ensurePool(n),
-      workerPool: () => host.workerPool,
-      now: () => Date.now(),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (id) => clearInterval(id),
-    });
+    const { runWhisper } = createRunner(hostRunnerDeps(host, () => st.asrKind));
     const said = script(45, 0.4, 0.2);
     const out = runWhisper(engine, render(45, said), 'hindi', 45, 'x', 15, 90, 1);
     const runs = () => threads[0]!.sent.filter((m): m is RunRequest => m.type === 'run');

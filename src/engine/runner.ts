@@ -5,7 +5,7 @@
 import type { AsrKind, Word } from '../app/index.ts';
 import { jobPct, passText, setAnalyze, state } from '../app/index.ts';
 import { cleanWords, sanitizeWords } from '../transcription/index.ts';
-import { engineHost, type EngineHandle, type EngineResult, type RunOptions } from './host.ts';
+import { engineHost, type EngineHandle, type EngineHost, type EngineResult, type RunOptions } from './host.ts';
 import { WINDOW_STRIDE_S, tokenLimit, windowFor, type EngineTask } from './protocol.ts';
 
 const RATE = 16_000;
@@ -267,10 +267,10 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
   return { runWhisper };
 }
 
-function pageDeps(): RunnerDeps {
-  const host = engineHost();
+/** The runner's platform over an engine host: its pool, the given engine kind, the page's clock. */
+export function hostRunnerDeps(host: EngineHost, asrKind: () => AsrKind): RunnerDeps {
   return {
-    asrKind: () => state.asrKind,
+    asrKind,
     targetWorkers: (d) => host.targetWorkers(d),
     ensurePool: (n) => host.ensurePool(n),
     workerPool: () => host.workerPool,
@@ -278,6 +278,10 @@ function pageDeps(): RunnerDeps {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id),
   };
+}
+
+function pageDeps(): RunnerDeps {
+  return hostRunnerDeps(engineHost(), () => state.asrKind);
 }
 
 let pageRunner: { runWhisper: RunWhisper } | null = null;
