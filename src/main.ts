@@ -1,7 +1,23 @@
-// Page entry: the page's look, then everything starts from the shell's start-up order.
+// Page entry: the one place that knows every room. It hands each room's set-up to the shell's
+// start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
-import { startPage } from './shell/index.ts';
-import { registerLookSetup } from './look/index.ts';
+import { onSetup, onTabOpen, startPage } from './shell/index.ts';
+import {
+  buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
+  renderCaption,
+} from './look/index.ts';
 
-registerLookSetup();
+onSetup('catalogues', () => {
+  installLookSheet();
+  void loadBaseFonts();
+});
+onSetup('waveBars', buildWaveBars);
+onSetup('playback', initPlayback);
+onSetup('lookControls', () => {
+  initLookControls();
+  onTabOpen('styles', onStylesTabOpen);
+  onTabOpen('adjust', onAdjustTabOpen);
+});
+onSetup('firstDraw', () => renderCaption(0, true));
+
 startPage();

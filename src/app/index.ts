@@ -1,7 +1,7 @@
 // Application state and processing driver.
 export { state, initialState, roundHundredths, DEFAULT_SPEAKERS } from './state.ts';
 export type {
-  AppState, Word, CaptionLine, Speaker, Correction, ReviewWord, HistorySnapshot,
+  AppState, Word, SpeechMap, FontChoice, CaptionLine, Speaker, Correction, ReviewWord, HistorySnapshot,
   EnginePhase, AsrKind, CategoryFilter,
 } from './state.ts';
 export type { QueueJob, QueueStatus, QueueSnapshot } from './queue-types.ts';
@@ -14,3 +14,5 @@ export type { JobChip, WaitingStep } from './progress.ts';
 export { pageHooks, setPageHooks, redrawCaptionNow } from './page-hooks.ts';
 export type { PageHooks } from './page-hooks.ts';
 export { inApp, hasInAppMarker, IN_APP_MARKER } from './in-app.ts';
+export { byId, prefersReducedMotion, scrollToElement, scrollToTop } from './dom.ts';
+export { toast, initToast, TOAST_MS } from './toast.ts';

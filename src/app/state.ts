@@ -1,8 +1,17 @@
 // The one application record. Only the interface thread touches it, one completion at a time,
 // so nothing here needs a lock; `jobGen` and `jobToken` are what make late results harmless.
-import type { SpeechMap } from '../audio/index.ts';
-import type { Font } from '../look/index.ts';
 import type { QueueJob } from './queue-types.ts';
+
+/** Ascending start times (seconds, the audio's offset included) of the voiced 50-ms frames of a file. */
+export interface SpeechMap {
+  times: number[];
+}
+
+/** A font picked to replace the style's own: a family of the font catalogue and its weight. */
+export interface FontChoice {
+  family: string;
+  weight: number;
+}
 
 /** A timed word. Times are seconds on the media's time line and are never rounded. */
 export interface Word {
@@ -68,7 +77,7 @@ export interface AppState {
   pos: number;
   hlOverride: string;
   textOverride: string;
-  fontOverride: Font | null;
+  fontOverride: FontChoice | null;
   bgOn: boolean;
   bgColor: string;
   hlBgOn: boolean;

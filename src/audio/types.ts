@@ -8,10 +8,7 @@ export interface DecodedAudio {
   offset: number;
 }
 
-/** Ascending start times (seconds, the audio's offset included) of the voiced 50-ms frames of a file. */
-export interface SpeechMap {
-  times: number[];
-}
+export type { SpeechMap } from '../app/state.ts';
 
 /** Audio with its long silences cut out, and the way back to the uncompressed time line. */
 export interface CompressedAudio {

@@ -2,7 +2,7 @@
 // label. Without a video the clock is `state.demoTime`, moved by the frame loop and looping at
 // `state.duration`.
 import { state } from '../app/index.ts';
-import { byId, scrollToTop, toast } from '../shell/index.ts';
+import { byId, scrollToTop, toast } from '../app/index.ts';
 import { fmt } from './caption.ts';
 import { renderCaption } from './render.ts';
 

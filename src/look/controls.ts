@@ -3,7 +3,7 @@
 // once, so a change shows also while paused.
 import { state } from '../app/index.ts';
 import type { CategoryFilter } from '../app/index.ts';
-import { byId, toast } from '../shell/index.ts';
+import { byId, toast } from '../app/index.ts';
 import { ANIM_LABEL, ANIMS } from './anims.ts';
 import {
   BG_SWATCHES, boxPaint, CATS, FONTS, fontStack, HIGHLIGHT_SWATCHES, shadowCss, styleFace, TEXT_SWATCHES,

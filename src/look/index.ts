@@ -1,10 +1,4 @@
 // Caption look and live preview: styles, animations, fonts and the renderer.
-import { onSetup, onTabOpen } from '../shell/index.ts';
-import { initPlayback } from './clock.ts';
-import { initLookControls, onAdjustTabOpen, onStylesTabOpen } from './controls.ts';
-import { loadBaseFonts } from './fonts.ts';
-import { buildWaveBars, renderCaption } from './render.ts';
-import { installLookSheet } from './sheet.ts';
 
 export type { AnimFx, AnimId, BoxKind, BoxPaint, Font, LineKind, ShadowLayer, Style, StyleCat, Swatch } from './types.ts';
 export { STYLES } from './styles.ts';
@@ -23,25 +17,10 @@ export { renderCaption, applyBox, buildWaveBars, currentStyle, WAVE_HEIGHTS } fr
 export {
   currentTime, mediaDuration, play, pause, seekTo, setPlayIcon, scheduleTick, tick, raiseTickGen, currentTickGen,
 } from './clock.ts';
-export { renderStyles, renderCatChips, renderFonts, makeSwatches, pickStyle } from './controls.ts';
-export { loadStyleFonts, requestFace } from './fonts.ts';
+export {
+  renderStyles, renderCatChips, renderFonts, makeSwatches, pickStyle, initLookControls, onAdjustTabOpen, onStylesTabOpen,
+} from './controls.ts';
+export { loadStyleFonts, requestFace, loadBaseFonts } from './fonts.ts';
+export { installLookSheet } from './sheet.ts';
+export { initPlayback } from './clock.ts';
 
-let registered = false;
-
-/** Hooks the caption look into the page's start-up order; called once before the page starts. */
-export function registerLookSetup(): void {
-  if (registered) return;
-  registered = true;
-  onSetup('catalogues', () => {
-    installLookSheet();
-    void loadBaseFonts();
-  });
-  onSetup('waveBars', buildWaveBars);
-  onSetup('playback', initPlayback);
-  onSetup('lookControls', () => {
-    initLookControls();
-    onTabOpen('styles', onStylesTabOpen);
-    onTabOpen('adjust', onAdjustTabOpen);
-  });
-  onSetup('firstDraw', () => renderCaption(0, true));
-}

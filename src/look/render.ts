@@ -4,7 +4,7 @@
 // or the look changed. It writes to the page and never reads layout back.
 import { state } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
-import { byId } from '../shell/index.ts';
+import { byId } from '../app/index.ts';
 import { activeLine, hlCss, hlStyle, isRtlText, lineProgress, splitWords, wordClass, wordIndexAt } from './caption.ts';
 import {
   boxPaint, captionShadow, effFont, effItalic, effWeight, fontStack, markerColor, textColor, waveColor,

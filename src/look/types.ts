@@ -2,10 +2,7 @@
 // canvas of the video export can both use them as they are.
 
 /** One entry of the font catalogue: a family and the weight it is used at. */
-export interface Font {
-  family: string;
-  weight: number;
-}
+export type { FontChoice as Font } from '../app/state.ts';
 
 export type StyleCat = 'popular' | 'dynamic' | 'glass' | 'lite';
 

@@ -1,7 +1,7 @@
 // The language chips of the upload area: a shortcut onto the language select `lang`.
 // A chip takes exactly the select's own path (its change event), so the captions follow a chip
 // press the same way they follow a change of the select.
-import { byId } from './dom.ts';
+import { byId } from '../app/index.ts';
 
 let select: HTMLSelectElement | null = null;
 let chips: HTMLButtonElement[] = [];

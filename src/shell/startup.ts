@@ -5,11 +5,11 @@ import { initProgress } from '../app/index.ts';
 import { initEngineStatus } from '../engine/index.ts';
 import { buildLangOptions } from '../language/index.ts';
 import { initLangChips } from './chips.ts';
-import { byId } from './dom.ts';
+import { byId } from '../app/index.ts';
 import { applyInAppMarker } from './in-app.ts';
 import { initTabs } from './tabs.ts';
 import { initTemplateTiles } from './templates.ts';
-import { initToast } from './toast.ts';
+import { initToast } from '../app/index.ts';
 import { initUpload } from './upload.ts';
 
 export const SETUP_STAGES = [

@@ -1,5 +1,5 @@
 // The studio's three tabs. Only one tab and its pane are active at a time.
-import { byId } from './dom.ts';
+import { byId } from '../app/index.ts';
 
 export const TABS = ['text', 'styles', 'adjust'] as const;
 export type StudioTab = (typeof TABS)[number];

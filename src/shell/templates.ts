@@ -1,5 +1,5 @@
 // The caption template tiles: a way into the Styles tab from the upload area.
-import { byId, scrollToElement } from './dom.ts';
+import { byId, scrollToElement } from '../app/index.ts';
 import { pressTab } from './tabs.ts';
 
 export function initTemplateTiles(): void {

@@ -1,6 +1,6 @@
 // Getting files into the app: the upload button and its picker, the drop zone, and drops anywhere
 // on the page. All of them hand the files to one handler, the video queue's `enqueueFiles`.
-import { byId } from './dom.ts';
+import { byId } from '../app/index.ts';
 
 export type EnqueueFiles = (files: File[]) => void;
 

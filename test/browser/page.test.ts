@@ -98,7 +98,7 @@ const CHIPS: [string, string][] = [
 // a string is handed to the page as it is.
 async function exposeShell(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('toast') !== null);
-  await page.evaluate("import('/src/shell/index.ts').then((m) => { window.shell = m; })");
+  await page.evaluate("Promise.all([import('/src/shell/index.ts'), import('/src/app/index.ts')]).then(([s, a]) => { window.shell = { ...s, toast: a.toast }; })");
 }
 
 interface ShellOnPage { toast(msg: string): void; setEnqueueFiles(fn: (files: File[]) => void): void }
