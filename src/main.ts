@@ -6,6 +6,7 @@ import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
+import { initSubtitleExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -18,6 +19,7 @@ onSetup('lookControls', () => {
   onTabOpen('styles', onStylesTabOpen);
   onTabOpen('adjust', onAdjustTabOpen);
 });
+onSetup('export', initSubtitleExport);
 onSetup('firstDraw', () => renderCaption(0, true));
 
 startPage();
