@@ -128,7 +128,10 @@ describe('characters that readers would misread', () => {
     ['empty line inside', 'one\n\n \ntwo', { srt: 'one\ntwo', vtt: 'one\ntwo', txt: 'one\n\n \ntwo', ass: 'one\\N\\N \\Ntwo' }],
     ['carriage returns', 'one\r\ntwo\rthree', { srt: 'one\ntwo\nthree', vtt: 'one\ntwo\nthree', txt: 'one\ntwo\nthree', ass: 'one\\Ntwo\\Nthree' }],
     ['arrow', 'A --> B', { srt: `A --${J}> B`, vtt: 'A --&gt; B', txt: 'A --> B', ass: 'A --> B' }],
-    ['markup characters', 'Tom & Jerry <3 x>y', { srt: 'Tom & Jerry <3 x>y', vtt: 'Tom &amp; Jerry &lt;3 x>y', txt: 'Tom & Jerry <3 x>y', ass: 'Tom & Jerry <3 x>y' }],
+    ['markup characters', 'Tom & Jerry <3 x>y <i> a < b', {
+      srt: `Tom & Jerry <${J}3 x>y <${J}i> a < b`, vtt: 'Tom &amp; Jerry &lt;3 x&gt;y &lt;i&gt; a &lt; b',
+      txt: 'Tom & Jerry <3 x>y <i> a < b', ass: 'Tom & Jerry <3 x>y <i> a < b',
+    }],
     ['braces', '{hasi} }{', { srt: '{hasi} }{', vtt: '{hasi} }{', txt: '{hasi} }{', ass: '\\{hasi\\} \\}\\{' }],
     ['backslashes', 'C:\\New \\n \\h \\{ a\\b \\', {
       srt: `C:\\${J}New \\${J}n \\${J}h \\${J}{ a\\b \\`,

@@ -124,14 +124,21 @@ function withoutBlankLines(text: string): string {
   return text.split('\n').filter((row) => row.trim() !== '').join('\n');
 }
 
-/** SRT has no escapes: an arrow is broken by the joiner, so no reader takes the row for a timing. */
+/**
+ * SRT has no escapes, but its readers take "<" before a letter for the start of a tag and a row
+ * holding an arrow for a timing: the joiner breaks both sequences.
+ */
 function srtCueText(text: string): string {
-  return withoutBlankLines(keepBackslashes(text).replace(/-->/g, '--' + JOINER + '>'));
+  const broken = keepBackslashes(text).replace(/<(?=\S)/g, '<' + JOINER).replace(/-->/g, '--' + JOINER + '>');
+  return withoutBlankLines(broken);
 }
 
-/** WebVTT has character references: & and < are markup, and an arrow row would start a new cue. */
+/**
+ * WebVTT has character references: & and < are markup, a bare > is dropped by some readers, and
+ * an arrow row would start a new cue; all three are written as references.
+ */
 function vttCueText(text: string): string {
-  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/-->/g, '--&gt;');
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return withoutBlankLines(keepBackslashes(escaped));
 }
 
