@@ -87,6 +87,34 @@ describe('the built page', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('after the demo, each button saves the writers\' bytes of the lines in the editor', async () => {
+    const { page, errors } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' });
+    await page.click('#demoBtn');
+    await page.waitForFunction(() => document.querySelectorAll('#lines .line-row').length > 0);
+    const rows = await page.$$eval('#lines .line-row', (els) => els.map((row) => ({
+      time: row.querySelector('.line-time')?.textContent ?? '',
+      text: (row.querySelector('.line-text') as HTMLInputElement | null)?.value ?? '',
+    })));
+    const lines = rows.map(({ time, text }) => {
+      const [start, end] = time.split(' – ').map(Number);
+      return line(text, start!, end!);
+    });
+    const shown: Caption = {
+      ...CAPTION, lines, speakers: ['Speaker 1', 'Speaker 2'], showSpeakers: false, fileName: '',
+      style: 0, size: 34, pos: 16, textOverride: '', fontOverride: null,
+    };
+    for (const kind of KINDS) {
+      const download = await pressForDownload(page, BUTTON[kind]);
+      if (!download) throw new Error(`no ${kind} download`);
+      expect(download.suggestedFilename()).toBe(`tavrino-captions.${kind}`);
+      expect(new Uint8Array(await readFile(await download.path()))).toEqual(subtitleBytes(buildSubtitle(nodeDocument(shown), kind)));
+      expect(await toastText(page)).toBe(`${kind.toUpperCase()} downloaded ✓ (timing check ho gaya)`);
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('the four file buttons', () => {
