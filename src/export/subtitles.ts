@@ -125,7 +125,7 @@ function withoutBlankLines(text: string): string {
 }
 
 /**
- * SRT has no escapes, but its readers take "<" before a letter for the start of a tag and a row
+ * SRT has no escapes, but its readers take "<" before anything but a space for the start of a tag, a row
  * holding an arrow for a timing: the joiner breaks both sequences.
  */
 function srtCueText(text: string): string {
