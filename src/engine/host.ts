@@ -6,49 +6,18 @@
 // injected, so the host runs in Node tests against a scripted worker.
 import type { AppState } from '../app/index.ts';
 import { inApp, state as appState } from '../app/index.ts';
-import {
-  configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun,
-  type AsrEngine, type Runtime, type RuntimeProgress,
-} from './engine-core.ts';
+import type { AsrEngine, Runtime, RuntimeProgress } from './engine-core.ts';
 import { ERR, ERR_SAID, type EngineFailure } from './failures.ts';
-import { MODEL_TOTAL, modelFileSize } from './model.ts';
-import {
-  LANG_TOKEN, errorText,
-  type EngineChunk, type EngineTask, type ReplyTo, type TimestampLevel, type WorkerCfg,
-} from './protocol.ts';
-import * as setup from './setup-status.ts';
+import { attachMainLid, createMainThreadEngine, mainHandle, promptRunMain as promptedRunMain } from './main-thread.ts';
+import { LANG_TOKEN, errorText, type EngineChunk, type ReplyTo, type WorkerCfg } from './protocol.ts';
+import { createSetupProgress } from './setup-progress.ts';
+import { RETRY_TEXT } from './setup-status.ts';
+import type { EngineHandle, EngineResult, RunOptions } from './types.ts';
 import { createWorkerClient, type Pending, type WorkerClient, type WorkerLike } from './worker-client.ts';
 
 export { ERR, ERR_SAID, type EngineFailure, type EngineSaidFailure } from './failures.ts';
+export type { EngineHandle, EngineResult, RunOptions } from './types.ts';
 export type { WorkerLike } from './worker-client.ts';
-
-/** The options of one recognition request. */
-export interface RunOptions {
-  /** A Whisper language name (hindi, english, …) or code (bn); empty to let the engine identify it. */
-  language: string;
-  task?: EngineTask;
-  prompt?: boolean;
-  ts?: TimestampLevel;
-  /**
-   * The decoding rules the runner derives from the request's duration (greedy, window, stride,
-   * token limit). The worker and the interface-thread engine apply the same rules from the duration.
-   */
-  temperature?: number;
-  chunkLength?: number;
-  stride?: number;
-  maxNewTokens?: number;
-}
-
-export interface EngineResult {
-  chunks: EngineChunk[];
-}
-
-/** The engine as the runner calls it. */
-export interface EngineHandle {
-  kind: 'worker' | 'main';
-  run(samples: Float32Array, options: RunOptions, duration: number, onChunk?: () => void): Promise<EngineResult>;
-  lid(samples: Float32Array): Promise<string>;
-}
 
 export interface WorkerEntry {
   worker: WorkerLike | null;
@@ -93,7 +62,6 @@ export interface HostDeps {
 }
 
 const STALL_WORKER_MS = 75_000;
-const STALL_MAIN_MS = 60_000;
 const STALL_FINAL_MS = 180_000;
 const LID_TIMEOUT_MS = 240_000;
 const RETRY_PAUSE_MS = 900;
@@ -124,9 +92,10 @@ export type EngineHost = ReturnType<typeof createEngineHost>;
 
 export function createEngineHost(deps: HostDeps) {
   const st = deps.state;
-  let asrReady = false;
+  const progress = createSetupProgress(deps);
+  const { refresh, setPhase, setEngine, handleModelProgress, engineReady } = progress;
+  const mainThread = createMainThreadEngine(deps, progress, engineThreads);
   let cachedHandle: Promise<EngineHandle> | null = null;
-  let cachedMain: Promise<AsrEngine> | null = null;
   let workerCfg: WorkerCfg = { base: '', inApp: false, threads: 1 };
   const workerPool: WorkerEntry[] = [];
   let captionWorker: WorkerLike | null = null;
@@ -134,80 +103,9 @@ export function createEngineHost(deps: HostDeps) {
   let poolWarm: Promise<WorkerEntry[]> | null = null;
   let poolWarmN = 0;
   let persistAsked = false;
-  let speedMeasured = false;
-  const modelFileLoaded = new Map<string, number>();
-  /** Interface-thread set-ups still running, each with the way to end it. */
-  const mainAttempts = new Set<(err: Error) => void>();
   let destroyed = false;
 
   const noop = (): void => {};
-
-  // ---- the engine status line and download figures ----
-
-  function setEngine(text: string): void {
-    deps.writeStatus(setup.statusLine(text));
-  }
-
-  function dlSpeedText(): string {
-    return setup.dlSpeedText(st);
-  }
-
-  function engineLabel(): string {
-    return setup.engineLabel(st, asrReady, deps.now());
-  }
-
-  function refresh(): void {
-    setEngine(engineLabel());
-  }
-
-  function setPhase(phase: AppState['enginePhase']): void {
-    st.enginePhase = phase;
-    st.engineSince = deps.now();
-  }
-
-  function noteModelBytes(file: string, loaded: number): void {
-    if (!file) return;
-    if (loaded > (modelFileLoaded.get(file) ?? 0)) modelFileLoaded.set(file, loaded);
-    const received = setup.receivedBytes(modelFileLoaded);
-    if (received > st.modelLoaded) {
-      Object.assign(st, setup.measureSpeed(st, received, deps.now(), !speedMeasured));
-      speedMeasured = true;
-      st.modelLoaded = received;
-    }
-    st.modelTotal = MODEL_TOTAL;
-    const pct = setup.downloadPercent(st.modelLoaded);
-    if (pct > st.modelPct) st.modelPct = pct;
-    if (setup.weightsComplete(modelFileLoaded) && st.enginePhase !== 'final' && !asrReady) setPhase('final');
-    refresh();
-  }
-
-  function handleModelProgress(report: RuntimeProgress): void {
-    const file = report.file ?? '';
-    switch (report.status) {
-      case 'progress':
-        if (file) noteModelBytes(file, report.loaded ?? 0);
-        return;
-      case 'done': {
-        if (!file) return;
-        const size = modelFileSize(file);
-        if (size !== undefined) noteModelBytes(file, size);
-        else refresh();
-        return;
-      }
-      case 'ready':
-        if (st.enginePhase !== 'final') setPhase('final');
-        refresh();
-        return;
-      default:
-    }
-  }
-
-  function engineReady(): void {
-    asrReady = true;
-    st.modelPct = 100;
-    st.enginePhase = 'ready';
-    setEngine(setup.READY_TEXT);
-  }
 
   function engineThreads(): number {
     return threadsFor(deps.isolated, deps.processors);
@@ -216,7 +114,7 @@ export function createEngineHost(deps: HostDeps) {
   /** The engine is gone with the last worker: the next `loadAsr` starts over with a fresh one. */
   function forgetWorkerEngine(): void {
     cachedHandle = null;
-    asrReady = false;
+    progress.clearReady();
     if (st.asrKind === 'worker') st.asrKind = '';
     firstEntry = null;
   }
@@ -462,114 +360,10 @@ export function createEngineHost(deps: HostDeps) {
     return got;
   }
 
-  // ---- the interface-thread engine ----
-
-  function mainHandle(engine: AsrEngine): EngineHandle {
-    const { lid } = attachMainLid(engine);
-    return {
-      kind: 'main',
-      run: async (samples, options, duration, onChunk) => {
-        const chunks = options.prompt
-          ? await promptRunMain(engine, samples, duration)
-          : await plainRun(engine, samples, {
-            language: options.language || null,
-            duration,
-            task: options.task ?? 'transcribe',
-            ts: options.ts ?? 'word',
-          }, () => onChunk?.());
-        return { chunks };
-      },
-      lid,
-    };
-  }
-
-  /** The runtime's engine with identification attached, as the worker does it. */
-  function attachMainLid(engine: AsrEngine): AsrEngine & { lid: (samples: Float32Array) => Promise<string> } {
-    const e = engine as AsrEngine & { lid?: (samples: Float32Array) => Promise<string> };
-    e.lid ??= (samples: Float32Array) => identifyLanguage(engine, samples);
-    return e as AsrEngine & { lid: (samples: Float32Array) => Promise<string> };
-  }
-
-  function promptRunMain(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
-    return promptedRun(engine, samples, duration);
-  }
-
-  function attemptAsrMain(attempt: 0 | 1): Promise<AsrEngine> {
-    if (destroyed) return Promise.reject(new Error(ERR.cancelled));
-    setPhase(attempt === 1 ? 'retry' : 'download');
-    refresh();
-    let settled = false;
-    let abandoned = false;
-    let lastProgress = deps.now();
-    return new Promise<AsrEngine>((resolve, reject) => {
-      const ticker = deps.setInterval(refresh, TICK_MS);
-      const stop = (): void => {
-        settled = true;
-        deps.clearInterval(ticker);
-        deps.clearInterval(watchdog);
-        mainAttempts.delete(abandon);
-      };
-      /** Ends the attempt with `err`; a late engine from it is dropped. */
-      const abandon = (err: Error): void => {
-        abandoned = true;
-        stop();
-        reject(err);
-      };
-      const watchdog = deps.setInterval(() => {
-        if (settled) return;
-        const limit = st.enginePhase === 'final' ? STALL_FINAL_MS : STALL_MAIN_MS;
-        if (deps.now() - lastProgress >= limit) abandon(new Error(ERR.timeout));
-      }, WATCHDOG_MS);
-      mainAttempts.add(abandon);
-      (async () => {
-        let rt: Runtime;
-        try {
-          rt = await deps.loadRuntime();
-          if (!rt || typeof rt.pipeline !== 'function') throw new Error(ERR.load);
-        } catch {
-          throw new Error(ERR.load);
-        }
-        configureRuntime(rt, { base: deps.base(), inApp: deps.inApp(), threads: engineThreads() });
-        return createEngine(rt, (report) => {
-          if (settled) return;
-          lastProgress = deps.now();
-          handleModelProgress(report);
-        });
-      })().then((engine) => {
-        if (abandoned) return;
-        stop();
-        engineReady();
-        resolve(engine);
-      }, (err: unknown) => {
-        if (abandoned) return;
-        stop();
-        reject(err instanceof Error ? err : new Error(errorText(err)));
-      });
-    });
-  }
-
-  function loadAsrMain(): Promise<AsrEngine> {
-    if (cachedMain) return cachedMain;
-    const pending = attemptAsrMain(0).catch(() => {
-      setEngine(setup.RETRY_TEXT);
-      return attemptAsrMain(1);
-    }).catch((err: unknown) => {
-      asrReady = false;
-      st.enginePhase = 'idle';
-      setEngine('');
-      throw err;
-    });
-    cachedMain = pending;
-    pending.catch(() => {
-      if (cachedMain === pending) cachedMain = null;
-    });
-    return pending;
-  }
-
   // ---- the one entry point ----
 
   function loadAsr(): Promise<EngineHandle> {
-    if (st.asrKind === 'main') return loadAsrMain().then(mainHandle);
+    if (st.asrKind === 'main') return mainThread.loadAsrMain().then(mainHandle);
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
       try {
@@ -577,9 +371,9 @@ export function createEngineHost(deps: HostDeps) {
         st.asrKind = 'worker';
         return handle;
       } catch {
-        setEngine(setup.RETRY_TEXT);
+        setEngine(RETRY_TEXT);
         if (!deps.createThread) {
-          const engine = await loadAsrMain();
+          const engine = await mainThread.loadAsrMain();
           st.asrKind = 'main';
           return mainHandle(engine);
         }
@@ -610,14 +404,13 @@ export function createEngineHost(deps: HostDeps) {
     firstEntry = null;
     cachedHandle = null;
     poolWarm = null;
-    asrReady = false;
+    progress.clearReady();
   }
 
   /** What a cancel does to the engine: outstanding requests fail with "cancelled", workers end. */
   function cancelEngine(): void {
     replaceWorkers();
-    st.enginePhase = 'idle';
-    setEngine('');
+    progress.idle();
   }
 
   /**
@@ -627,8 +420,7 @@ export function createEngineHost(deps: HostDeps) {
    */
   function destroy(): void {
     destroyed = true;
-    for (const abandon of [...mainAttempts]) abandon(new Error(ERR.cancelled));
-    cachedMain = null;
+    mainThread.destroy();
     cancelEngine();
   }
 
@@ -643,16 +435,17 @@ export function createEngineHost(deps: HostDeps) {
   }
 
   return {
-    loadAsr, loadAsrWorker, loadAsrMain, attemptAsrMain, prepareFirstWorker, createWorker, makeWorkerAsr,
-    ensurePool, poolCap, targetWorkers, engineThreads, attachMainLid, promptRunMain,
-    handleModelProgress, noteModelBytes, engineReady, engineLabel, dlSpeedText, setEngine,
+    loadAsr, loadAsrWorker, loadAsrMain: mainThread.loadAsrMain, attemptAsrMain: mainThread.attemptAsrMain,
+    prepareFirstWorker, createWorker, makeWorkerAsr, ensurePool, poolCap, targetWorkers, engineThreads,
+    attachMainLid, promptRunMain: promptedRunMain, handleModelProgress, noteModelBytes: progress.noteModelBytes, engineReady,
+    engineLabel: progress.engineLabel, dlSpeedText: progress.dlSpeedText, setEngine,
     keepEngineCached, replaceWorkers, cancelEngine, destroy,
-    get asrReady() { return asrReady; },
+    get asrReady() { return progress.ready; },
     get workerPool(): readonly WorkerEntry[] { return workerPool; },
     get captionWorker() { return captionWorker; },
     get firstEntry() { return firstEntry; },
     get workerCfg() { return workerCfg; },
-    get modelFileLoaded(): ReadonlyMap<string, number> { return modelFileLoaded; },
+    get modelFileLoaded(): ReadonlyMap<string, number> { return progress.modelFileLoaded; },
   };
 }
 
