@@ -363,6 +363,7 @@ export function createEngineHost(deps: HostDeps) {
   // ---- the one entry point ----
 
   function loadAsr(): Promise<EngineHandle> {
+    if (destroyed) return Promise.reject(new Error(ERR.cancelled));
     if (st.asrKind === 'main') return mainThread.loadAsrMain().then(mainHandle);
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
@@ -371,6 +372,8 @@ export function createEngineHost(deps: HostDeps) {
         st.asrKind = 'worker';
         return handle;
       } catch {
+        // A destroyed host neither retries nor shows a retry.
+        if (destroyed) throw new Error(ERR.cancelled);
         setEngine(RETRY_TEXT);
         if (!deps.createThread) {
           const engine = await mainThread.loadAsrMain();
