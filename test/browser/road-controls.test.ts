@@ -101,7 +101,7 @@ describe('language and script', () => {
     expect(devanagari).toMatch(/[\u0900-\u097F]/);
 
     await page.selectOption('#lang', 'hinglish');
-    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready — Hinglish');
+    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready — Hinglish (Roman)');
     const roman = (await lineTexts(page)).join(' ');
     expect(roman).toMatch(/^[\x20-\x7E]+$/);
     expect((await seen(page, '__sent')).length).toBe(requests);
@@ -172,9 +172,14 @@ describe('without listening', () => {
     expect((await seen(page, '__toasts')).at(-1)).toBe('Caption ban raha hai — khatm hone ke baad try karo');
     await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Captions ready ✓'), undefined, { timeout: 150_000 });
     await page.fill('#script', 'and so my fellow americans ask not what your country can do for you');
+    const before = (await seen(page, '__toasts')).length;
     await page.click('#manualBtn');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Captions ready');
-    expect((await lineTexts(page)).join(' ')).toBe('and so my fellow americans ask not what your country can do for you');
+    await page.waitForFunction((n) => (window as unknown as Seen).__toasts.length > n, before, { timeout: 30_000 });
+    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready');
+    const typed = await lineTexts(page);
+    expect(typed.join(' ')).toBe('and so my fellow americans ask not what your country can do for you');
+    // Spread over the voice in several lines, not one block.
+    expect(typed.length).toBeGreaterThan(1);
     expect((await queueTexts(page))[0]).toContain('Captions ready ✓');
     await page.context().close();
   });
