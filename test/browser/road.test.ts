@@ -64,6 +64,19 @@ describe('a real video through the picker', () => {
     expect(await text(page, 'queueTitle')).toBe('Tumhari videos · 1/1 ready');
     // The picker is emptied, so the same file can be picked again.
     expect(await page.$eval('#fileInput', (i) => (i as HTMLInputElement).files?.length ?? 0)).toBe(0);
+
+    // Listening again: the player lets go of its video while the job runs, a still of the paused
+    // frame stays under the overlay, and the video comes back afterwards.
+    await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).readyState >= 2);
+    await page.click('#retryBtn');
+    const during = await page.evaluate(() => ({
+      src: document.getElementById('video')?.getAttribute('src') ?? null,
+      still: document.querySelectorAll('#phone canvas.preview-still').length,
+    }));
+    expect(during).toEqual({ src: null, still: 1 });
+    await page.waitForFunction(() => document.getElementById('genBtn')?.textContent === 'Generate Captions', undefined, { timeout: 150_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#phone canvas.preview-still').length === 0);
+    expect(await page.$eval('#video', (v) => v.getAttribute('src')?.startsWith('blob:'))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
