@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { EVAL_DIR, speechManifest } from '../test/eval.ts';
 import { MIB, rendererPids, rssOf } from './bench-common.ts';
@@ -70,17 +70,28 @@ const ms = (t: number): string => `${Math.round(t)} ms`;
 async function main(): Promise<void> {
   const reels = [0, 1, 2, 3, 4].map((i) => reel(`reel-${i}.mp4`, i));
   await build({ root, logLevel: 'error' });
-  const server = await preview({ root, preview: { port: 0, strictPort: false }, logLevel: 'error' });
+  // Model bytes are counted where they leave the server: the engine worker's own fetches included.
+  let modelBytes = 0;
+  const countModelBytes: Plugin = {
+    name: 'bench-count-model-bytes',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!(req.url ?? '').includes('/assets/models/')) return next();
+        const write = res.write.bind(res);
+        res.write = ((chunk: unknown, ...rest: unknown[]) => {
+          if (chunk && typeof chunk !== 'function') modelBytes += Buffer.byteLength(chunk as Buffer);
+          return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+        }) as typeof res.write;
+        next();
+      });
+    },
+  };
+  const server = await preview({ root, plugins: [countModelBytes], preview: { port: 0, strictPort: false }, logLevel: 'error' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
-    let modelBytes = 0;
-    page.on('response', (res) => {
-      if (!res.url().includes('/assets/models/')) return;
-      void res.body().then((b) => { modelBytes += b.length; }, () => undefined);
-    });
     await page.goto(url);
     await page.selectOption('#lang', 'en');
     const pids = () => rendererPids(browser);
