@@ -46,7 +46,7 @@ function ffmpegDecodeMs(path: string): number {
 
 interface PageRound { ms: number; bytesRead: number; size: number; runs: number; samples: number; duration: number; offset: number }
 
-async function measure(page: Page, path: string, label: string): Promise<void> {
+async function measure(page: Page, path: string, label: string, goal: number): Promise<Row> {
   const size = statSync(path).size;
   await page.setInputFiles('#pick', path);
   const ours: PageRound[] = [];
@@ -83,17 +83,20 @@ async function measure(page: Page, path: string, label: string): Promise<void> {
   console.log(`  decoded                  ${first.samples} samples at 16 kHz (${first.duration.toFixed(3)} s), offset ${first.offset}`);
   console.log(`  decodeTo16k, Chromium    ${oursMs.toFixed(0)} ms   (median of ${ROUNDS}: ${ours.map((r) => r.ms.toFixed(0)).join(', ')})`);
   console.log(`  ffmpeg to 16 kHz mono    ${theirsMs.toFixed(0)} ms   (median of ${ROUNDS}: ${theirs.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  ratio                    ${(oursMs / theirsMs).toFixed(2)} x ffmpeg   (goal: at most 1.5)`);
-  console.log(`  bytes read               ${first.bytesRead} of ${size} = ${share.toFixed(2)} %   (goal: under 3 %)`);
+  console.log(`  ratio                    ${(oursMs / theirsMs).toFixed(2)} x ffmpeg   (goal: at most ${goal})`);
+  console.log(`  bytes read               ${first.bytesRead} of ${size} = ${share.toFixed(2)} %   (video bytes inside a span are dropped as soon as its audio is cut out)`);
+  return { label, ratio: oursMs / theirsMs, goal };
 }
+
+interface Row { label: string; ratio: number; goal: number }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-bench-audio-'));
   try {
     await withBenchBrowser(async (browser, base) => {
       const files = [
-        ['ffmpeg\'s interleave (audio between every video frame)', makeRecording(dir, 'frame-interleaved.mp4', [])],
-        ['one-second chunks, as phone recorders write', makeRecording(dir, 'second-chunks.mp4', ['-chunk_duration', '1000000'])],
+        ['ffmpeg\'s interleave (audio between every video frame)', makeRecording(dir, 'frame-interleaved.mp4', []), 1.5],
+        ['one-second chunks, as phone recorders write', makeRecording(dir, 'second-chunks.mp4', ['-chunk_duration', '1000000']), 1.2],
       ] as const;
       const page = await (await browser.newContext()).newPage();
       await page.goto(`${base}/test/browser/module-host.html`);
@@ -104,7 +107,13 @@ async function main(): Promise<void> {
         input.id = 'pick';
         document.body.append(input);
     });
-    for (const [label, path] of files) await measure(page, path, label);
+      const rows: Row[] = [];
+      for (const [label, path, goal] of files) rows.push(await measure(page, path, label, goal));
+      console.log('');
+      console.log('goals (ratios measured in this run)');
+      for (const row of rows) {
+        console.log(`  decode, ${row.label.padEnd(56)} ${row.ratio.toFixed(2)} x ffmpeg   goal <= ${row.goal}   ${row.ratio <= row.goal ? 'met' : 'NOT met'}`);
+      }
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });

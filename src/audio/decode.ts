@@ -3,13 +3,11 @@
 // files, and MP4s that path cannot take, go whole to the platform's general decoder up to 40 MiB.
 import { audioFailure, containerAudioOffset, findMp4Audio } from './mp4.ts';
 import { blobReader, isRandomAccessFile } from './reader.ts';
+import { MAX_IN_FLIGHT, planReads, ReadMeter, readRuns, type ReadPlan, type Run } from './reads.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
 import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
 
 const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
-const RUN_BYTES = 4 * 1024 * 1024;
-const RUNS_PER_REQUEST = 32;
-const MAX_REQUESTS_AHEAD = 16;
 const MAX_QUEUED_CHUNKS = 24;
 const QUEUE_WAIT_MS = 5;
 const RMS_POINTS = 200_000;
@@ -38,66 +36,47 @@ export async function decodeTo16k(file: AudioSource): Promise<DecodedAudio> {
   return decodeViaWebAudio(reader);
 }
 
-/** A stretch of samples lying back to back in the file, bytes [start, end). */
-interface Run { samples: Mp4Sample[]; start: number; end: number }
-
-/** The track's runs, each cut once it reaches about 4 MiB, so each is read in one go. */
-function* readRuns(samples: Mp4Sample[]): Generator<Run> {
-  let run: Run | null = null;
-  for (const sample of samples) {
-    if (run && (sample.offset !== run.end || run.end - run.start >= RUN_BYTES)) {
-      yield run;
-      run = null;
-    }
-    run ??= { samples: [], start: sample.offset, end: sample.offset };
-    run.samples.push(sample);
-    run.end = sample.offset + sample.size;
-  }
-  if (run) yield run;
-}
-
 /**
- * The runs' bytes, in order. In a camera file the audio lies in small runs between video frames,
- * and each read request of a picked file costs a round trip (about half a millisecond to one in
- * Chromium, whatever its size), so runs are fetched ahead of the decoder, several to a request
- * where the reader can join ranges, and never more at once than one run's worth of bytes.
+ * The runs' bytes, in order, fetched ahead of the decoder with at most 8 MiB of requests in
+ * flight. Close-lying runs come in contiguous spans whose video bytes are cut away here and
+ * dropped with the span; far-apart runs come alone, or joined where the reader can join ranges.
  */
-async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[]): AsyncGenerator<[Run, Uint8Array]> {
-  interface Batch { runs: Run[]; span: number; bytes: Promise<Uint8Array> }
-  const runs = readRuns(samples);
-  const perRequest = file.readRanges ? RUNS_PER_REQUEST : 1;
-  const pending: Batch[] = [];
-  let pendingBytes = 0;
-  let next = runs.next();
+async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], meter: ReadMeter): AsyncGenerator<[Run, Uint8Array]> {
+  interface Pending { plan: ReadPlan; bytes: Promise<Uint8Array> }
+  const plans = planReads(readRuns(samples), () => meter.cost(), Boolean(file.readRanges));
+  const pending: Pending[] = [];
+  let inFlight = 0;
+  let next: IteratorResult<ReadPlan> | null = null;
   for (;;) {
-    while (!next.done && pending.length < MAX_REQUESTS_AHEAD) {
-      const batch: Run[] = [];
-      let span = 0;
-      while (!next.done && batch.length < perRequest) {
-        const runSpan = next.value.end - next.value.start;
-        if ((pending.length > 0 || batch.length > 0) && pendingBytes + span + runSpan > RUN_BYTES) break;
-        batch.push(next.value);
-        span += runSpan;
-        next = runs.next();
-      }
-      const [only] = batch;
-      if (!only) break;
-      const bytes = file.readRanges && batch.length > 1
-        ? file.readRanges(batch.map((r): [number, number] => [r.start, r.end]))
-        : file.read(only.start, only.end);
+    // Until a large request has been timed, one at a time, and the next plan is made only once
+    // there is room for it, so each plan is made with what the reads so far have shown.
+    while (pending.length === 0 || !meter.cost().probing) {
+      next ??= plans.next();
+      if (next.done) break;
+      const plan: ReadPlan = next.value;
+      if (pending.length > 0 && inFlight + plan.bytes > MAX_IN_FLIGHT) break;
+      next = null;
+      const [first] = plan.runs;
+      const last = plan.runs[plan.runs.length - 1];
+      if (!first || !last) break;
+      const bytes = meter.time(plan.bytes, () => plan.span || plan.runs.length === 1
+        ? file.read(first.start, last.end)
+        : (file.readRanges as NonNullable<RandomAccessFile['readRanges']>)(plan.runs.map((r): [number, number] => [r.start, r.end])));
       // A read left behind when decoding stops early must not surface as an unhandled failure.
       bytes.catch(() => undefined);
-      pending.push({ runs: batch, span, bytes });
-      pendingBytes += span;
+      pending.push({ plan, bytes });
+      inFlight += plan.bytes;
     }
     const head = pending.shift();
     if (!head) return;
     const bytes = await head.bytes;
-    pendingBytes -= head.span;
-    if (bytes.length < head.span) throw audioFailure('read-short');
+    inFlight -= head.plan.bytes;
+    if (bytes.length < head.plan.bytes) throw audioFailure('read-short');
+    const origin = head.plan.runs[0]?.start ?? 0;
     let at = 0;
-    for (const run of head.runs) {
-      yield [run, bytes.subarray(at, at + run.end - run.start)];
+    for (const run of head.plan.runs) {
+      const from = head.plan.span ? run.start - origin : at;
+      yield [run, bytes.subarray(from, from + run.end - run.start)];
       at += run.end - run.start;
     }
   }
@@ -135,7 +114,9 @@ async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
 /** The streaming path: movie-box scan, then the AAC samples run by run through the platform decoder. */
 export async function decodeMp4Streaming(file: RandomAccessFile): Promise<DecodedAudio> {
   if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') throw audioFailure('no-audio-decoder');
-  const track = await findMp4Audio(file);
+  // The movie-box scan's small reads show what a request costs this reader before the samples are planned.
+  const meter = new ReadMeter();
+  const track = await findMp4Audio(meter.wrap(file));
   const config = await configFor(track);
 
   const blocks: Float32Array[] = [];
@@ -182,7 +163,7 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
   try {
     decoder.configure(config);
     const usPerUnit = 1_000_000 / track.timescale;
-    for await (const [run, bytes] of readAhead(file, track.samples)) {
+    for await (const [run, bytes] of readAhead(file, track.samples, meter)) {
       if (failure !== null) throw failure;
       for (const sample of run.samples) {
         while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS && failure === null) await roomInQueue();

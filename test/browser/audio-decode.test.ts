@@ -147,11 +147,22 @@ function ffmpegDecode(source: string, extra: string[] = ['-ac', '1']): Float32Ar
   return ref;
 }
 
-/** Bytes of the first audio stream's packets (by ffprobe), of the movie box, and the count of top-level boxes. */
-function layoutOf(path: string): { audio: number; moov: number; boxes: number } {
-  const sizes = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=size', '-of', 'csv=p=0', path],
+/**
+ * Bytes of the first audio stream's packets (by ffprobe), the stretch of the file from its first
+ * audio byte to its last, the movie box, and the count of top-level boxes.
+ */
+function layoutOf(path: string): { audio: number; audioSpan: number; moov: number; boxes: number } {
+  const packets = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=pos,size', '-of', 'csv=p=0', path],
     { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  const audio = sizes.split('\n').filter(Boolean).reduce((n, line) => n + Number(line.replace(/,$/, '')), 0);
+  let audio = 0;
+  let first = Infinity;
+  let last = 0;
+  for (const line of packets.split('\n').filter(Boolean)) {
+    const [size = 0, pos = 0] = line.replace(/,$/, '').split(',').map(Number);
+    audio += size;
+    first = Math.min(first, pos);
+    last = Math.max(last, pos + size);
+  }
   const bytes = readFileSync(path);
   let moov = 0;
   let boxes = 0;
@@ -162,7 +173,7 @@ function layoutOf(path: string): { audio: number; moov: number; boxes: number } 
     if (bytes.toString('latin1', pos + 4, pos + 8) === 'moov') moov = size - (bytes.readUInt32BE(pos) === 1 ? 16 : 8);
     pos += size;
   }
-  return { audio, moov, boxes };
+  return { audio, audioSpan: last - first, moov, boxes };
 }
 
 function rmsOf(x: Float32Array): number {
@@ -221,10 +232,11 @@ describe('decoding every fixture in Chromium', () => {
     expect(out.error).toBeUndefined();
     expect(out.duration).toBeGreaterThan(2);
     expect(Math.abs((out.length ?? 0) / RATE - (out.duration ?? 0))).toBeLessThan(0.1);
-    // The audio samples, the movie box and 16 bytes per top-level box: never the picture.
-    const { audio, moov, boxes } = layoutOf(diskPath(name));
+    // The audio samples, the movie box and 16 bytes per top-level box, and at most the video lying
+    // between audio samples, where reading through it costs less than separate requests.
+    const { audio, audioSpan, moov, boxes } = layoutOf(diskPath(name));
     expect(out.bytesRead).toBeGreaterThanOrEqual(audio + moov);
-    expect(out.bytesRead).toBeLessThanOrEqual(audio + moov + 16 * boxes);
+    expect(out.bytesRead).toBeLessThanOrEqual(Math.max(audio, audioSpan) + moov + 16 * boxes);
   });
 
   it.each(FALLBACK)('%s is no MP4: the streaming path declines and the fallback decodes it', async (name) => {
@@ -367,8 +379,12 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
         let reads = 0;
         return { size: inner.size, read: (s: number, e: number) => (++reads > after ? Promise.reject(new Error('file-gone')) : inner.read(s, e)) };
       };
+      // The movie-box scan's reads go through; the first read of samples fails.
+      const counted = audio.countingReader(inner);
+      let scanReads = 0;
+      await audio.findMp4Audio({ size: inner.size, read: (s: number, e: number) => { scanReads++; return counted.read(s, e); } });
       const texts: string[] = [];
-      for (const run of [() => audio.decodeMp4Streaming(failing(4)), () => audio.decodeTo16k(failing(4))]) {
+      for (const run of [() => audio.decodeMp4Streaming(failing(scanReads)), () => audio.decodeTo16k(failing(scanReads))]) {
         try {
           await run();
           texts.push('decoded');
@@ -379,6 +395,55 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
       return texts;
     });
     expect(out).toEqual(['file-gone', 'file-gone']);
+  });
+
+  it('a camera-style file decodes to the same samples whether its reads pass over the video or skip it', async () => {
+    // Audio between every frame of a 2 Mbit/s picture: about 240 audio runs 8 KB apart.
+    const source = await makeFile('frame-interleaved.mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=8', '-i', join(FIXTURES, 'speech-en.wav'),
+      '-map', '0:v', '-map', '1:a', '-t', '8', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M', '-c:a', 'aac', '-b:a', '128k',
+    ]);
+    const outs = await page.evaluate(async (name) => {
+      const w = window as unknown as { __blobOf: (n: string) => Promise<Blob> };
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const audio = (window as any).__audio;
+      const blob = await w.__blobOf(name);
+      const inner = audio.blobReader(blob);
+      // One reader whose requests are slow and bytes free, one whose bytes are dear: the first
+      // should be read through in a few spans, the second run by run.
+      const costly = (perRequestMs: number, perMiBMs: number) => {
+        const counts = { requests: 0, bytes: 0 };
+        const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        const reader = {
+          size: inner.size,
+          async read(s: number, e: number) {
+            counts.requests++;
+            counts.bytes += e - s;
+            await wait(perRequestMs + ((e - s) / 1048576) * perMiBMs);
+            return inner.read(s, e);
+          },
+        };
+        return { reader, counts };
+      };
+      const results = [];
+      for (const [perRequest, perMiB] of [[4, 0], [0, 2000]] as const) {
+        const { reader, counts } = costly(perRequest, perMiB);
+        const out = await audio.decodeMp4Streaming(reader);
+        let sum = 0;
+        for (let i = 0; i < out.samples.length; i++) sum += out.samples[i] * (i % 7);
+        results.push({ ...counts, length: out.samples.length, sum, size: inner.size });
+      }
+      return results;
+    }, source);
+    const [spanned, sparse] = outs;
+    const { audio, boxes } = layoutOf(diskPath(source));
+    expect(spanned?.length).toBe(sparse?.length);
+    expect(spanned?.sum).toBe(sparse?.sum);
+    expect(spanned?.requests).toBeLessThan(boxes + 6);
+    expect(spanned?.bytes).toBeGreaterThan((spanned?.size ?? 0) / 2);
+    // After one probe span has shown what a byte costs, the rest goes run by run.
+    expect(sparse?.requests).toBeGreaterThan(60);
+    expect(sparse?.bytes).toBeLessThan(audio + 512 * 1024 + 100_000);
   });
 
   it('silent.mp4 has no speech', async () => {

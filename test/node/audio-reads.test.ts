@@ -1,0 +1,112 @@
+// Planning the sample reads: which runs share a contiguous span, which go alone or joined, and
+// how a reader's measured cost moves that choice.
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_COST, MAX_IN_FLIGHT, planReads, PROBE_BYTES, ReadMeter, readRuns, RUN_BYTES, type ReadCost, type ReadPlan,
+} from '../../src/audio/reads.ts';
+import type { Mp4Sample } from '../../src/audio/index.ts';
+
+/** `count` runs of `size` audio bytes, each followed by `gap` bytes of something else. */
+function interleaved(count: number, size: number, gap: number, start = 1000): Mp4Sample[] {
+  return Array.from({ length: count }, (_, i) => ({ offset: start + i * (size + gap), size, time: i * 1024, dur: 1024 }));
+}
+
+function plan(samples: Mp4Sample[], cost: ReadCost, joins = true, spanBytes?: number): ReadPlan[] {
+  return [...planReads(readRuns(samples), () => cost, joins, spanBytes)];
+}
+
+/** Every sample appears once, in order, across the plans. */
+function samplesOf(plans: ReadPlan[]): Mp4Sample[] {
+  return plans.flatMap((p) => p.runs.flatMap((r) => r.samples));
+}
+
+describe('planning reads from the cost of a request against the cost of a byte', () => {
+  // Half a millisecond a request, 1 ns a byte: gaps under 500 000 bytes are cheaper to read through.
+  const cost: ReadCost = { perRead: 0.5, perByte: 1e-6 };
+
+  it.each([
+    // [what, runs, audio bytes, gap, joins, expected requests, spanned]
+    ['audio between every frame of a camera file', 1800, 500, 60_000, true, 26, true],
+    ['one-second chunks with 2 MB of video between', 60, 16_000, 2_000_000, true, 2, false],
+    ['one-second chunks, reader without joined ranges', 60, 16_000, 2_000_000, false, 60, false],
+    ['audio back to back (an audio-only file)', 1, 300_000, 0, true, 1, false],
+  ] as const)('%s', (_what, count, size, gap, joins, requests, spanned) => {
+    const samples = interleaved(count, size, gap);
+    const plans = plan(samples, cost, joins);
+    expect(plans.length).toBe(requests);
+    expect(plans.every((p) => p.span === spanned || p.runs.length === 1)).toBe(true);
+    expect(samplesOf(plans)).toEqual(samples);
+    for (const p of plans) {
+      const first = p.runs[0];
+      const last = p.runs[p.runs.length - 1];
+      if (!first || !last) throw new Error('empty plan');
+      // A span brings the bytes between its runs; a joined request only the runs' own.
+      expect(p.bytes).toBe(p.span ? last.end - first.start : p.runs.reduce((n, r) => n + r.end - r.start, 0));
+      expect(p.bytes).toBeLessThanOrEqual(RUN_BYTES);
+    }
+  });
+
+  it('the same layout is spanned or read sparsely as the measured costs change', () => {
+    const samples = interleaved(100, 500, 60_000);
+    expect(plan(samples, { perRead: 0.5, perByte: 1e-6 }).every((p) => p.span)).toBe(true);
+    // Bytes dear (a slow network reader), requests cheap: the video is not worth passing over.
+    const sparse = plan(samples, { perRead: 0.05, perByte: 1e-5 });
+    expect(sparse.some((p) => p.span)).toBe(false);
+    expect(sparse.reduce((n, p) => n + p.bytes, 0)).toBe(100 * 500);
+  });
+
+  it('a span never grows past one read, and a gap that pays is still cut there', () => {
+    const samples = interleaved(400, 500, 60_000);
+    const plans = plan(samples, cost, true, 1_000_000);
+    expect(plans.every((p) => p.bytes <= 1_000_000)).toBe(true);
+    expect(plans.length).toBe(Math.ceil(400 / Math.floor((1_000_000 - 500) / 60_500 + 1)));
+    expect(samplesOf(plans)).toEqual(samples);
+  });
+
+  it('while the cost of a byte is unknown, the first span is only large enough to time it', () => {
+    const plans = plan(interleaved(400, 500, 60_000), { ...cost, probing: true });
+    expect(plans.every((p) => p.bytes <= PROBE_BYTES)).toBe(true);
+  });
+
+  it('a run lying before the previous one (an odd chunk order) starts a request of its own', () => {
+    const samples: Mp4Sample[] = [
+      { offset: 50_000, size: 100, time: 0, dur: 1024 },
+      { offset: 10_000, size: 100, time: 1024, dur: 1024 },
+      { offset: 10_200, size: 100, time: 2048, dur: 1024 },
+    ];
+    const plans = plan(samples, cost);
+    expect(plans.map((p) => p.runs.map((r) => r.start))).toEqual([[50_000], [10_000, 10_200]]);
+    expect(plans[1]?.span).toBe(true);
+    expect(samplesOf(plans)).toEqual(samples);
+  });
+
+  it('eight MiB in flight is two full reads', () => {
+    expect(MAX_IN_FLIGHT).toBe(2 * RUN_BYTES);
+  });
+});
+
+describe('the read meter', () => {
+  it('starts from the default and learns the request cost from small reads, the byte cost from large ones', () => {
+    const meter = new ReadMeter();
+    expect(meter.cost()).toEqual({ ...DEFAULT_COST, probing: true });
+    for (const ms of [2, 3, 2.5]) meter.note(16, ms);
+    expect(meter.cost().perRead).toBe(2.5);
+    // 4 MiB in 22.5 ms: 20 ms of it for the bytes.
+    meter.note(4 * 1024 * 1024, 22.5);
+    expect(meter.cost().perByte).toBeCloseTo(20 / (4 * 1024 * 1024), 12);
+    expect(meter.cost().probing).toBeUndefined();
+    // Two in flight share the time.
+    meter.note(4 * 1024 * 1024, 45, 2);
+    expect(meter.cost().perByte).toBeCloseTo(20 / (4 * 1024 * 1024), 12);
+  });
+
+  it('times the requests of a wrapped reader', async () => {
+    const meter = new ReadMeter();
+    const reader = meter.wrap({
+      size: 100,
+      read: (start, end) => new Promise((resolve) => setTimeout(() => resolve(new Uint8Array(end - start)), 20)),
+    });
+    expect((await reader.read(0, 16)).length).toBe(16);
+    expect(meter.cost().perRead).toBeGreaterThanOrEqual(15);
+  });
+});
