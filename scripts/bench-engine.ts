@@ -11,6 +11,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
+import { runReference } from './bench-engine/reference.ts';
 
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
@@ -67,7 +68,11 @@ await withBenchBrowser(async (browser, base) => {
   await call(page, `stop('ours')`);
 
   // Speed: ours against the runtime's pipeline, both warm, taking turns.
-  const settings = [...new Set([1, threads])];
+  // BENCH_THREADS (say 1,2,4,8) measures other thread counts than 1 and the page's own.
+  const settings = process.env.BENCH_THREADS
+    ? process.env.BENCH_THREADS.split(',').map(Number).filter((n) => n > 0)
+    : [...new Set([1, threads])];
+  const plain30 = new Map<number, number>();
   const rows: string[] = [];
   let oursTotal = 0;
   let directTotal = 0;
@@ -93,6 +98,7 @@ await withBenchBrowser(async (browser, base) => {
         ref = b;
       }
       const o = median(ours) / 1000;
+      if (d === 30) plain30.set(t, o / d);
       const p = median(direct) / 1000;
       oursTotal += ours.reduce((n, x) => n + x, 0);
       directTotal += direct.reduce((n, x) => n + x, 0);
@@ -107,6 +113,21 @@ await withBenchBrowser(async (browser, base) => {
   for (const r of rows) console.log(r);
   console.log(`all requests together: engine ${(oursTotal / 1000).toFixed(1)} s, pipeline ${(directTotal / 1000).toFixed(1)} s, overhead ${(((oursTotal / directTotal) - 1) * 100).toFixed(1)} %`);
   console.log('goal: overhead within 5 % of the direct pipeline call');
+
+  // The reference implementation of the same model on the same threads and the same 30 s.
+  const speech = Buffer.from(await call<string>(page, 'speechBase64()'), 'base64');
+  const reference = runReference(speech, settings, [30], 2);
+  console.log('\nplain pass against the reference PyTorch Whisper base (float32, CPU), 30 s of English, same threads');
+  if (typeof reference === 'string') {
+    console.log(`  reference skipped: ${reference}`);
+  } else {
+    console.log('threads | engine RTF | reference RTF | engine / reference | goal <= 1.4');
+    for (const row of reference) {
+      const ours = plain30.get(row.threads) ?? NaN;
+      const theirs = row.ms / 1000 / row.seconds;
+      console.log(`${String(row.threads).padStart(7)} | ${ours.toFixed(3).padStart(10)} | ${theirs.toFixed(3).padStart(13)} | ${(ours / theirs).toFixed(2).padStart(18)} | ${ours / theirs <= 1.4 ? 'met' : 'NOT met'}   (reference ms: ${row.all.join(', ')}; "${row.text.trim().slice(0, 60)}…")`);
+    }
+  }
 
   await benchRoutes(browser, base);
 });

@@ -110,3 +110,11 @@ export function stop(name: string): void {
   workers.get(name)?.worker.terminate();
   workers.delete(name);
 }
+
+/** The joined speech as base64 of little-endian 32-bit floats, for the reference outside the browser. */
+export function speechBase64(): string {
+  const bytes = new Uint8Array(speech.buffer, speech.byteOffset, speech.byteLength);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}

@@ -1,0 +1,47 @@
+"""The reference the engine benchmark measures itself against: the same Whisper base model in
+PyTorch (float32, CPU), on the same speech and the same thread counts, one plain English
+transcription per request, warm. Reads 16 kHz mono float32 samples from the file named on the
+command line and prints one JSON line per (threads, seconds) with the median milliseconds."""
+import json
+import statistics
+import sys
+import time
+
+import numpy as np
+import torch
+from transformers import WhisperForConditionalGeneration, WhisperProcessor
+
+RATE = 16_000
+
+
+def main() -> None:
+    samples_path, threads_list, seconds_list, rounds = sys.argv[1], sys.argv[2], sys.argv[3], int(sys.argv[4])
+    speech = np.fromfile(samples_path, dtype=np.float32)
+    processor = WhisperProcessor.from_pretrained("openai/whisper-base")
+    model = WhisperForConditionalGeneration.from_pretrained("openai/whisper-base", torch_dtype=torch.float32).eval()
+    for threads in [int(t) for t in threads_list.split(",")]:
+        torch.set_num_threads(threads)
+        for seconds in [float(s) for s in seconds_list.split(",")]:
+            n = int(round(seconds * RATE))
+            audio = np.resize(speech, n)
+            long_form = seconds > 30
+            def once() -> tuple[float, str]:
+                started = time.perf_counter()
+                feats = processor(audio, sampling_rate=RATE, return_tensors="pt",
+                                  **({"truncation": False, "padding": "longest", "return_attention_mask": True} if long_form else {}))
+                with torch.inference_mode():
+                    out = model.generate(feats.input_features, language="en", task="transcribe",
+                                         **({"attention_mask": feats.attention_mask, "return_timestamps": True} if long_form else {}))
+                text = processor.batch_decode(out, skip_special_tokens=True)[0]
+                return (time.perf_counter() - started) * 1000, text
+            once()
+            timed = [once() for _ in range(rounds)]
+            print(json.dumps({
+                "threads": threads, "seconds": seconds,
+                "ms": statistics.median(t for t, _ in timed), "all": [round(t) for t, _ in timed],
+                "text": timed[-1][1],
+            }), flush=True)
+
+
+if __name__ == "__main__":
+    main()
