@@ -9,6 +9,7 @@ import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
+import { initSubtitleExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -27,6 +28,7 @@ onSetup('processing', () => {
   initQueue();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
+onSetup('export', initSubtitleExport);
 onSetup('firstDraw', () => {
   // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
   commitLines([], { history: 'none', script: '' });
