@@ -1,6 +1,6 @@
 // The lines editor on the built page, as a user meets it: the demo's four lines and captions made
 // from real recordings, edited with the mouse and with the keyboard alone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage } from './harness.ts';
 import { reelOf } from './road-media.ts';
@@ -265,6 +265,36 @@ describe('the editor on captions of real recordings', () => {
     // Another video is another document: its history starts afresh.
     expect(await historyBtns(page)).toEqual({ undo: false, redo: false });
 
+    // The corrections list opens and closes.
+    await page.click('#corrToggleBtn');
+    expect(await page.$eval('#corrToggleBtn', (b) => b.getAttribute('aria-expanded'))).toBe('true');
+    expect(await page.$eval('#corrBox', (b) => (b as HTMLElement).hidden)).toBe(false);
+    expect(await page.$$eval('#corrList li', (items) => items.length)).toBeGreaterThan(0);
+    await page.click('#corrToggleBtn');
+    expect(await page.$eval('#corrBox', (b) => [(b as HTMLElement).hidden, document.getElementById('corrToggleBtn')!.getAttribute('aria-expanded')])).toEqual([true, 'false']);
+
+    // The uncorrected view and its way back; neither can be undone into the other.
+    const corrected = await lineTexts(page);
+    await page.click('#rawToggleBtn');
+    expect(await page.$eval('#rawToggleBtn', (b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual(['Sudhaara hua caption dikhao', 'true']);
+    expect(await page.$eval('#syncStatus', (s) => s.textContent)).toBe('Ye asal AI transcript hai — bina matra-spelling sudhaar ke. Wapas jaane ke liye wahi button dabao.');
+    expect((await lineTexts(page)).join(' ').toLowerCase()).toMatch(/ask not what your country/);
+    expect(await historyBtns(page)).toEqual({ undo: false, redo: false });
+    await page.click('#rawToggleBtn');
+    expect(await toastText(page)).toBe('Sudhaara hua caption wapas aa gaya');
+    expect(await page.$eval('#rawToggleBtn', (b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual(['Asal AI transcript (bina sudhaar)', 'false']);
+    expect(await lineTexts(page)).toEqual(corrected);
+
+    // Lines divided again for 24 characters hold at most 3 words, and Ctrl+Z brings the old ones back.
+    await page.selectOption('#maxCharsSel', '24');
+    await page.click('#reflowBtn');
+    expect(await toastText(page)).toBe('Lines 24 akshar ke hisaab se baant di');
+    const reflowed = await lineTexts(page);
+    expect(Math.max(...reflowed.map((t) => t.split(' ').length))).toBeLessThanOrEqual(3);
+    expect(reflowed.join(' ')).toBe(corrected.join(' '));
+    await page.keyboard.press('Control+z');
+    expect(await lineTexts(page)).toEqual(corrected);
+
     // The live row follows the real video's playback.
     const rows = (await lineTexts(page)).length;
     expect(rows).toBeGreaterThan(1);
@@ -276,6 +306,67 @@ describe('the editor on captions of real recordings', () => {
     await page.click('#queueList .q-item >> nth=1');
     await page.waitForFunction(() => (document.querySelector('#lines [data-f="text"]') as HTMLInputElement | null)?.value.endsWith(' EDITED'));
     expect(await lineTexts(page)).toEqual([second[0] + ' EDITED', ...second.slice(1)]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the review lists', () => {
+  interface OnPage {
+    ed: { renderReview(): void; renderCorrections(): void };
+    st: { reviewWords: { word: string; start: number }[]; corrections: { from: string; to: string }[]; rawWords: unknown[] | null; playing: boolean; demoTime: number };
+  }
+  type W = Window & OnPage;
+
+  it('show at most 40 words to check and 60 corrections with a line counting the rest, all as text', async () => {
+    const { page, errors } = await openPage(browser, `${inject('devUrl')}/`, { reducedMotion: 'reduce' });
+    // A dev server that has just optimised a dependency reloads the page once; expose the modules until they stay.
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await page.waitForFunction(() => document.querySelectorAll('#catChips .cat-chip').length === 5);
+      await page.evaluate("Promise.all([import('/src/editor/index.ts'), import('/src/app/index.ts')]).then(([ed, app]) => { window.ed = ed; window.st = app.state; })");
+      await page.waitForTimeout(attempt === 0 ? 800 : 2000);
+      if (await page.evaluate(() => Boolean((window as unknown as W).st))) break;
+    }
+    const corrItems = () => page.$$eval('#corrList li', (items) => items.map((li) => [li.textContent, li.querySelector('b')?.textContent ?? null]));
+
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.st.corrections = [];
+      w.st.rawWords = null;
+      w.ed.renderCorrections();
+    });
+    expect(await corrItems()).toEqual([['Caption banne ke baad yahan dikhega ki AI ne kaun se shabd sudhaare.', null]]);
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.st.rawWords = [{ word: 'x', start: 0, end: 1 }];
+      w.ed.renderCorrections();
+      w.ed.renderReview();
+    });
+    expect(await corrItems()).toEqual([['Is baar koi shabd nahi badla gaya — caption asal transcript jaisa hi hai.', null]]);
+    expect(await page.$eval('#reviewBox', (b) => (b as HTMLElement).hidden)).toBe(true);
+
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.st.reviewWords = Array.from({ length: 50 }, (_, i) => ({ word: i === 0 ? '<b>zor</b>' : 'w' + i, start: i * 1.5 }));
+      w.st.corrections = Array.from({ length: 65 }, (_, i) => ({ from: i === 0 ? '<i>a</i>' : 'f' + i, to: 't' + i }));
+      w.ed.renderReview();
+      w.ed.renderCorrections();
+    });
+    const chips = await page.$$eval('#reviewChips > *', (cs) => cs.map((c) => [c.textContent, (c as HTMLElement).title]));
+    expect(chips).toHaveLength(40);
+    expect(chips[0]).toEqual(['<b>zor</b> · 0:00', 'Video yahan se chalao aur sun kar check karo']);
+    expect(chips[39]).toEqual(['w39 · 0:58', 'Video yahan se chalao aur sun kar check karo']);
+    expect(await page.$eval('#reviewBox', (b) => (b as HTMLElement).hidden)).toBe(false);
+    const items = await corrItems();
+    expect(items).toHaveLength(61);
+    expect(items[0]).toEqual(['<i>a</i> → t0', 't0']);
+    expect(items[60]).toEqual(['…aur 5 sudhaar', null]);
+    expect(await page.$$eval('#reviewChips b, #corrList i', (els) => els.length)).toBe(0);
+
+    // A chip plays the video from its word.
+    await page.click('#reviewChips > :nth-child(3)');
+    expect(await page.evaluate(() => (window as unknown as W).st.playing)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as W).st.demoTime)).toBeGreaterThanOrEqual(3);
     expect(errors).toEqual([]);
     await page.context().close();
   });
