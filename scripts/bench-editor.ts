@@ -6,9 +6,10 @@
 //   rows, redraws the caption and records an undo step (goal: under 8 ms);
 // - a keystroke in a caption box: the input event as the browser raises it (goal: under 2 ms).
 // Each is measured as script time alone and with the layout it causes forced at once, since the
-// browser pays that before the next frame. A commit onto an emptied list (every row made anew,
-// as when a document first shows) is printed beside the in-place redraw.
-import { median, withBenchBrowser } from './bench-common.ts';
+// browser pays that before the next frame, once as the page has it (rows scrolled out of the list
+// skip their layout) and once with every row laid out. A commit onto an emptied list (every row
+// made anew, as when a longer document first shows) is printed beside the in-place redraw.
+import { median, openBenchPage, withBenchBrowser } from './bench-common.ts';
 
 const RUNS = 200;
 const WARM = 20;
@@ -75,26 +76,27 @@ function report(label: string, xs: number[], goal: number): void {
 
 async function main(): Promise<void> {
   await withBenchBrowser(async (browser, base) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    // A dev server that has just optimised a dependency reloads the page once.
-    for (let attempt = 0; attempt < 4; attempt++) {
-      await page.waitForFunction(() => document.querySelectorAll('#catChips .cat-chip').length === 5);
-      await page.evaluate(PAGE_SETUP);
-      await page.waitForTimeout(attempt === 0 ? 800 : 2000);
-      if (await page.evaluate('Boolean(window.bench)')) break;
-    }
+    const { context, page } = await openBenchPage(browser, base, PAGE_SETUP);
     await page.click('[data-tab="text"]');
+    // The list on screen: rows out of view skip their layout, rows in view pay it.
+    await page.evaluate("document.getElementById('lines').scrollIntoView({ block: 'start' })");
     await page.evaluate('document.fonts.ready');
     console.log(`Lines editor: 60 s document, 40 lines with timed words, ${RUNS} runs each, Chromium headless; one frame = ${ms(FRAME_MS)}`);
-    for (const layout of [false, true]) {
+    const sections: [string, boolean, boolean][] = [
+      ['script time', false, false],
+      ['with the layout forced at once (rows out of view skip theirs)', true, false],
+      ['with the layout forced at once, every row laid out', true, true],
+    ];
+    for (const [title, layout, allRows] of sections) {
+      if (allRows) {
+        await page.evaluate(`(() => { const s = document.createElement('style'); s.textContent = '#lines > * { content-visibility: visible !important }'; document.head.append(s); })()`);
+      }
       await page.evaluate(COMMITS(WARM, layout, false));
       const commit = (await page.evaluate(COMMITS(RUNS, layout, false))) as number[];
       const fresh = (await page.evaluate(COMMITS(RUNS, layout, true))) as number[];
       await page.evaluate(KEYS(WARM, layout));
       const keys = (await page.evaluate(KEYS(RUNS, layout))) as number[];
-      console.log(layout ? '\nwith the layout forced at once' : '\nscript time');
+      console.log('\n' + title);
       report('committed edit (rows redrawn in place)', commit, 8);
       report('committed edit onto an emptied list', fresh, 8);
       report('keystroke in a caption box', keys, 2);

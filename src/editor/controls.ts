@@ -78,6 +78,10 @@ function commitTime(box: HTMLInputElement, i: number, field: 'start' | 'end'): v
   apply(edit(state.lines, i, box.value), true);
 }
 
+function isField(key: RowField | RowAction): key is RowField {
+  return key === 'text' || key === 'start' || key === 'end';
+}
+
 function commitField(el: HTMLElement, i: number, key: RowField): void {
   const box = el as HTMLInputElement;
   if (key === 'text') commitText(box);
@@ -129,13 +133,12 @@ function initRows(): void {
   list.addEventListener('focusout', (e) => {
     if (isRebuilding()) return;
     const c = rowControlOf(e.target);
-    if (!c || (c.key !== 'text' && c.key !== 'start' && c.key !== 'end')) return;
-    commitField(c.el, c.i, c.key);
+    if (c && isField(c.key)) commitField(c.el, c.i, c.key);
   });
   list.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || e.isComposing) return;
     const c = rowControlOf(e.target);
-    if (!c || (c.key !== 'text' && c.key !== 'start' && c.key !== 'end')) return;
+    if (!c || !isField(c.key)) return;
     e.preventDefault();
     commitField(c.el, c.i, c.key);
     // The committed box gives up focus; its row takes it, so the keyboard stays in place.
@@ -143,7 +146,7 @@ function initRows(): void {
   });
   list.addEventListener('click', (e) => {
     const c = rowControlOf((e.target as HTMLElement | null)?.closest('[data-a]') ?? null);
-    if (c && c.key !== 'text' && c.key !== 'start' && c.key !== 'end') onRowAction(c.key, c.i);
+    if (c && !isField(c.key)) onRowAction(c.key, c.i);
   });
 }
 

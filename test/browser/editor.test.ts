@@ -222,6 +222,24 @@ describe('the editor on the demo captions', () => {
     await page.context().close();
   });
 
+  it('on a fresh page the first added line is the first step, with nothing before it to undo', async () => {
+    const { page, errors } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' });
+    expect(await historyBtns(page)).toEqual({ undo: false, redo: false });
+    await page.keyboard.press('Control+z');
+    expect(await page.$$eval('#lines > *', (rows) => rows.length)).toBe(0);
+    await page.click('#addLineBtn');
+    expect(await lineTexts(page)).toEqual(['New line']);
+    expect(await page.$$eval(`${row(0)} input[type="number"]`, (bs) => bs.map((b) => (b as HTMLInputElement).value))).toEqual(['0.00', '2.00']);
+    expect(await historyBtns(page)).toEqual({ undo: false, redo: false });
+    await page.click('#addLineBtn');
+    expect(await page.$$eval(`${row(1)} input[type="number"]`, (bs) => bs.map((b) => (b as HTMLInputElement).value))).toEqual(['2.00', '4.00']);
+    await page.keyboard.press('Control+z');
+    expect(await lineTexts(page)).toEqual(['New line']);
+    expect(await script(page)).toBe('New line');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the live row follows playback and keeps its place through a commit', async () => {
     const { page, errors } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' });
     await page.click('#demoBtn');
