@@ -2,7 +2,9 @@
 // start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
-import { applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, snapshotCurrent } from './app/run/index.ts';
+import {
+  applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+} from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
 import {
@@ -34,6 +36,9 @@ onSetup('firstDraw', () => {
   commitLines([], { history: 'none', script: '' });
   renderCaption(0, true);
 });
-onSetup('languageChange', initLangChange);
+onSetup('languageChange', () => {
+  initLangChange();
+  offerBatchDocument();
+});
 
 startPage();
