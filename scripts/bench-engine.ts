@@ -125,7 +125,7 @@ await withBenchBrowser(async (browser, base) => {
     for (const row of reference) {
       const ours = plain30.get(row.threads) ?? NaN;
       const theirs = row.ms / 1000 / row.seconds;
-      console.log(`${String(row.threads).padStart(7)} | ${ours.toFixed(3).padStart(10)} | ${theirs.toFixed(3).padStart(13)} | ${(ours / theirs).toFixed(2).padStart(18)} | ${ours / theirs <= 1.4 ? 'met' : 'NOT met'}   (reference ms: ${row.all.join(', ')}; "${row.text.trim().slice(0, 60)}…")`);
+      console.log(`${String(row.threads).padStart(7)} | ${ours.toFixed(3).padStart(10)} | ${theirs.toFixed(3).padStart(13)} | ${(ours / theirs).toFixed(2).padStart(18)} | ${ours / theirs <= 1.4 ? 'met' : 'NOT met'}   (reference ms: ${row.all.join(', ')}, ${row.tokens} tokens; "${row.text.trim().slice(0, 60)}…")`);
     }
   }
 

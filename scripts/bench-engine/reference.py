@@ -25,19 +25,25 @@ def main() -> None:
             n = int(round(seconds * RATE))
             audio = np.resize(speech, n)
             long_form = seconds > 30
+            # With timestamps, as the engine decodes: without them the model tends to stop after
+            # the first sentence of a window, doing less work than the engine is asked for.
+            tokens = 0
+
             def once() -> tuple[float, str]:
                 started = time.perf_counter()
                 feats = processor(audio, sampling_rate=RATE, return_tensors="pt",
                                   **({"truncation": False, "padding": "longest", "return_attention_mask": True} if long_form else {}))
                 with torch.inference_mode():
-                    out = model.generate(feats.input_features, language="en", task="transcribe",
-                                         **({"attention_mask": feats.attention_mask, "return_timestamps": True} if long_form else {}))
+                    out = model.generate(feats.input_features, language="en", task="transcribe", return_timestamps=True,
+                                         **({"attention_mask": feats.attention_mask} if long_form else {}))
+                nonlocal tokens
+                tokens = int(out.shape[-1])
                 text = processor.batch_decode(out, skip_special_tokens=True)[0]
                 return (time.perf_counter() - started) * 1000, text
             once()
             timed = [once() for _ in range(rounds)]
             print(json.dumps({
-                "threads": threads, "seconds": seconds,
+                "threads": threads, "seconds": seconds, "tokens": tokens,
                 "ms": statistics.median(t for t, _ in timed), "all": [round(t) for t, _ in timed],
                 "text": timed[-1][1],
             }), flush=True)

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export interface ReferenceRow { threads: number; seconds: number; ms: number; all: number[]; text: string }
+export interface ReferenceRow { threads: number; seconds: number; tokens: number; ms: number; all: number[]; text: string }
 
 function cacheRoot(): string {
   return process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
@@ -42,7 +42,12 @@ export function runReference(speech: Buffer, threads: number[], seconds: number[
     writeFileSync(samples, speech);
     const script = resolve(import.meta.dirname, 'reference.py');
     const out = spawnSync(found.python, [script, samples, threads.join(','), seconds.join(','), String(rounds)],
-      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'] });
+      {
+        encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'],
+        // Spinning OpenMP threads make every extra thread slower than one on a busy machine, where
+        // the browser's runtime yields; waiting passively keeps the comparison about the model.
+        env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' },
+      });
     if (out.status !== 0) return `reference failed (exit ${out.status})`;
     return out.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as ReferenceRow);
   } finally {
