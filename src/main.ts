@@ -6,6 +6,7 @@ import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
+import { setupVideoExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -18,6 +19,8 @@ onSetup('lookControls', () => {
   onTabOpen('styles', onStylesTabOpen);
   onTabOpen('adjust', onAdjustTabOpen);
 });
+// Until the queue lands, nothing waits for an export to end.
+onSetup('export', () => { setupVideoExport({ startNextInQueue: () => undefined }); });
 onSetup('firstDraw', () => renderCaption(0, true));
 
 startPage();
