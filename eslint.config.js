@@ -31,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/engine/runner*.ts'],
+    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/export/frame-layout.ts', 'src/engine/runner*.ts'],
     ignores: ['**/*.browser.ts'],
     rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS] },
   },

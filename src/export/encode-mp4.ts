@@ -5,7 +5,7 @@
 // encoder, so memory stays flat however long the video is.
 import {
   ALL_FORMATS, AudioSampleSink, BlobSource, EncodedAudioPacketSource, EncodedPacket, EncodedPacketSink,
-  EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, StreamTarget, UnsupportedInputFormatError, VideoSampleSink,
+  EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, StreamTarget, VideoSampleSink,
 } from 'mediabunny';
 import type { AudioCodec, InputAudioTrack, InputVideoTrack, StreamTargetChunk, VideoSample } from 'mediabunny';
 import type { CaptionLine } from '../app/index.ts';
@@ -121,7 +121,8 @@ async function openSource(file: Blob): Promise<{ input: Input; video: InputVideo
     audio = await input.getPrimaryAudioTrack();
   } catch (error) {
     input.dispose();
-    throw new EncodeError(error instanceof UnsupportedInputFormatError ? 'unreadable' : 'unreadable', error);
+    // A container the reader does not know (AVI, FLV, …) or cannot parse.
+    throw new EncodeError('unreadable', error);
   }
   if (!video) {
     input.dispose();
