@@ -7,6 +7,8 @@
 // file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { buildAss } from '../src/export/subtitles.ts';
+import { STYLES } from '../src/look/index.ts';
 import { withBenchBrowser } from './bench-common.ts';
 
 const DIR = 'test-output/bench-export';
@@ -43,29 +45,13 @@ function makeLines(): Line[] {
   });
 }
 
-function assTime(s: number): string {
-  const cs = Math.round(s * 100);
-  const h = Math.floor(cs / 360000);
-  const m = Math.floor((cs % 360000) / 6000);
-  const sec = Math.floor((cs % 6000) / 100);
-  return `${h}:${String(m).padStart(2, '0')}:${String(sec).padStart(2, '0')}.${String(cs % 100).padStart(2, '0')}`;
-}
-
-/** The same lines as an ASS file at the export's size and the default style's look, one word highlighted at a time. */
+/** The same lines as the page's own ASS export writes them, in the default look. */
 function writeAss(lines: Line[], path: string): void {
-  const head = [
-    '[Script Info]', 'ScriptType: v4.00+', 'PlayResX: 2160', 'PlayResY: 3840', '',
-    '[V4+ Styles]',
-    'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
-    'Style: Default,Archivo Black,255,&H00FFFFFF,&H003FCFFF,&H00000000,&H80000000,0,0,0,0,100,100,0,0,1,4,3,2,151,151,614,1',
-    '', '[Events]', 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
-  ];
-  const events = lines.flatMap((l) => l.words.map((w, k) => {
-    const end = k + 1 < l.words.length ? (l.words[k + 1] as { start: number }).start : l.end;
-    const text = l.words.map((x, j) => (j === k ? `{\\c&H3FCFFF&\\fscx116\\fscy116}${x.word.toUpperCase()}{\\r}` : x.word.toUpperCase())).join(' ');
-    return `Dialogue: 0,${assTime(w.start)},${assTime(end)},Default,,0,0,0,,${text}`;
-  }));
-  writeFileSync(path, '\ufeff' + [...head, ...events].join('\n') + '\n');
+  const text = buildAss({
+    lines, speakers: ['Speaker 1', 'Speaker 2'], showSpeakers: false,
+    look: { style: STYLES[0], size: 34, pos: 16, textOverride: '', fontOverride: null },
+  });
+  writeFileSync(path, text);
 }
 
 /** Resident memory in bytes of every process below this one whose command line holds `marker`. */
@@ -121,6 +107,7 @@ async function main(): Promise<void> {
 
   await withBenchBrowser(async (browser, base) => {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+    page.on('console', (m) => { if (m.type() === 'error') console.log('  page:', m.text()); });
     await page.goto(`${base}/`);
     await page.waitForFunction(() => document.getElementById('toast') !== null);
     await page.evaluate("import('/src/app/index.ts').then((a) => { window.app = a; })");
@@ -144,7 +131,23 @@ async function main(): Promise<void> {
     }, 250);
     const t0 = performance.now();
     await page.click('#exportVideoBtn');
-    const d = await download;
+    // Reports the export bar now and then, and gives up at once on a failure notice.
+    let lastTenth = -1;
+    const failed = new Promise<never>((_, reject) => {
+      const poll = setInterval(() => {
+        void page.evaluate(() => [document.getElementById('toast')?.textContent ?? '', (document.getElementById('exportFill') as HTMLElement).style.width])
+          .then(([notice, width]) => {
+            const tenth = Math.floor((parseFloat(width ?? '') || 0) / 10);
+            if (tenth > lastTenth) {
+              lastTenth = tenth;
+              console.log(`  export bar ${tenth * 10}% after ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+            }
+            if (notice === 'Export nahi ho paaya — phir try karo') reject(new Error(`export failed: ${notice}`));
+          }, () => undefined);
+      }, 1000);
+      void download.finally(() => clearInterval(poll));
+    });
+    const d = await Promise.race([download, failed]);
     exportS = (performance.now() - t0) / 1000;
     clearInterval(sampler);
     await d.saveAs(outPath);

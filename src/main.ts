@@ -3,10 +3,15 @@
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
+  enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent, startNextInQueue,
+} from './app/run/index.ts';
+import { commitLines, initEditor } from './editor/index.ts';
+import { setEnqueueFiles } from './shell/index.ts';
+import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
-import { setupVideoExport } from './export/index.ts';
+import { initSubtitleExport, setupVideoExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -19,8 +24,23 @@ onSetup('lookControls', () => {
   onTabOpen('styles', onStylesTabOpen);
   onTabOpen('adjust', onAdjustTabOpen);
 });
-// Until the queue lands, nothing waits for an export to end.
-onSetup('export', () => { setupVideoExport({ startNextInQueue: () => undefined }); });
-onSetup('firstDraw', () => renderCaption(0, true));
+onSetup('upload', () => setEnqueueFiles((files) => void enqueueFiles(files)));
+onSetup('processing', () => {
+  initRoadControls();
+  initQueue();
+});
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('export', () => {
+  initSubtitleExport();
+  setupVideoExport({ startNextInQueue: () => startNextInQueue() });
+});
+onSetup('firstDraw', () => {
+  commitLines([], { history: 'reset', script: '' });
+  renderCaption(0, true);
+});
+onSetup('languageChange', () => {
+  initLangChange();
+  offerBatchDocument();
+});
 
 startPage();
