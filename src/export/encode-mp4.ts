@@ -67,11 +67,13 @@ export interface EncodeResult {
 }
 
 /**
- * Collects what the muxer writes. Writes come in order except for a few patches of headers
- * written earlier (the media box's size at the end), which are copied into the pieces they fall in.
+ * Collects what the muxer writes as a list of blobs, so the file (35 Mbit/s: about 260 MB for a
+ * minute) moves out of the page's memory piece by piece as it is written. Writes come in order
+ * except for a few patches of headers written earlier (the media box's size at the end), which
+ * are spliced into the pieces they fall in without reading them back.
  */
 class ChunkCollector {
-  private parts: Uint8Array<ArrayBuffer>[] = [];
+  private parts: Blob[] = [];
   private starts: number[] = [];
   private end = 0;
 
@@ -84,24 +86,24 @@ class ChunkCollector {
       position += overlap;
       if (data.length === 0) return;
     }
-    if (position > this.end) this.push(new Uint8Array(position - this.end));
-    this.push(data.slice());
+    if (position > this.end) this.push(new Blob([new Uint8Array(position - this.end)]));
+    this.push(new Blob([data]));
   }
 
-  private push(data: Uint8Array<ArrayBuffer>): void {
-    this.parts.push(data);
+  private push(part: Blob): void {
+    this.parts.push(part);
     this.starts.push(this.end);
-    this.end += data.length;
+    this.end += part.size;
   }
 
-  private patch(data: Uint8Array, position: number): void {
-    for (let i = 0; i < this.parts.length; i++) {
-      const part = this.parts[i] as Uint8Array;
+  private patch(data: Uint8Array<ArrayBuffer>, position: number): void {
+    this.parts = this.parts.map((part, i) => {
       const start = this.starts[i] as number;
       const from = Math.max(position, start);
-      const to = Math.min(position + data.length, start + part.length);
-      if (from < to) part.set(data.subarray(from - position, to - position), from - start);
-    }
+      const to = Math.min(position + data.length, start + part.size);
+      if (from >= to) return part;
+      return new Blob([part.slice(0, from - start), data.subarray(from - position, to - position), part.slice(to - start)]);
+    });
   }
 
   blob(type: string): Blob {
