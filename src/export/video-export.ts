@@ -8,6 +8,7 @@ import { EncodeError, encodeCaptionedMp4, pickVideoConfig } from './encode-mp4.t
 import { styleOf } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
 import { hasRecorder, RecordError, recordCaptionedVideo } from './record-video.ts';
+import { download } from './save.ts';
 
 export const EXPORT_LABEL = '4K';
 export const VIDEO_FILE_STEM = 'tavrino-video.';
@@ -33,21 +34,6 @@ export interface VideoExportDeps {
   startNextInQueue(): void;
   /** Saves bytes under a file name. */
   download?(bytes: Blob, name: string): void;
-}
-
-/** Saves a file through the platform's download facility. */
-export function saveBlob(bytes: Blob, name: string): void {
-  const url = URL.createObjectURL(bytes);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The platform takes its own hold of the file once the save has begun.
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
 }
 
 interface ExportEls {
@@ -84,7 +70,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     fill: byId('exportFill'),
     video: byId<HTMLVideoElement>('video'),
   };
-  const save = deps.download ?? saveBlob;
+  const save = deps.download ?? ((bytes: Blob, name: string) => download(bytes, name));
   els.button.textContent = `Download Video · ${EXPORT_LABEL}`;
 
   const setShare = (share: number): void => {
