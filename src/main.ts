@@ -3,7 +3,8 @@
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
-  enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent, startNextInQueue,
+  applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+  startNextInQueue,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -29,13 +30,14 @@ onSetup('processing', () => {
   initRoadControls();
   initQueue();
 });
-onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
 onSetup('export', () => {
   initSubtitleExport();
   setupVideoExport({ startNextInQueue: () => startNextInQueue() });
 });
 onSetup('firstDraw', () => {
-  commitLines([], { history: 'reset', script: '' });
+  // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
+  commitLines([], { history: 'none', script: '' });
   renderCaption(0, true);
 });
 onSetup('languageChange', () => {
