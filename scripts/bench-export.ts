@@ -140,7 +140,7 @@ async function main(): Promise<void> {
             const tenth = Math.floor((parseFloat(width ?? '') || 0) / 10);
             if (tenth > lastTenth) {
               lastTenth = tenth;
-              console.log(`  export bar ${tenth * 10}% after ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+              console.log(`  export bar ${tenth * 10}% after ${((performance.now() - t0) / 1000).toFixed(0)} s, renderer ${fmtMiB(rssBelow('--type=renderer'))}`);
             }
             if (notice === 'Export nahi ho paaya — phir try karo') reject(new Error(`export failed: ${notice}`));
           }, () => undefined);
