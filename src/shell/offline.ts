@@ -1,0 +1,15 @@
+// Registers the app's service worker (built from src/sw.ts), so that the page opens without a
+// network after the first visit. Only the built app has one: the dev server serves modules that
+// change on every edit and must never be kept.
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = (): void => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      // Without it the page still works, only not offline (a plain-http address other than localhost).
+      console.warn('Tavrino offline copy unavailable:', error);
+    });
+  };
+  // After the page's own files: the shell's download must not compete with the first paint.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

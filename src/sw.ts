@@ -1,0 +1,112 @@
+// The app's service worker: after the first visit the page opens without a network. The build writes
+// the list of the app shell's files (the page, scripts, styles, interface fonts, the speech runtime's
+// compute module, the icons) and a version made from their contents into this file.
+//
+// The shell is served from its own versioned cache, cache first. A new version installs beside the
+// old one and waits; it takes over only when the one open page is loaded again, so a page never
+// switches versions in the middle of a job. Model files are none of its business: the speech
+// runtime keeps them in its own cache, which this worker never touches.
+
+declare const __SHELL_FILES__: readonly string[];
+declare const __SHELL_VERSION__: string;
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Response | Promise<Response>): void;
+}
+interface MessageEventLike extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (event: MessageEventLike) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+
+// No exports: the worker is loaded as a classic script.
+const SHELL_CACHE_PREFIX = 'tavrino-shell-';
+const CACHE = SHELL_CACHE_PREFIX + __SHELL_VERSION__;
+/** The message a page or an older worker sends to let a waiting version take over. */
+const TAKE_OVER = 'tavrino-take-over';
+
+const scope = new URL(sw.registration.scope);
+const pageUrl = new URL('./', scope).href;
+const shellUrls = new Set(__SHELL_FILES__.map((file) => new URL(file, scope).href));
+
+function isPage(url: URL): boolean {
+  return url.href === pageUrl || url.href === new URL('index.html', scope).href;
+}
+
+/** Hashed build files outside the shell (the caption fonts): kept once used, their names never change. */
+function keepOnUse(url: URL): boolean {
+  const path = url.pathname.slice(scope.pathname.length);
+  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(path);
+}
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(CACHE);
+    // Past the browser's own cache: a file that is not named by its content may have changed.
+    await cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'no-cache' })));
+  })());
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith(SHELL_CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+    }
+  })());
+});
+
+sw.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER) event.waitUntil(sw.skipWaiting());
+  else if (event.data === 'tavrino-version') (event as unknown as MessageEvent).ports[0]?.postMessage(__SHELL_VERSION__);
+});
+
+async function fromCache(request: Request, key: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  return (await cache.match(key)) ?? fetch(request);
+}
+
+async function keptAfterUse(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+async function openPage(request: Request): Promise<Response> {
+  const waiting = sw.registration.waiting;
+  // A newer version is ready and this load replaces the only open page: no job can be running,
+  // so the new version takes over now and the browser asks for the page once more, from it.
+  if (waiting && (await sw.clients.matchAll({ type: 'window' })).length <= 1) {
+    waiting.postMessage(TAKE_OVER);
+    return new Response('', { headers: { Refresh: '0', 'Cache-Control': 'no-store' } });
+  }
+  return fromCache(request, pageUrl);
+}
+
+sw.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin) return;
+  const bare = url.origin + url.pathname;
+  if (request.mode === 'navigate') {
+    if (isPage(url)) event.respondWith(openPage(request));
+    return;
+  }
+  if (shellUrls.has(bare)) event.respondWith(fromCache(request, bare));
+  else if (keepOnUse(url)) event.respondWith(keptAfterUse(request));
+});
