@@ -142,7 +142,8 @@ export default defineConfig({
   plugins: [webHeaders(), serveEval(), engineRuntimeFiles(), appShell()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  // Nothing inlined as a data: address: the content policy admits the app's own files only.
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
   // The runtime imports its WebGPU build; only the plain WASM backend is used, so take ONNX Runtime's
   // WASM-only build that loads the compute module from the configured paths (no hashed 26 MB copy).
   resolve: {

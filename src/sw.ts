@@ -22,7 +22,7 @@ interface MessageEventLike extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
-  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]>; claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (event: FetchEvent) => void): void;
@@ -61,9 +61,16 @@ sw.addEventListener('install', (event) => {
 
 sw.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
+    let older = false;
     for (const name of await caches.keys()) {
-      if (name.startsWith(SHELL_CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      if (!name.startsWith(SHELL_CACHE_PREFIX) || name === CACHE) continue;
+      older = true;
+      await caches.delete(name);
     }
+    // The very first version takes the page that installed it at once, so that the caption fonts and
+    // the engine's files it fetches later in this visit are kept too. A later version never does:
+    // it waits for the next load.
+    if (!older) await sw.clients.claim();
   })());
 });
 

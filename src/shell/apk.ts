@@ -28,5 +28,7 @@ export function showApkOffer(served: boolean): void {
 /** The page's markup starts with the offer hidden; it appears once the package is found. */
 export function initApkOffer(): void {
   showApkOffer(false);
+  // Without a network there is nothing to download, and the check would only fail.
+  if (navigator.onLine === false) return;
   void apkServed().then(showApkOffer);
 }
