@@ -2,6 +2,9 @@
 // start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
+import { enqueueFiles, initLangChange, initQueue, initRoadControls, snapshotCurrent } from './app/run/index.ts';
+import { commitLines, initEditor } from './editor/index.ts';
+import { setEnqueueFiles } from './shell/index.ts';
 import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
@@ -18,6 +21,16 @@ onSetup('lookControls', () => {
   onTabOpen('styles', onStylesTabOpen);
   onTabOpen('adjust', onAdjustTabOpen);
 });
-onSetup('firstDraw', () => renderCaption(0, true));
+onSetup('upload', () => setEnqueueFiles((files) => void enqueueFiles(files)));
+onSetup('processing', () => {
+  initRoadControls();
+  initQueue();
+});
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('firstDraw', () => {
+  commitLines([], { history: 'reset', script: '' });
+  renderCaption(0, true);
+});
+onSetup('languageChange', initLangChange);
 
 startPage();
