@@ -64,6 +64,8 @@ function appShell(): Plugin {
   return {
     name: 'tavrino-app-shell',
     apply: 'build',
+    // The page registers the worker only where it exists: in the build, never on the dev server.
+    config: () => ({ define: { __TAVRINO_OFFLINE_SHELL__: 'true' } }),
     configResolved(config) {
       publicDir = config.publicDir;
     },
