@@ -212,7 +212,7 @@ describe('first visit, then without a network', () => {
   });
 
   it('the first visit keeps the app shell; using the page and a whole job break no rule of the content policy', async () => {
-    const { context, page, errors } = watched;
+    const { page, errors } = watched;
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     const loaded = total(log, ['page']);
