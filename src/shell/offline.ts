@@ -11,6 +11,8 @@ export function registerServiceWorker(): void {
       console.warn('Tavrino offline copy unavailable:', error);
     });
   };
+  // A newer version waits for the load that replaces the last open page; the worker learns of it here.
+  window.addEventListener('beforeunload', () => navigator.serviceWorker.controller?.postMessage('tavrino-leaving'));
   // After the page's own files: the shell's download must not compete with the first paint.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

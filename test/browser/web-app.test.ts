@@ -67,6 +67,15 @@ function shellVersion(page: Page): Promise<string> {
   }));
 }
 
+/** Asks `check` every 100 ms until it holds, for at most `timeout` ms. */
+async function until(check: () => Promise<boolean>, timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tavrino-shell-')));
 
 async function captionRecording(page: Page): Promise<void> {
@@ -134,6 +143,14 @@ describe('what the server answers', () => {
     for (const [name, value] of Object.entries({ ...ISOLATION_HEADERS, 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' })) {
       expect(res.headers.get(name), name).toBe(value);
     }
+  });
+
+  it('the README lists the very headers the server sends', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    for (const line of [...Object.entries(ISOLATION_HEADERS), ['Content-Security-Policy', CONTENT_SECURITY_POLICY], ['X-Content-Type-Options', 'nosniff'], ['Referrer-Policy', 'no-referrer']]) {
+      expect(readme).toContain(`${line[0]}: ${line[1]}`);
+    }
+    expect(readme).toContain(IMMUTABLE);
   });
 
   it('the build files named by their content are cached for a year, immutable', async () => {
@@ -331,7 +348,7 @@ describe('a new version of the app', () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
     });
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, { timeout: 60_000, polling: 200 });
+    await until(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed'));
     // The open page keeps the version it started with, and so does its cache.
     expect(await shellVersion(page)).toBe(first);
     expect((await shellCaches(page)).sort()).toEqual([`tavrino-shell-${first}`, `tavrino-shell-${v2}`].sort());
@@ -347,7 +364,10 @@ describe('a new version of the app', () => {
     // The only page loads again: the new version serves it, and the old cache is gone.
     await page.reload();
     expect(await freshVersion(page)).toBe(v2);
+    // The old cache goes once the new version is active, a moment after it took the load.
+    await until(async () => (await shellCaches(page)).length === 1);
     expect(await shellCaches(page)).toEqual([`tavrino-shell-${v2}`]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     expect(await page.title()).toBe('Tavrino — Auto Captions for Short Videos');
     expect(errors).toEqual([]);
     await context.close();
