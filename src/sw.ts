@@ -50,8 +50,10 @@ const scope = new URL(sw.registration.scope);
 const pageUrl = new URL('./', scope).href;
 const shellUrls = new Set(__SHELL_FILES__.map((file) => new URL(file, scope).href));
 
+/** The page itself, whatever query the address carries (an installed app's start address may add one). */
 function isPage(url: URL): boolean {
-  return url.href === pageUrl || url.href === new URL('index.html', scope).href;
+  const bare = url.origin + url.pathname;
+  return bare === pageUrl || bare === new URL('index.html', scope).href;
 }
 
 /** Hashed build files outside the shell (the caption fonts): kept once used, their names never change. */
@@ -86,7 +88,11 @@ sw.addEventListener('activate', (event) => {
 sw.addEventListener('message', (event) => {
   if (event.data === TAKE_OVER) event.waitUntil(sw.skipWaiting());
   else if (event.data === VERSION_QUESTION) event.ports[0]?.postMessage(__SHELL_VERSION__);
-  else if (event.data === LEAVING && event.source) leaving.set(event.source.id, Date.now());
+  else if (event.data === LEAVING && event.source) {
+    const now = Date.now();
+    for (const [id, at] of leaving) if (now - at > LEAVING_FOR_MS) leaving.delete(id);
+    leaving.set(event.source.id, now);
+  }
 });
 
 // The cache this worker serves from: its own, or, once it has handed over to a newer version for the
