@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
-# Installs the dependencies, builds the static app and serves it on localhost with the
-# cross-origin isolation headers the speech engine's threads need.
+# Installs the dependencies, builds the static app and serves it on localhost with the headers of
+# scripts/web-headers.ts: cross-origin isolation, the content policy, cache lifetimes and 404s.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then npm ci; fi
-node scripts/fetch-model.mjs || echo "Model files not fetched; the page will download them from the hub on first use."
+node scripts/fetch-model.mjs || echo "Model files not fetched: the speech engine needs them in public/assets/models (the page admits no other origin); run node scripts/fetch-model.mjs again."
 npx vite build
 echo "Tavrino is served at http://127.0.0.1:4173/"
 exec npx vite preview --host 127.0.0.1 --port 4173 --strictPort
