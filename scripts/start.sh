@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then npm ci; fi
-node scripts/fetch-model.mjs || echo "Model files not fetched: the speech engine needs them in public/assets/models (the page admits no other origin); run node scripts/fetch-model.mjs again."
+node scripts/fetch-model.mjs || echo "Model files not fetched; the page will download them from the hub on first use."
 npx vite build
 echo "Tavrino is served at http://127.0.0.1:4173/"
 exec npx vite preview --host 127.0.0.1 --port 4173 --strictPort

@@ -9,7 +9,9 @@ export const ISOLATION_HEADERS: Record<string, string> = {
 };
 
 /**
- * Everything comes from the app's own origin. WebAssembly compilation needs 'wasm-unsafe-eval'; the
+ * Everything comes from the app's own origin, but for the speech model: where the local model folder
+ * does not hold it (inside the Android app, or a host that serves the page without the folder) the
+ * engine fetches it from the public model hub, whose files are served from its own hosts. WebAssembly compilation needs 'wasm-unsafe-eval'; the
  * speech runtime imports its compute module from a blob: copy inside the engine worker and starts its
  * compute threads from that copy, hence blob: for scripts and workers; the preview plays the picked
  * file through a blob: address. Nothing may frame the page, post a form or change the base address.
@@ -18,7 +20,7 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval' blob:",
   "worker-src 'self' blob:",
-  "connect-src 'self'",
+  "connect-src 'self' https://huggingface.co https://*.huggingface.co https://*.hf.co",
   "img-src 'self' blob:",
   "media-src 'self' blob:",
   "font-src 'self'",
