@@ -226,7 +226,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       const heard = sq ? sq.samples : audio;
       const d = sq ? sq.duration : length;
       const result = await send(heard, runOptions(language, task, prompt, d), d);
-      return scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, shift);
+      return scaleWords(cleanWords(result.chunks, d, language), sq ? sq.factor : 1, shift);
     };
 
     // On the interface-thread engine the handle itself takes the prompted path (model and tokenizer).
