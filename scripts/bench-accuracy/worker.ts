@@ -83,7 +83,7 @@ async function decode(engine: AsrEngine, samples: Float32Array, v: Variant): Pro
       return alignedRun(engine, samples, { language: v.language, task: v.task, duration, previous: v.previous, suppress: [...suppress, ...extra] }, () => {});
     }
   }
-  return plainRun(engine, samples, { language: v.language, duration, task: v.task, ts: v.mode === 'aligned' ? 'segment' : v.mode }, () => {});
+  return plainRun(engine, samples, { language: v.language, duration, task: v.task, ts: v.mode }, () => {});
 }
 
 self.onmessage = async (event: MessageEvent<BenchRequest>) => {

@@ -245,7 +245,11 @@ function toChunks(list: unknown): EngineChunk[] {
  */
 export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void): Promise<EngineChunk[]> {
   const language = run.language || (await identifyLanguage(engine, samples)) || 'en';
-  const wantWords = run.ts !== 'segment';
+  if (run.ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, language, run.task || 'transcribe', run.duration, null), onWindow);
+  }
+  // Without the attention outputs an aligned request falls back to segment times.
+  const wantWords = run.ts === 'word';
   const wordTimes = wantWords && hasWordTimestamps(engine);
   // Each window is one generate() call, which ends its streamer once: that is the window report.
   const streamer = { put(): void {}, end: onWindow };
@@ -255,10 +259,14 @@ export async function plainRun(engine: AsrEngine, samples: Float32Array, run: Pl
 }
 
 /**
- * The prompted run: Hindi with segment times, the decoder primed with Roman-letter Hindi as previous
- * text so it keeps writing Hinglish instead of translating. One model window is heard.
+ * The prompted run: Hindi, the decoder primed with Roman-letter Hindi as previous text so it keeps
+ * writing Hinglish instead of translating. Aligned (the default): the text without timestamp tokens,
+ * words timed from the attention. Otherwise segment times; one model window is heard.
  */
-export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
+export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number, ts: TimestampLevel = 'aligned'): Promise<EngineChunk[]> {
+  if (ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {});
+  }
   const promptIds = engine.tokenizer
     .encode(HINGLISH_PROMPT, { add_special_tokens: false })
     .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
@@ -296,6 +304,14 @@ export interface AlignedRun {
   duration: number;
   previous: string | null;
   suppress: readonly number[];
+}
+
+/**
+ * What an aligned request of a pass asks of the decoder: the pass's previous text (the Hinglish
+ * prompt, or none) and the tokens it may not write.
+ */
+export function alignedRequest(engine: AsrEngine, language: string, task: EngineTask, duration: number, previous: string | null): AlignedRun {
+  return { language, task, duration, previous, suppress: suppressedTokens(engine) };
 }
 
 /** Most audio one decoder call hears. */

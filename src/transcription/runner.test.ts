@@ -216,7 +216,7 @@ describe('runWhisper', () => {
       // A view of the pass audio, not a copy: the host makes the one copy.
       expect(c.samples.buffer).toBe(audio.buffer);
       expect(c.options).toEqual({
-        language: 'english', task: 'transcribe', prompt: false, ts: 'word',
+        language: 'english', task: 'transcribe', prompt: false, ts: 'aligned',
         temperature: 0, chunkLength: 0, stride: 2, maxNewTokens: Math.max(96, Math.round(10 * c.duration) + 32),
       });
     });
@@ -229,7 +229,7 @@ describe('runWhisper', () => {
     const { runWhisper } = createRunner(deps([w]));
     const words = await runWhisper(handleOf(w), audio, 'hindi', 60, 'AI poori awaaz sun raha hai', 15, 90, 1);
     expect(w.calls).toHaveLength(4);
-    expect(w.calls.every((c) => c.options.ts === 'segment')).toBe(true);
+    expect(w.calls.every((c) => c.options.ts === 'aligned')).toBe(true);
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
@@ -293,13 +293,13 @@ describe('runWhisper', () => {
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
-  it('word level for English and translation, segment level otherwise', async () => {
+  it('aligned text for every transcription, the runtime\'s word times for a translation', async () => {
     const w = fakeWorker();
     const { runWhisper } = createRunner(deps([w]));
     const audio = render(5, script(5, 0.4, 0.2));
     const cases: [string, 'transcribe' | 'translate', string][] = [
-      ['english', 'transcribe', 'word'], ['en', 'transcribe', 'word'], ['hindi', 'translate', 'word'],
-      ['hindi', 'transcribe', 'segment'], ['urdu', 'transcribe', 'segment'], ['bn', 'transcribe', 'segment'],
+      ['english', 'transcribe', 'aligned'], ['en', 'transcribe', 'aligned'], ['hindi', 'translate', 'word'],
+      ['hindi', 'transcribe', 'aligned'], ['urdu', 'transcribe', 'aligned'], ['bn', 'transcribe', 'aligned'],
     ];
     for (const [lang, task] of cases) await runWhisper(handleOf(w), audio, lang, 5, 'x', 15, 90, 1, false, task);
     expect(w.calls.map((c) => c.options.ts)).toEqual(cases.map((c) => c[2]));
@@ -481,7 +481,7 @@ describe('with the engine host', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(runs()).toHaveLength(k + 1);
       const req = runs()[k]!;
-      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'segment', 'transcribe', false]);
+      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'aligned', 'transcribe', false]);
       answer({ type: 'chunk', id: req.id });
       answer({ type: 'result', id: req.id, chunks: hearBursts(new Float32Array(req.buffer)) });
     }

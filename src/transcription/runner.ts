@@ -8,7 +8,7 @@ import { cleanWords } from './clean.ts';
 import { sanitizeWords } from './lines.ts';
 import {
   WINDOW_STRIDE_S, engineHost, tokenLimit, windowFor,
-  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions,
+  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions, type TimestampLevel,
 } from '../engine/index.ts';
 
 const RATE = 16_000;
@@ -222,14 +222,31 @@ export function joinPieces(parts: readonly Piece[], heard: readonly (readonly Wo
   return out;
 }
 
+/**
+ * Pass languages whose text comes out better with timestamp tokens (segment times). Measured on
+ * read speech: for English, Marathi and the Hindi belt, text decoded without them was as good or
+ * better, and on Indian languages timestamp mode loops or drifts into another script.
+ */
+const TIMESTAMP_LANGUAGES: ReadonlySet<string> = new Set<string>([]);
+
+/**
+ * How a pass's requests are timed. Transcription is decoded as plain text and its words timed from
+ * the decoder's attention (aligned), for plain and prompted passes alike, except where timestamp
+ * tokens measured better. A translation keeps the runtime's word times: its words are not the
+ * audio's, and attention over a translation follows the audio loosely.
+ */
+export function timingFor(language: string, task: EngineTask): TimestampLevel {
+  if (task === 'translate') return 'word';
+  return TIMESTAMP_LANGUAGES.has(language) ? 'segment' : 'aligned';
+}
+
 /** The options of one request of `d` seconds (after squeezing). */
 function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
-  const wordLevel = language === 'english' || language === 'en' || task === 'translate';
   return {
     language,
     task,
     prompt,
-    ts: wordLevel ? 'word' : 'segment',
+    ts: timingFor(language, task),
     temperature: 0,
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
