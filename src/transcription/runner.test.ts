@@ -178,6 +178,21 @@ describe('cutting into pieces', () => {
     ]);
   });
 
+  it('ends the margins at the edges of a pause the cut lies in, and keeps them whole inside sound', () => {
+    // Sound everywhere but a pause from 14.6 s to 15.5 s; the second cut lies inside sound.
+    const audio = new Float32Array(45 * R).fill(0.2);
+    audio.fill(0, Math.round(14.6 * R), Math.round(15.5 * R));
+    const [first, second, third] = piecesOf([0, 15, 30, 45], 45, audio) as [Piece, Piece, Piece];
+    expect(first.end).toBeCloseTo(15.5, 6);
+    expect(second.start).toBeCloseTo(14.6, 6);
+    expect([second.end, third.start]).toEqual([31.2, 28.8]);
+    // A pause longer than the margins still stops them at 1.2 s.
+    const long = new Float32Array(45 * R).fill(0.2);
+    long.fill(0, 10 * R, 20 * R);
+    const [a, b] = piecesOf([0, 15, 45], 45, long) as [Piece, Piece];
+    expect([a.end, b.start]).toEqual([16.2, 13.8]);
+  });
+
   it.each([
     // [core start, core end, word start, word end, kept]
     [15, 30, 14.8, 15.0, false], // middle 14.9: before the core
@@ -208,7 +223,7 @@ describe('runWhisper', () => {
     // Each cut fell into silence, and each piece carried its 1.2 s margins.
     const bounds = cutPoints(audio, 45, 3);
     for (const cut of bounds.slice(1, -1)) expect(audio.subarray(Math.floor(cut * R), Math.floor(cut * R) + 4000).every((x) => x === 0)).toBe(true);
-    const parts = piecesOf(bounds, 45);
+    const parts = piecesOf(bounds, 45, audio);
     w.calls.forEach((c, k) => {
       const p = parts[k]!;
       expect(c.duration).toBeCloseTo(p.end - p.start, 10);

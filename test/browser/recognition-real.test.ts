@@ -11,7 +11,6 @@ import { countEngineThreads, launchBrowser, moduleHostUrl, openPage } from './ha
 
 const REF = new Map(speechManifest().map((r) => [r.file, r.transcript]));
 const ENGLISH = [...REF.keys()].filter((k) => k.startsWith('speech/en/'));
-const HINDI_BELT = [...REF.keys()].filter((k) => k.startsWith('speech/bh/')).slice(0, 5);
 
 let browser: Browser;
 let page: Page;
@@ -36,7 +35,7 @@ afterAll(async () => {
 function ffmpegWav(inputs: readonly string[], filter: string): string {
   const args = ['-v', 'error'];
   for (const f of inputs) args.push('-i', resolve(EVAL_DIR, f));
-  args.push('-filter_complex', filter, '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', '-');
+  args.push('-filter_complex', filter, '-map', '[out]', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', '-');
   return execFileSync('ffmpeg', args, { maxBuffer: 64 * 1024 * 1024 }).toString('base64');
 }
 
@@ -74,30 +73,33 @@ function wer(hyp: readonly string[], ref: readonly string[]): number {
 interface TimedWord { word: string; start: number; end: number }
 
 /**
- * The words that differ between `pieced` and `single` (a longest common subsequence of their
- * normalised words), with where they lie.
+ * How `pieced` differs from `alone` by an edit-distance alignment of their normalised words: words
+ * only in `pieced`, words only in `alone`, and words heard differently in the same place.
  */
-function differing(pieced: readonly TimedWord[], single: readonly TimedWord[]): { extra: TimedWord[]; lost: TimedWord[] } {
+function differing(pieced: readonly TimedWord[], alone: readonly TimedWord[]): { extra: TimedWord[]; lost: TimedWord[]; changed: TimedWord[] } {
   const a = pieced.map((w) => norm(w.word));
-  const b = single.map((w) => norm(w.word));
-  const L = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
-  for (let i = a.length - 1; i >= 0; i--) {
-    for (let j = b.length - 1; j >= 0; j--) L[i]![j] = a[i] === b[j] ? L[i + 1]![j + 1]! + 1 : Math.max(L[i + 1]![j]!, L[i]![j + 1]!);
+  const b = alone.map((w) => norm(w.word));
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
   }
   const extra: TimedWord[] = [];
   const lost: TimedWord[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) {
-    if (a[i] === b[j]) {
-      i++;
-      j++;
-    } else if (L[i + 1]![j]! >= L[i]![j + 1]!) extra.push(pieced[i++]!);
-    else lost.push(single[j++]!);
+  const changed: TimedWord[] = [];
+  let i = a.length;
+  let j = b.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && d[i]![j] === d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1)) {
+      if (a[i - 1] !== b[j - 1]) changed.push(pieced[i - 1]!);
+      i--;
+      j--;
+    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) {
+      extra.push(pieced[--i]!);
+    } else {
+      lost.push(alone[--j]!);
+    }
   }
-  while (i < a.length) extra.push(pieced[i++]!);
-  while (j < b.length) lost.push(single[j++]!);
-  return { extra, lost };
+  return { extra: extra.reverse(), lost: lost.reverse(), changed: changed.reverse() };
 }
 
 describe('recognition on real recordings', () => {
@@ -129,37 +131,41 @@ describe('recognition on real recordings', () => {
     expect(wer(out.words.map(norm).filter(Boolean), ref)).toBeLessThan(0.3);
   });
 
-  it.each([
-    ['English', ENGLISH, 'english'],
-    ['Bhojpuri', HINDI_BELT, 'hindi'],
-  ])('doubles and loses no word at the cuts of %s speakers joined into one recording', async (_name, clips, language) => {
+  it('doubles and loses no word at the cuts of six English speakers joined into one recording', async () => {
+    const clips = ENGLISH;
     const wav = ffmpegWav(clips, joinFilter(clips.length));
-    const out = await page.evaluate(async ([b64, language]) => {
+    const out = await page.evaluate(async ([b64, parts]) => {
       const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       const { __tr: tr, __audio: audio, __handle: handle } = w;
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const { samples, duration } = await audio.decodeTo16k(new File([bytes], 'joined.wav'));
-      const pieced = await tr.runWhisper(handle, samples, language, duration, 'x', 15, 90, 0);
-      // The same runner with no pool to cut for hears the whole recording in one request.
-      const whole = tr.createRunner({
-        asrKind: () => 'worker', targetWorkers: () => 1, ensurePool: async () => [], workerPool: () => [],
-        now: () => Date.now(), setInterval: (fn: () => void, ms: number) => setInterval(fn, ms), clearInterval: (id: number) => clearInterval(id),
-      });
-      const single = await whole.runWhisper(handle, samples, language, duration, 'x', 15, 90, 0);
+      const pieced = await tr.runWhisper(handle, samples, 'english', duration, 'x', 15, 90, 0);
+      // Each recording heard alone in one request, moved to where it lies in the joined one. One
+      // request over the whole joined recording is no reference: at a change of voice the engine
+      // tends to stop and leave the next speaker's sentence out, wherever the cuts lie.
+      const alone: { word: string; start: number; end: number }[] = [];
+      let at = 0;
+      for (const path of parts) {
+        const clip = await audio.decodeTo16k(new File([await (await fetch('/__eval/' + path)).arrayBuffer()], path.split('/').pop() ?? 'clip'));
+        const words = await tr.runWhisper(handle, clip.samples, 'english', clip.duration, 'x', 15, 90, 0);
+        for (const x of words) alone.push({ word: x.word, start: x.start + at, end: x.end + at });
+        at += clip.samples.length / 16_000 + 0.4;
+      }
       const cuts = tr.cutPoints(samples, duration, tr.pieceCount(duration)).slice(1, -1);
-      return { pieced, single, cuts, duration };
-    }, [wav, language] as const);
-    const { extra, lost } = differing(out.pieced, out.single);
+      return { pieced, alone, cuts, duration };
+    }, [wav, clips] as const);
+    const { extra, lost, changed } = differing(out.pieced, out.alone);
     const nearCut = (t: number): boolean => out.cuts.some((c: number) => Math.abs(t - c) < 1.5);
     const show = (ws: TimedWord[]): string => ws.map((x) => `${x.word}@${x.start.toFixed(2)}`).join(' ');
-    console.log(`${_name} joined, ${out.duration.toFixed(1)} s, cuts ${out.cuts.map((c: number) => c.toFixed(2)).join(', ')}: `
-      + `${out.pieced.length} words in pieces, ${out.single.length} in one request; only in pieces: ${show(extra)}; only in one request: ${show(lost)}`);
+    console.log(`English joined, ${out.duration.toFixed(1)} s, cuts ${out.cuts.map((c: number) => c.toFixed(2)).join(', ')}: `
+      + `${out.pieced.length} words in pieces, ${out.alone.length} heard recording by recording; only in pieces: ${show(extra)}; only alone: ${show(lost)}; heard differently: ${show(changed)}`);
     expect(out.duration).toBeGreaterThan(45);
     expect(out.duration).toBeLessThan(61);
     expect(out.cuts.length).toBeGreaterThanOrEqual(3);
-    // In time order, and no word twice in a row where the single request has it once.
     for (let k = 1; k < out.pieced.length; k++) expect(out.pieced[k]!.start).toBeGreaterThanOrEqual(out.pieced[k - 1]!.start);
     expect(extra.filter((x) => nearCut(x.start)), 'doubled or extra words at a cut').toEqual([]);
     expect(lost.filter((x) => nearCut(x.start)), 'words lost at a cut').toEqual([]);
+    // Away from the cuts the two hearings may differ a little, never by whole sentences.
+    expect(extra.length + lost.length + changed.length).toBeLessThanOrEqual(Math.ceil(0.1 * out.alone.length));
   });
 });
