@@ -5,3 +5,5 @@ export { transcribeVideo, finishGenerate, cancelProcessing, startNextInQueue } f
 export { enqueueFiles, openQueueItem, probeDuration, initQueue } from './queue.ts';
 export { snapshotCurrent, renderQueue } from './view.ts';
 export { applyLanguage } from './apply.ts';
+export { offerBatchDocument } from './batch.ts';
+export type { BatchDocument } from './batch.ts';

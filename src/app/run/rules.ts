@@ -1,11 +1,11 @@
 // The road's decisions as plain functions: which files the queue takes, what its list says, how a
 // failure is reported and when Generate listens again. The page code around them only acts.
 import type { QueueJob, QueueStatus } from '../index.ts';
+import { MAX_VIDEO_S } from '../../transcription/index.ts';
 
 /** The largest file the queue processes: larger ones fill a phone's memory. */
 export const MAX_FILE_BYTES = 200 * 1_048_576;
-/** The longest media, in seconds, that gets captions; a probe or player may say up to 0.5 s more. */
-export const MAX_VIDEO_S = 60;
+/** A probe or player may say up to 0.5 s more than the longest media that gets captions. */
 export const TOO_LONG_SLACK_S = 0.5;
 /** A second press of Generate within this time listens again to captions that are already there. */
 export const REARM_MS = 4000;
