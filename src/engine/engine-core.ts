@@ -361,7 +361,19 @@ function headWeights(
   return { heads: out, rows, frames };
 }
 
-/** One window of at most 30 s: its words with times on the window, and whether it ended early. */
+/**
+ * One window of at most 30 s: its words with times on the window.
+ *
+ * The decoding path, step by step: the window's log-mel features (padded to 30 s by the feature
+ * extractor); one generate() call, greedy, from `prefix` (previous text if any, then start of
+ * transcript, language, task, no-timestamps), which runs the encoder once and the decoder once per
+ * token, collecting each step's cross-attention; the alignment heads' rows cut to the frames that
+ * hold audio; dynamic time warping over them (align.ts) for each token's start; tokens grouped into
+ * words. Every pass over the same audio encodes the same features again: the encoder output depends
+ * only on the window, not on language, task or prompt, so it could be computed once per window and
+ * handed to generate() for every later pass. The alignment heads come from the model's generation
+ * config, so a larger model brings its own.
+ */
 async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun): Promise<EngineChunk[]> {
   const heads = engine.model.generation_config?.alignment_heads ?? [];
   const features = await engine.processor(window);
