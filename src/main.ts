@@ -2,7 +2,9 @@
 // start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
-import { enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent } from './app/run/index.ts';
+import {
+  applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+} from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
 import {
@@ -27,10 +29,11 @@ onSetup('processing', () => {
   initRoadControls();
   initQueue();
 });
-onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
 onSetup('export', initSubtitleExport);
 onSetup('firstDraw', () => {
-  commitLines([], { history: 'reset', script: '' });
+  // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
+  commitLines([], { history: 'none', script: '' });
   renderCaption(0, true);
 });
 onSetup('languageChange', () => {
