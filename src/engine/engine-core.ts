@@ -456,7 +456,7 @@ function loudFrames(samples: Float32Array): number {
 }
 
 /** Seconds from the start of `samples` to the first 20-ms frame loud enough to be voice. */
-function voiceOnset(samples: Float32Array): number {
+export function voiceOnset(samples: Float32Array): number {
   const loud = loudFrames(samples);
   if (!(loud > SILENCE_FLOOR)) return 0;
   for (let i = 0; i + 320 <= samples.length; i += 320) {
