@@ -2,7 +2,7 @@
 // start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
-import { enqueueFiles, initLangChange, initQueue, initRoadControls, snapshotCurrent } from './app/run/index.ts';
+import { enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, snapshotCurrent } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
 import {
@@ -24,6 +24,7 @@ onSetup('lookControls', () => {
 onSetup('upload', () => setEnqueueFiles((files) => void enqueueFiles(files)));
 onSetup('processing', () => {
   initRoadControls();
+  initEngineSelect();
   initQueue();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
