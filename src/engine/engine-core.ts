@@ -2,6 +2,7 @@
 // so both hear audio with exactly the same options. The runtime module is passed in: the worker
 // imports it statically, the page loads it only when it has no worker threads.
 import type * as Transformers from '@huggingface/transformers';
+import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
 import { engineModel, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
@@ -21,6 +22,8 @@ export interface RuntimeProgress {
 interface TensorLike {
   tolist(): unknown[];
   dispose?: () => void;
+  dims?: readonly number[];
+  data?: ArrayLike<number>;
 }
 
 /** The runtime's speech-recognition pipeline, as far as this engine uses it. */
@@ -28,12 +31,18 @@ export interface AsrEngine {
   (audio: Float32Array, options: Record<string, unknown>): Promise<unknown>;
   model: {
     generate(args: Record<string, unknown>): Promise<unknown>;
-    generation_config?: { suppress_tokens?: readonly number[] | null };
+    generation_config?: {
+      suppress_tokens?: readonly number[] | null;
+      alignment_heads?: readonly (readonly [number, number])[] | null;
+    };
+    /** The runtime's own start of a transcript for a language and task (start, language, task, …). */
+    _retrieve_init_tokens?: (config: Record<string, unknown>) => number[];
     sessions: Record<string, { outputNames?: readonly string[] } | undefined>;
   };
   processor: (audio: Float32Array) => Promise<{ input_features: unknown }>;
   tokenizer: {
     encode(text: string, options?: Record<string, unknown>): number[];
+    decode(ids: number[], options?: Record<string, unknown>): string;
     _decode_asr(chunks: unknown[], options: Record<string, unknown>): [string, { chunks?: unknown[] }];
   };
   dispose?: () => Promise<void>;
@@ -274,4 +283,154 @@ export async function promptedRun(engine: AsrEngine, samples: Float32Array, dura
     force_full_sequences: false,
   });
   return toChunks(optional.chunks);
+}
+
+/**
+ * What an aligned request decodes: text without timestamp tokens, timed afterwards from the
+ * decoder's attention. `previous` is text given to the decoder as what was said before (the
+ * Hinglish prompt, or a Devanagari sentence that shows the script), `suppress` the tokens it may
+ * not write.
+ */
+export interface AlignedRun {
+  language: string;
+  task: EngineTask;
+  duration: number;
+  previous: string | null;
+  suppress: readonly number[];
+}
+
+/** Most audio one decoder call hears. */
+const WINDOW_SAMPLES = 30 * SAMPLE_RATE;
+/** Samples per mel frame; two mel frames make one encoder frame of 20 ms. */
+const HOP = 160;
+
+/** The start of a transcript for the language and task, without timestamps, from the runtime. */
+function transcriptStart(engine: AsrEngine, language: string, task: EngineTask): number[] {
+  const start = engine.model._retrieve_init_tokens;
+  if (!start) throw new Error('engine-runtime: no transcript start');
+  return start.call(engine.model, {
+    ...engine.model.generation_config, language, task, return_timestamps: false,
+  });
+}
+
+/** Token ids of `text` as previous text: the tokenizer's own start and end markers removed. */
+function previousIds(engine: AsrEngine, text: string): number[] {
+  return engine.tokenizer
+    .encode(text, { add_special_tokens: false })
+    .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
+}
+
+/**
+ * The alignment heads' weights of one generate() call, one row per generated token. The first step
+ * attends from every prefix position at once; only its last row (the one that wrote the first
+ * token) belongs to the text. Each later step adds one row.
+ */
+function headWeights(
+  steps: readonly (readonly TensorLike[])[], heads: readonly (readonly [number, number])[], frames: number,
+): HeadWeights {
+  const rows = steps.length;
+  const out = heads.map(() => new Float32Array(rows * frames));
+  steps.forEach((layers, r) => {
+    heads.forEach(([layer, head], k) => {
+      const t = layers[layer];
+      const dims = t?.dims ?? [];
+      const data = t?.data;
+      if (!t || !data || dims.length !== 4) return;
+      const seq = dims[2] as number;
+      const width = dims[3] as number;
+      const base = (head * seq + (seq - 1)) * width;
+      const row = out[k] as Float32Array;
+      for (let f = 0; f < frames && f < width; f++) row[r * frames + f] = data[base + f] as number;
+    });
+  });
+  return { heads: out, rows, frames };
+}
+
+/** One window of at most 30 s: its words with times on the window, and whether it ended early. */
+async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun): Promise<EngineChunk[]> {
+  const heads = engine.model.generation_config?.alignment_heads ?? [];
+  const features = await engine.processor(window);
+  const out = await engine.model.generate({
+    inputs: features.input_features,
+    decoder_input_ids: [...prefix],
+    suppress_tokens: run.suppress,
+    return_timestamps: false,
+    // The attention is collected step by step; no timing by the runtime itself is asked for.
+    output_attentions: true,
+    return_dict_in_generate: true,
+    max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
+    temperature: 0,
+    do_sample: false,
+    num_beams: 1,
+  }) as { sequences?: TensorLike; cross_attentions?: TensorLike[][] };
+  const generated = firstSequence(out).slice(prefix.length);
+  const steps = out.cross_attentions ?? [];
+  const frames = Math.min(1500, Math.ceil(window.length / HOP / 2));
+  const times = rowStartTimes(headWeights(steps.slice(0, generated.length), heads, frames));
+  const tokens: TimedToken[] = [];
+  let endTime = frames * FRAME_S;
+  generated.forEach((id, i) => {
+    const start = times[i] ?? endTime;
+    if (id >= TOKEN.endOfText) {
+      // The end-of-text step marks where the last word stops.
+      if (id === TOKEN.endOfText) endTime = Math.min(endTime, start);
+      return;
+    }
+    tokens.push({ id, start });
+  });
+  const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
+  return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/**
+ * Text decoded without timestamp tokens, each word timed by where the decoder's alignment heads
+ * looked while writing it. Timestamp tokens cost Indian-language passes dearly: in that mode the
+ * decoder loops or drifts into another script where plain text stays on the words. Audio longer
+ * than one window is heard window after window; each window but the last gives up its final word,
+ * which may be cut, and the next window starts at that word. `onWindow` fires once per window.
+ */
+export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void): Promise<EngineChunk[]> {
+  const start = transcriptStart(engine, run.language, run.task);
+  const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
+  const chunks: EngineChunk[] = [];
+  let seek = 0;
+  while (seek < samples.length) {
+    const end = Math.min(samples.length, seek + WINDOW_SAMPLES);
+    const last = end >= samples.length;
+    let words = await alignedWindow(engine, samples.subarray(seek, end), prefix, run);
+    onWindow();
+    let next = end;
+    if (!last && words.length > 1) {
+      const cut = words[words.length - 1] as EngineChunk;
+      const at = seek + Math.round(cut.timestamp[0] * SAMPLE_RATE);
+      // A window that moved on less than a second would hear the same words again.
+      if (at > seek + SAMPLE_RATE) {
+        words = words.slice(0, -1);
+        next = at;
+      }
+    }
+    const offset = seek / SAMPLE_RATE;
+    for (const w of words) {
+      chunks.push({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] });
+    }
+    seek = next;
+  }
+  return chunks;
+}
+
+/** Whether a token's text holds a letter of the Arabic script. */
+const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const arabicTokens = new WeakMap<AsrEngine, number[]>();
+
+/** Every vocabulary token that writes Arabic-script letters (found once per engine). */
+export function arabicScriptTokens(engine: AsrEngine): number[] {
+  let ids = arabicTokens.get(engine);
+  if (!ids) {
+    ids = [];
+    for (let id = 0; id < TOKEN.endOfText; id++) {
+      if (ARABIC_LETTER.test(engine.tokenizer.decode([id]))) ids.push(id);
+    }
+    arabicTokens.set(engine, ids);
+  }
+  return ids;
 }

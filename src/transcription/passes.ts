@@ -60,6 +60,8 @@ export interface PassJob {
   s0: number;
   /** Decoded duration in seconds, before silences were shortened. */
   dur: number;
+  /** Seconds of the recording where somebody speaks (the speech map); 0 when unknown. */
+  voiced?: number;
   comp: TimeMap | null;
   engine: PassEngine;
   retried: boolean;
@@ -229,7 +231,7 @@ export async function hindiChain(job: PassJob, from: number): Promise<Outcome> {
     if (isEngineError(err)) throw err;
     return englishLast(job, [], 'hindi');
   }
-  const hGarbage = looksGarbage(h, job.dur);
+  const hGarbage = looksGarbage(h, job.dur, job.voiced);
   if (hindiLikely(h) && !hGarbage) return { words: h, detected: 'hindi' };
   if (!hGarbage && looksTranslated(h)) {
     // Hinglish or English speech: an Urdu pass would only loop.
@@ -246,8 +248,8 @@ export async function hindiChain(job: PassJob, from: number): Promise<Outcome> {
     return hGarbage ? englishLast(job, h, 'hindi') : maybeRescue(job, h, 'hindi', mid);
   }
   // Hindi heard in Urdu letters is still Hindi: the language step writes it in the chosen script.
-  const best = betterWords(u, h, job.dur) ? u : h;
-  const bestGarbage = looksGarbage(best, job.dur);
+  const best = betterWords(u, h, job.dur, job.voiced) ? u : h;
+  const bestGarbage = looksGarbage(best, job.dur, job.voiced);
   if (hindiLikely(best) && !bestGarbage) return { words: best, detected: 'hindi' };
   if (looksTranslated(best)) {
     const r = await maybeRescue(job, best, 'hindi', uTo);
@@ -264,7 +266,7 @@ export async function selectedPass(job: PassJob, from: number): Promise<Outcome>
   // Devanagari captions leave room in the range for a rescue.
   const stop = devanagari ? LISTEN_END - 14 : LISTEN_END;
   const s = await runAndMap(job, w, PASS_LABEL.full, from, stop);
-  if (looksGarbage(s, job.dur)) {
+  if (looksGarbage(s, job.dur, job.voiced)) {
     if (INDIAN_SELECTION.has(job.lang) || job.lang === 'urdu') {
       const r = await hindiChain(job, stop);
       return r.words.length >= 2 ? r : { words: s, detected: w };
@@ -303,7 +305,7 @@ async function autoRoute(job: PassJob, f: number): Promise<Outcome> {
   if (name === undefined) return hindiChain(job, job.s0);
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   const words = await runAndMap(job, code, PASS_LABEL.full, f, LISTEN_END);
-  if (name !== 'english' && looksGarbage(words, job.dur)) {
+  if (name !== 'english' && looksGarbage(words, job.dur, job.voiced)) {
     const r = await hindiChain(job, LISTEN_END);
     return r.words.length >= 2 ? r : { words, detected: name };
   }

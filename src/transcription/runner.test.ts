@@ -4,7 +4,7 @@ import {
   createEngineHost, type EngineChunk, type EngineHandle, type EngineResult, type RunOptions, type RunRequest, type WorkerMessage,
 } from '../engine/index.ts';
 import {
-  chunkCount, createRunner, cutPoints, hostRunnerDeps, keepsWord, pieceCount, piecesOf, squeezeToWindow,
+  chunkCount, createRunner, cutPoints, hostRunnerDeps, joinPieces, keepsWord, pieceCount, piecesOf, seamOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
 } from './runner.ts';
 import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
@@ -487,5 +487,38 @@ describe('with the engine host', () => {
     }
     expect(texts(await out)).toEqual(said.map((x) => x.word));
     expect(runs().map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('joining pieces at their seams', () => {
+  /** Words from "word@start-end" items. */
+  const ws = (spec: string): Word[] => spec.split(' ').map((item) => {
+    const [word = '', span = ''] = item.split('@');
+    const [a, b] = span.split('-').map(Number) as [number, number];
+    return { word, start: a, end: b };
+  });
+  const CUT = 15;
+  const parts = piecesOf([0, CUT, 30], 30);
+
+  it.each([
+    // The right piece times the phrase it heard in its margin after the cut, the left one before it.
+    ['a phrase both pieces keep is held once', 'wir@13.6-13.9 kommen@13.9-14.2 zu@14.3-14.5 bestimmten@14.5-14.9',
+      'zu@15.1-15.3 bestimmten@15.3-15.8 zeiten@16-16.5 an@16.6-16.8', 'wir kommen zu bestimmten zeiten an'],
+    // Each piece puts "d" on the other one's side of the cut.
+    ['a word each piece places beyond the cut is kept once', 'a@12-12.4 b@12.6-13 c@14-14.4 d@15.1-15.4 e@15.8-16.1',
+      'c@13.9-14.3 d@14.6-14.9 e@15.7-16.1 f@16.5-17', 'a b c d e f'],
+    ['with nothing heard twice each piece keeps its core', 'a@12-12.4 b@14.5-14.9', 'c@15.2-15.6 d@16-16.5', 'a b c d'],
+    ['a common word heard twice far apart in time is no seam', 'the@13-13.2 cat@13.3-13.8', 'the@17.5-17.7 dog@17.8-18.2', 'the cat the dog'],
+  ])('%s', (_name, left, right, expected) => {
+    const joined = joinPieces(parts, [ws(left), ws(right)]);
+    expect(joined.map((w) => w.word).join(' ')).toBe(expected);
+  });
+
+  it('takes each word of a shared run from the piece whose core holds it', () => {
+    // The left piece hears "e" cut short by its edge; the right piece hears it whole.
+    const left = ws('c@13.9-14.3 d@14.5-14.8 e@15.8-16.2');
+    const right = ws('c@13.9-14.3 d@14.5-14.8 e@15.8-16.6 f@17-17.4');
+    expect(seamOf(left, right, CUT, 0)).toEqual({ leftTo: 2, rightFrom: 2 });
+    expect(joinPieces(parts, [left, right]).map((w) => `${w.word}-${w.end}`)).toEqual(['c-14.3', 'd-14.8', 'e-16.6', 'f-17.4']);
   });
 });

@@ -150,6 +150,78 @@ export function keepsWord(piece: Piece, word: Word, duration: number): boolean {
   return piece.coreEnd >= duration || middle < piece.coreEnd + MIDDLE_SLACK_S;
 }
 
+/** How far from a cut both pieces' words are compared for the same words heard twice. */
+const SEAM_ZONE_S = 3;
+/** Two copies of a word, one per piece, lie at most this far apart in time. */
+const SEAM_SAME_S = 1.5;
+
+const seamKey = (w: Word): string => w.word.normalize('NFC').toLowerCase();
+
+/**
+ * Where two neighbouring pieces meet: how many of the left piece's words to keep, and from which
+ * of the right piece's words to go on. Both pieces hear the margin around the cut, so the words
+ * said there come out of both, each piece timing them its own way; keeping words by their middle
+ * alone can then keep a phrase twice or drop a word that each piece placed on the other's side.
+ * The longest run of the same words that both pieces heard near the cut, at about the same time,
+ * is the seam: the left piece's words before it, the right piece's after it, and each word of the
+ * run from the piece whose core holds it. With
+ * no such run, each piece keeps the words whose middle lies in its core.
+ */
+export function seamOf(left: readonly Word[], right: readonly Word[], cut: number, leftFrom: number): { leftTo: number; rightFrom: number } {
+  const middle = (w: Word): number => (w.start + w.end) / 2;
+  let leftTo = left.findIndex((w) => middle(w) >= cut + MIDDLE_SLACK_S);
+  if (leftTo < 0) leftTo = left.length;
+  let rightFrom = right.findIndex((w) => middle(w) >= cut - MIDDLE_SLACK_S);
+  if (rightFrom < 0) rightFrom = right.length;
+
+  let best = { len: 0, i: 0, j: 0, off: Infinity };
+  for (let i = Math.max(0, leftFrom); i < left.length; i++) {
+    const a = left[i] as Word;
+    if (a.start < cut - SEAM_ZONE_S) continue;
+    for (let j = 0; j < right.length; j++) {
+      const b = right[j] as Word;
+      if (b.start > cut + SEAM_ZONE_S) break;
+      let len = 0;
+      while (i + len < left.length && j + len < right.length) {
+        const x = left[i + len] as Word;
+        const y = right[j + len] as Word;
+        if (seamKey(x) !== seamKey(y) || Math.abs(x.start - y.start) > SEAM_SAME_S) break;
+        len++;
+      }
+      if (len === 0) continue;
+      const off = Math.abs(middle(a) - cut);
+      if (len > best.len || (len === best.len && off < best.off)) best = { len, i, j, off };
+    }
+  }
+  if (best.len > 0) {
+    // Inside the run the pieces agree on the words; each copy is taken from the piece whose core
+    // holds it, since a piece's last words near its own edge may be cut short.
+    let k = 0;
+    while (k < best.len && middle(left[best.i + k] as Word) < cut) k++;
+    return { leftTo: best.i + k, rightFrom: best.j + k };
+  }
+  return { leftTo, rightFrom };
+}
+
+/** The words of every piece (each on the recording's time line, in time order) joined at their seams. */
+export function joinPieces(parts: readonly Piece[], heard: readonly (readonly Word[])[]): Word[] {
+  const out: Word[] = [];
+  let from = 0;
+  for (let k = 0; k < parts.length; k++) {
+    const words = heard[k] ?? [];
+    const piece = parts[k] as Piece;
+    const next = heard[k + 1];
+    if (k + 1 < parts.length && next) {
+      const seam = seamOf(words, next, piece.coreEnd, from);
+      out.push(...words.slice(from, Math.max(from, seam.leftTo)));
+      from = seam.rightFrom;
+    } else {
+      out.push(...words.slice(from));
+    }
+  }
+  return out;
+}
+
 /** The options of one request of `d` seconds (after squeezing). */
 function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
   const wordLevel = language === 'english' || language === 'en' || task === 'translate';
@@ -226,7 +298,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       const heard = sq ? sq.samples : audio;
       const d = sq ? sq.duration : length;
       const result = await send(heard, runOptions(language, task, prompt, d), d);
-      return scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, shift);
+      return scaleWords(cleanWords(result.chunks, d, language), sq ? sq.factor : 1, shift);
     };
 
     // On the interface-thread engine the handle itself takes the prompted path (model and tokenizer).
@@ -257,11 +329,11 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
             return other.run(heard, options, d, onChunk);
           }
         });
-        return words.filter((w) => keepsWord(piece, w, duration));
+        return words;
       };
 
       const heardParts = await Promise.all(parts.map(hear));
-      return finish(sanitizeWords(heardParts.flat()));
+      return finish(sanitizeWords(joinPieces(parts, heardParts)));
     } catch (err) {
       stop();
       throw err;
