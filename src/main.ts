@@ -2,13 +2,16 @@
 // start-up stages, in the order the page needs, and then starts the page.
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
-import { enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, snapshotCurrent } from './app/run/index.ts';
+import {
+  enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+} from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
 import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
+import { initSubtitleExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -28,10 +31,14 @@ onSetup('processing', () => {
   initQueue();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('export', initSubtitleExport);
 onSetup('firstDraw', () => {
   commitLines([], { history: 'reset', script: '' });
   renderCaption(0, true);
 });
-onSetup('languageChange', initLangChange);
+onSetup('languageChange', () => {
+  initLangChange();
+  offerBatchDocument();
+});
 
 startPage();

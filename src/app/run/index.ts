@@ -6,3 +6,5 @@ export { enqueueFiles, openQueueItem, probeDuration, initQueue } from './queue.t
 export { snapshotCurrent, renderQueue } from './view.ts';
 export { applyLanguage } from './apply.ts';
 export { initEngineSelect, deviceReport, ENGINE_STORAGE_KEY } from './engine-select.ts';
+export { offerBatchDocument } from './batch.ts';
+export type { BatchDocument } from './batch.ts';
