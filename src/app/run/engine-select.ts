@@ -4,7 +4,7 @@
 // too little memory is refused the accurate engine with a notice.
 import { byId, inApp, state, toast } from '../index.ts';
 import {
-  ENGINE_REFUSED_TEXT, accurateRefused, chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
+  ENGINE_REFUSED_TEXT, chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
   startingEngine, type DeviceReport,
 } from '../../engine/index.ts';
 
@@ -19,7 +19,8 @@ interface NavigatorReport {
 
 /** What this device says about itself. */
 export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
-  const phone = wrapped || (nav.userAgentData?.mobile ?? /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent));
+  // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
+  const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
   return { memoryGb: nav.deviceMemory, phone };
 }
 
@@ -63,8 +64,4 @@ export function initEngineSelect(device: DeviceReport = deviceReport()): void {
     if (engine !== state.engineChoice) chooseEngine(engine);
     if (!refused) remember(engine);
   });
-  if (accurateRefused(device)) {
-    const accurate = Array.from(select.options).find((o) => o.value === 'accurate');
-    if (accurate) accurate.textContent = engineOptionLabel('accurate') + ' (memory kam)';
-  }
 }
