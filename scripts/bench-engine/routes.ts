@@ -35,15 +35,16 @@ function editDistance(a: readonly string[], b: readonly string[]): number {
 
 /** Step of the language select for each route: the script the captions come out in. */
 const ROUTE_CHAINS = [
-  { group: 'Marathi', prefix: 'mr ', routes: [['marathi', 'marathi'], ['hi', 'hi'], ['auto', 'marathi']] },
-  { group: 'Hindi belt', prefix: 'b', routes: [['hi', 'hi'], ['auto', 'hi']] },
+  { group: 'Marathi', prefixes: ['mr '], routes: [['marathi', 'marathi'], ['hi', 'hi'], ['auto', 'marathi']] },
+  { group: 'Hindi belt (first 5 Bhojpuri and 5 Chhattisgarhi)', prefixes: ['bh ', 'hne '], routes: [['hi', 'hi'], ['auto', 'hi']] },
 ] as const;
+const PER_LANGUAGE = 5;
 
 /** The Indian routes over every Marathi and Hindi-belt recording: passes per chain and CER after the language step. */
 async function routeChains(page: Page): Promise<void> {
   const all = speechManifest();
   for (const set of ROUTE_CHAINS) {
-    const clips = all.filter((r) => r.lang.startsWith(set.prefix) || (set.prefix === 'b' && r.lang.startsWith('hne ')));
+    const clips = set.prefixes.flatMap((p) => all.filter((r) => r.lang.startsWith(p)).slice(0, PER_LANGUAGE));
     console.log(`\n${set.group}: ${clips.length} recordings through each route`);
     console.log('route    | passes per recording (how often)          | mean passes | CER after the language step | time');
     for (const [lang, step] of set.routes) {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accurateRefused, defaultEngine, engineOptionLabel, pickEngine, startingEngine, type DeviceReport } from './choice.ts';
+import {
+  ENGINE_NOT_IN_APP_TEXT, ENGINE_REFUSED_TEXT, accurateRefused, defaultEngine, engineOptionLabel, pickEngine, startingEngine,
+  type DeviceReport,
+} from './choice.ts';
 import { ENGINE_MODELS } from './model.ts';
 
 const pc = (memoryGb?: number): DeviceReport => ({ memoryGb, phone: false });
@@ -18,8 +21,15 @@ describe('engine choice by device', () => {
   ] as const)('%s: default %s, accurate refused %s', (_name, device, expected, refused) => {
     expect(defaultEngine(device)).toBe(expected);
     expect(accurateRefused(device)).toBe(refused);
-    expect(pickEngine('accurate', device)).toEqual(refused ? { engine: 'fast', refused: true } : { engine: 'accurate', refused: false });
-    expect(pickEngine('fast', device)).toEqual({ engine: 'fast', refused: false });
+    expect(pickEngine('accurate', device)).toEqual(refused ? { engine: 'fast', notice: ENGINE_REFUSED_TEXT } : { engine: 'accurate', notice: null });
+    expect(pickEngine('fast', device)).toEqual({ engine: 'fast', notice: null });
+  });
+
+  it('refuses the accurate engine inside the app wrapper, whose model comes from the hub only', () => {
+    const wrapped: DeviceReport = { memoryGb: 8, phone: true, inApp: true };
+    expect(pickEngine('accurate', wrapped)).toEqual({ engine: 'fast', notice: ENGINE_NOT_IN_APP_TEXT });
+    expect(startingEngine('accurate', wrapped)).toBe('fast');
+    expect(defaultEngine({ memoryGb: 16, phone: false, inApp: true })).toBe('fast');
   });
 
   it.each([

@@ -15,11 +15,18 @@ export const ACCURATE_DEFAULT_GB = 8;
 export const ACCURATE_MIN_GB = 4;
 
 export const ENGINE_REFUSED_TEXT = 'Is device ki memory Accurate engine ke liye kam hai — Fast engine se caption banega';
+/**
+ * The accurate engine's files are made by this project and served beside the page; the public hub,
+ * from which the app wrapper fetches its model, has no copy of them.
+ */
+export const ENGINE_NOT_IN_APP_TEXT = 'Accurate engine abhi sirf website par chalta hai — app mein Fast engine se caption banega';
 
 /** What the device says about itself; `memoryGb` is missing where the platform does not tell. */
 export interface DeviceReport {
   memoryGb?: number | undefined;
   phone: boolean;
+  /** Inside the app wrapper: the model comes from the public hub, never from beside the page. */
+  inApp?: boolean;
 }
 
 const NAMES: Readonly<Record<EngineChoice, string>> = { fast: 'Fast', accurate: 'Accurate' };
@@ -41,7 +48,13 @@ export function accurateRefused(device: DeviceReport): boolean {
 
 /** The default: accurate on a computer reporting at least 8 GB, fast everywhere else. */
 export function defaultEngine(device: DeviceReport): EngineChoice {
-  return !device.phone && typeof device.memoryGb === 'number' && device.memoryGb >= ACCURATE_DEFAULT_GB ? 'accurate' : 'fast';
+  return !device.phone && !device.inApp && typeof device.memoryGb === 'number' && device.memoryGb >= ACCURATE_DEFAULT_GB ? 'accurate' : 'fast';
+}
+
+/** Why the accurate engine cannot run here (the notice to show), or null when it can. */
+export function accurateBar(device: DeviceReport): string | null {
+  if (device.inApp) return ENGINE_NOT_IN_APP_TEXT;
+  return accurateRefused(device) ? ENGINE_REFUSED_TEXT : null;
 }
 
 /**
@@ -50,12 +63,15 @@ export function defaultEngine(device: DeviceReport): EngineChoice {
  */
 export function startingEngine(stored: string | null | undefined, device: DeviceReport): EngineChoice {
   const remembered = parseEngineChoice(stored);
-  if (remembered === 'accurate' && accurateRefused(device)) return 'fast';
+  if (remembered === 'accurate' && accurateBar(device)) return 'fast';
   return remembered ?? defaultEngine(device);
 }
 
-/** A user's pick, as the engine it gives: the accurate engine falls back to fast where it is refused. */
-export function pickEngine(wanted: EngineChoice, device: DeviceReport): { engine: EngineChoice; refused: boolean } {
-  if (wanted === 'accurate' && accurateRefused(device)) return { engine: 'fast', refused: true };
-  return { engine: wanted, refused: false };
+/**
+ * A user's pick, as the engine it gives: the accurate engine falls back to fast where it cannot
+ * run, with the notice that says why.
+ */
+export function pickEngine(wanted: EngineChoice, device: DeviceReport): { engine: EngineChoice; notice: string | null } {
+  const bar = wanted === 'accurate' ? accurateBar(device) : null;
+  return bar ? { engine: 'fast', notice: bar } : { engine: wanted, notice: null };
 }

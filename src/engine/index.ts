@@ -15,8 +15,8 @@ export {
 } from './model.ts';
 export type { ModelFile, EngineModel } from './model.ts';
 export {
-  ENGINE_CHOICES, ACCURATE_DEFAULT_GB, ACCURATE_MIN_GB, ENGINE_REFUSED_TEXT, engineOptionLabel, parseEngineChoice,
-  accurateRefused, defaultEngine, startingEngine, pickEngine,
+  ENGINE_CHOICES, ACCURATE_DEFAULT_GB, ACCURATE_MIN_GB, ENGINE_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, engineOptionLabel,
+  parseEngineChoice, accurateRefused, accurateBar, defaultEngine, startingEngine, pickEngine,
 } from './choice.ts';
 export type { DeviceReport } from './choice.ts';
 export { WINDOW_STRIDE_S, LANG_TOKEN, HINGLISH_PROMPT, errorText, langOfToken, tokenLimit, windowFor } from './protocol.ts';

@@ -1,10 +1,11 @@
 // The "Speech engine" select beside the language select: Fast (Whisper base) or Accurate (Whisper
 // small), each labelled with its download size. The choice is remembered on the device; without one
 // the device's default applies (Accurate on a computer reporting 8 GB or more). A device reporting
-// too little memory is refused the accurate engine with a notice.
+// too little memory is refused the accurate engine with a notice, and so is the app wrapper, which
+// takes its model from the public hub where the accurate engine's files are not.
 import { byId, inApp, state, toast } from '../index.ts';
 import {
-  ENGINE_REFUSED_TEXT, chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
+  chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
   startingEngine, type DeviceReport,
 } from '../../engine/index.ts';
 
@@ -21,7 +22,7 @@ interface NavigatorReport {
 export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
   // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
   const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
-  return { memoryGb: nav.deviceMemory, phone };
+  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped };
 }
 
 function stored(): string | null {
@@ -56,12 +57,12 @@ export function initEngineSelect(device: DeviceReport = deviceReport()): void {
   chooseEngine(first);
   select.addEventListener('change', () => {
     const wanted = parseEngineChoice(select.value) ?? 'fast';
-    const { engine, refused } = pickEngine(wanted, device);
-    if (refused) {
+    const { engine, notice } = pickEngine(wanted, device);
+    if (notice) {
       select.value = engine;
-      toast(ENGINE_REFUSED_TEXT);
+      toast(notice);
     }
     if (engine !== state.engineChoice) chooseEngine(engine);
-    if (!refused) remember(engine);
+    if (!notice) remember(engine);
   });
 }
