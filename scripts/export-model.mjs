@@ -14,6 +14,8 @@ import { dirname, join } from 'node:path';
 const here = import.meta.dirname;
 const REQUIREMENTS = join(here, 'accurate', 'requirements.txt');
 const LOCK_STALE_MS = 60 * 60 * 1000;
+/** A lock that names no owner this long after it was made was left by a run killed right then. */
+const LOCK_UNOWNED_MS = 10_000;
 
 function sizeOf(path) {
   try {
@@ -32,15 +34,26 @@ function sleep(ms) {
   return new Promise((res) => setTimeout(res, ms));
 }
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
 /**
  * One export at a time per cache: several work trees may run their tests at once on one machine.
- * The lock is a folder (made atomically); a lock older than an hour is left over from a killed run.
+ * The lock is a folder (made atomically) holding its owner's process id; a lock whose owner has
+ * died, or older than an hour, is left over from a killed run and is taken over.
  */
 async function withLock(path, fn) {
   mkdirSync(dirname(path), { recursive: true });
   for (;;) {
     try {
       mkdirSync(path);
+      writeFileSync(join(path, 'pid'), String(process.pid));
       break;
     } catch (err) {
       if (err.code !== 'EEXIST') throw err;
@@ -48,9 +61,16 @@ async function withLock(path, fn) {
       try {
         age = Date.now() - statSync(path).mtimeMs;
       } catch {
-        continue;
+        continue; // released meanwhile
       }
-      if (age > LOCK_STALE_MS) rmSync(path, { recursive: true, force: true });
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(path, 'pid'), 'utf8')) || 0;
+      } catch {
+        // not written yet, or never: judged by its age below
+      }
+      const stale = age > LOCK_STALE_MS || (owner > 0 ? !alive(owner) : age > LOCK_UNOWNED_MS);
+      if (stale) rmSync(path, { recursive: true, force: true });
       else await sleep(2000);
     }
   }

@@ -109,7 +109,7 @@ export async function route(path: string, lang: string): Promise<RouteOut> {
   state.jobPct = 0;
   const gen = state.jobGen;
   const started = performance.now();
-  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen });
+  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
   const ms = performance.now() - started;
   const words = out.words.map((w) => ({ ...w }));
   const settled = settleWords(out, out.duration)?.words ?? [];

@@ -56,7 +56,7 @@ export async function route(path: string, lang: string): Promise<RouteFigure> {
   const started = performance.now();
   const gen = state.jobGen;
   const out = await passStage({
-    lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen,
+    lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice,
   });
   const ms = performance.now() - started;
   const requests = sent.slice(before).filter((m) => m.type === 'run' || m.type === 'lid')

@@ -107,7 +107,7 @@ export function transcribeVideo(): void {
       const engine: EngineHandle = await loadAsr();
       stopWaiting();
       if (!isCurrent()) throw new Error(CANCELLED);
-      const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent });
+      const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
       if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
       await resultStage(result, guard, { stopWaiting, finishGenerate });
     } catch (error) {
