@@ -1,5 +1,6 @@
 // Pieces every benchmark script shares.
 import type { Browser } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 
@@ -28,4 +29,24 @@ export async function withBenchBrowser(measure: (browser: Browser, base: string)
     await browser.close();
     await server.close();
   }
+}
+
+export const MIB = 1024 * 1024;
+
+/** Resident (or peak resident) memory of a process in bytes; 0 when it is gone. */
+export function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The browser's renderer processes (workers live in them). */
+export async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
 }

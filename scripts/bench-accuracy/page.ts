@@ -160,3 +160,18 @@ export async function joined(paths: string[], language: string): Promise<Joined>
   const single = await createRunner(deps).runWhisper(h, samples, language, duration, 'x', 15, 90, state.jobGen);
   return { pieced, single, cuts, duration };
 }
+
+/** Recordings joined (0.4 s apart), the stretch from `from` to `to` seconds decoded by the benchmark engine. */
+export async function decodeJoinedStretch(paths: string[], from: number, to: number, variant: Variant): Promise<EngineChunk[]> {
+  const parts = await Promise.all(paths.map(async (p) => (await clip(p)).samples));
+  const gap = Math.round(0.4 * RATE);
+  const samples = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
+  let at = 0;
+  for (const p of parts) {
+    samples.set(p, at);
+    at += p.length + gap;
+  }
+  const part = samples.slice(Math.floor(from * RATE), Math.floor(to * RATE));
+  const id = ++seq;
+  return (await ask({ type: 'decode', id, buffer: part.buffer, variant }, part.buffer)).chunks;
+}

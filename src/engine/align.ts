@@ -132,8 +132,8 @@ export interface TimedWord {
 
 /**
  * The tokens grouped into words. A token whose text starts with white space opens a new word, but
- * only once the word so far decodes to whole characters: byte-level tokens split a letter into
- * parts that decode to U+FFFD alone. A word ends where the next word starts; the last ends at
+ * only once the word so far ends in a whole character: byte-level tokens split a letter into parts
+ * that decode to U+FFFD alone. A word ends where the next word starts; the last ends at
  * `end` (the time of the end-of-text step, or the window's end).
  */
 export function groupWords(tokens: readonly TimedToken[], decode: (ids: number[]) => string, end: number): TimedWord[] {
@@ -141,7 +141,8 @@ export function groupWords(tokens: readonly TimedToken[], decode: (ids: number[]
   for (const t of tokens) {
     const piece = decode([t.id]);
     const cur = groups[groups.length - 1];
-    const whole = cur !== undefined && !decode(cur.ids).includes('\uFFFD');
+    // A letter cut in two decodes to U+FFFD at the end of the word; one never finished stays inside.
+    const whole = cur !== undefined && !decode(cur.ids).endsWith('\uFFFD');
     if (!cur || (whole && /^\s/.test(piece))) groups.push({ ids: [t.id], start: t.start });
     else cur.ids.push(t.id);
   }

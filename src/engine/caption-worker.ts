@@ -80,7 +80,7 @@ async function handle(msg: HostMessage): Promise<void> {
         const asr = await load(msg.cfg);
         const samples = new Float32Array(msg.buffer);
         const chunks = msg.prompt
-          ? await promptedRun(asr, samples, msg.duration)
+          ? await promptedRun(asr, samples, msg.duration, msg.ts)
           : await plainRun(asr, samples, msg, () => post('run', { type: 'chunk', id: msg.id }));
         if (msg.prompt) post('run', { type: 'chunk', id: msg.id });
         post('run', { type: 'result', id: msg.id, chunks });

@@ -246,7 +246,11 @@ function toChunks(list: unknown): EngineChunk[] {
  */
 export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void): Promise<EngineChunk[]> {
   const language = run.language || (await identifyLanguage(engine, samples)) || 'en';
-  const wantWords = run.ts !== 'segment';
+  if (run.ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, language, run.task || 'transcribe', run.duration, null), onWindow);
+  }
+  // Without the attention outputs an aligned request falls back to segment times.
+  const wantWords = run.ts === 'word';
   const wordTimes = wantWords && hasWordTimestamps(engine);
   // Each window is one generate() call, which ends its streamer once: that is the window report.
   const streamer = { put(): void {}, end: onWindow };
@@ -256,10 +260,14 @@ export async function plainRun(engine: AsrEngine, samples: Float32Array, run: Pl
 }
 
 /**
- * The prompted run: Hindi with segment times, the decoder primed with Roman-letter Hindi as previous
- * text so it keeps writing Hinglish instead of translating. One model window is heard.
+ * The prompted run: Hindi, the decoder primed with Roman-letter Hindi as previous text so it keeps
+ * writing Hinglish instead of translating. Aligned (the default): the text without timestamp tokens,
+ * words timed from the attention. Otherwise segment times; one model window is heard.
  */
-export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
+export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number, ts: TimestampLevel = 'aligned'): Promise<EngineChunk[]> {
+  if (ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {});
+  }
   const promptIds = engine.tokenizer
     .encode(HINGLISH_PROMPT, { add_special_tokens: false })
     .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
@@ -297,6 +305,14 @@ export interface AlignedRun {
   duration: number;
   previous: string | null;
   suppress: readonly number[];
+}
+
+/**
+ * What an aligned request of a pass asks of the decoder: the pass's previous text (the Hinglish
+ * prompt, or none) and the tokens it may not write.
+ */
+export function alignedRequest(engine: AsrEngine, language: string, task: EngineTask, duration: number, previous: string | null): AlignedRun {
+  return { language, task, duration, previous, suppress: suppressedTokens(engine) };
 }
 
 /** Most audio one decoder call hears. */
@@ -378,41 +394,129 @@ async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: re
     }
     tokens.push({ id, start });
   });
+  // The path through the attention starts at the window's first frame, so the first token takes any
+  // silence before it: it starts where the voice does instead.
+  const first = tokens[0];
+  if (first) {
+    const onset = voiceOnset(window);
+    const limit = (tokens[1]?.start ?? endTime) - FRAME_S;
+    if (onset > first.start) first.start = Math.max(first.start, Math.min(onset, limit));
+  }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
   return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/** 50-ms frames for telling whether somebody speaks in a stretch the text passed over. */
+const VOICE_FRAME = 800;
+/** A frame this loud, against the request's loud frames, is somebody speaking. */
+const VOICE_SHARE = 0.3;
+/** The longest a word is taken to last; beyond it, voice under the same word was passed over. */
+const WORD_MAX_S = 1;
+/** A stretch passed over is heard again when it is this long and this much of it is voiced. */
+const SKIP_MIN_S = 1;
+const SKIP_VOICED_S = 0.6;
+/** Decoder calls one request may take, second hearings included. */
+const MAX_CALLS = 12;
+
+function frameLevel(samples: Float32Array, from: number, length = VOICE_FRAME): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = from; i < from + length && i < samples.length; i += 4) {
+    sum += (samples[i] as number) ** 2;
+    n++;
+  }
+  return n ? Math.sqrt(sum / n) : 0;
+}
+
+/** The level of the loud frames: the one that only 3 % of the 50-ms frames exceed. */
+function loudFrames(samples: Float32Array): number {
+  const levels: number[] = [];
+  for (let i = 0; i + VOICE_FRAME <= samples.length; i += VOICE_FRAME) levels.push(frameLevel(samples, i));
+  levels.sort((a, b) => a - b);
+  return levels[Math.floor(0.97 * levels.length)] ?? 0;
+}
+
+/** Seconds from the start of `samples` to the first 20-ms frame loud enough to be voice. */
+function voiceOnset(samples: Float32Array): number {
+  const loud = loudFrames(samples);
+  if (!(loud > 0)) return 0;
+  for (let i = 0; i + 320 <= samples.length; i += 320) {
+    if (frameLevel(samples, i, 320) > VOICE_SHARE * loud) return i / SAMPLE_RATE;
+  }
+  return 0;
+}
+
+/** Seconds of voice between sample indices `from` and `to`. */
+function voicedSeconds(samples: Float32Array, from: number, to: number, loud: number): number {
+  if (!(loud > 0)) return 0;
+  let n = 0;
+  for (let i = Math.max(0, from); i + VOICE_FRAME <= to; i += VOICE_FRAME) if (frameLevel(samples, i) > VOICE_SHARE * loud) n++;
+  return (n * VOICE_FRAME) / SAMPLE_RATE;
 }
 
 /**
  * Text decoded without timestamp tokens, each word timed by where the decoder's alignment heads
  * looked while writing it. Timestamp tokens cost Indian-language passes dearly: in that mode the
- * decoder loops or drifts into another script where plain text stays on the words. Audio longer
- * than one window is heard window after window; each window but the last gives up its final word,
- * which may be cut, and the next window starts at that word. `onWindow` fires once per window.
+ * decoder loops or drifts into another script where plain text stays on the words.
+ *
+ * Without timestamp tokens nothing moves the decoder on through the audio, so this does:
+ * - audio longer than one window is heard window after window; each window but the last gives up
+ *   its final word, which may be cut, and the next window starts at that word;
+ * - the decoder sometimes passes over a sentence (after a change of voice it may jump to the next
+ *   sentence or end its text), and the path through the attention then stretches one word over the
+ *   voice it skipped. Where a word lasts beyond a second with voice under the rest, that rest is
+ *   heard once more on its own and its words go in after the word.
+ * `onWindow` fires once per window.
  */
 export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void): Promise<EngineChunk[]> {
   const start = transcriptStart(engine, run.language, run.task);
   const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
+  const loud = loudFrames(samples);
+  let calls = 0;
+
+  /** The words of samples `from` to `to` (at most one window), on the request's time line. */
+  const hear = async (from: number, to: number, again: boolean): Promise<EngineChunk[]> => {
+    calls++;
+    const words = await alignedWindow(engine, samples.subarray(from, to), prefix, run);
+    const offset = from / SAMPLE_RATE;
+    const out: EngineChunk[] = words.map((w) => ({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] }));
+    if (again) return out;
+    const filled: EngineChunk[] = [];
+    for (let i = 0; i < out.length; i++) {
+      const w = out[i] as EngineChunk;
+      filled.push(w);
+      const next = out[i + 1];
+      const gapFrom = w.timestamp[0] + WORD_MAX_S;
+      const gapTo = next ? next.timestamp[0] : to / SAMPLE_RATE;
+      if (calls >= MAX_CALLS || gapTo - gapFrom < SKIP_MIN_S) continue;
+      const a = Math.round(gapFrom * SAMPLE_RATE);
+      const b = Math.min(to, Math.round(gapTo * SAMPLE_RATE));
+      if (voicedSeconds(samples, a, b, loud) < SKIP_VOICED_S) continue;
+      const skipped = await hear(a, b, true);
+      if (skipped.length === 0) continue;
+      w.timestamp = [w.timestamp[0], Math.min(w.timestamp[1] ?? gapFrom, gapFrom)];
+      filled.push(...skipped);
+    }
+    return filled;
+  };
+
   const chunks: EngineChunk[] = [];
   let seek = 0;
-  while (seek < samples.length) {
+  while (seek < samples.length && calls < MAX_CALLS) {
     const end = Math.min(samples.length, seek + WINDOW_SAMPLES);
-    const last = end >= samples.length;
-    let words = await alignedWindow(engine, samples.subarray(seek, end), prefix, run);
+    let words = await hear(seek, end, false);
     onWindow();
     let next = end;
-    if (!last && words.length > 1) {
+    if (end < samples.length && words.length > 1) {
       const cut = words[words.length - 1] as EngineChunk;
-      const at = seek + Math.round(cut.timestamp[0] * SAMPLE_RATE);
+      const at = Math.round(cut.timestamp[0] * SAMPLE_RATE);
       // A window that moved on less than a second would hear the same words again.
       if (at > seek + SAMPLE_RATE) {
         words = words.slice(0, -1);
         next = at;
       }
     }
-    const offset = seek / SAMPLE_RATE;
-    for (const w of words) {
-      chunks.push({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] });
-    }
+    chunks.push(...words);
     seek = next;
   }
   return chunks;

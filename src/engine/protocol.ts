@@ -21,7 +21,12 @@ export interface EngineChunk {
 }
 
 export type EngineTask = 'transcribe' | 'translate';
-export type TimestampLevel = 'word' | 'segment';
+/**
+ * How a request is timed. "word" and "segment": the decoder writes timestamp tokens and the
+ * runtime times words or whole segments from them. "aligned": the text is decoded without
+ * timestamp tokens and each word is timed from the decoder's attention on the audio.
+ */
+export type TimestampLevel = 'word' | 'segment' | 'aligned';
 
 export interface RunRequest {
   type: 'run';

@@ -178,6 +178,21 @@ describe('cutting into pieces', () => {
     ]);
   });
 
+  it('ends the margins at the edges of a pause the cut lies in, and keeps them whole inside sound', () => {
+    // Sound everywhere but a pause from 14.6 s to 15.5 s; the second cut lies inside sound.
+    const audio = new Float32Array(45 * R).fill(0.2);
+    audio.fill(0, Math.round(14.6 * R), Math.round(15.5 * R));
+    const [first, second, third] = piecesOf([0, 15, 30, 45], 45, audio) as [Piece, Piece, Piece];
+    expect(first.end).toBeCloseTo(15.5, 6);
+    expect(second.start).toBeCloseTo(14.6, 6);
+    expect([second.end, third.start]).toEqual([31.2, 28.8]);
+    // A pause longer than the margins still stops them at 1.2 s.
+    const long = new Float32Array(45 * R).fill(0.2);
+    long.fill(0, 10 * R, 20 * R);
+    const [a, b] = piecesOf([0, 15, 45], 45, long) as [Piece, Piece];
+    expect([a.end, b.start]).toEqual([16.2, 13.8]);
+  });
+
   it.each([
     // [core start, core end, word start, word end, kept]
     [15, 30, 14.8, 15.0, false], // middle 14.9: before the core
@@ -208,7 +223,7 @@ describe('runWhisper', () => {
     // Each cut fell into silence, and each piece carried its 1.2 s margins.
     const bounds = cutPoints(audio, 45, 3);
     for (const cut of bounds.slice(1, -1)) expect(audio.subarray(Math.floor(cut * R), Math.floor(cut * R) + 4000).every((x) => x === 0)).toBe(true);
-    const parts = piecesOf(bounds, 45);
+    const parts = piecesOf(bounds, 45, audio);
     w.calls.forEach((c, k) => {
       const p = parts[k]!;
       expect(c.duration).toBeCloseTo(p.end - p.start, 10);
@@ -216,7 +231,7 @@ describe('runWhisper', () => {
       // A view of the pass audio, not a copy: the host makes the one copy.
       expect(c.samples.buffer).toBe(audio.buffer);
       expect(c.options).toEqual({
-        language: 'english', task: 'transcribe', prompt: false, ts: 'word',
+        language: 'english', task: 'transcribe', prompt: false, ts: 'aligned',
         temperature: 0, chunkLength: 0, stride: 2, maxNewTokens: Math.max(96, Math.round(10 * c.duration) + 32),
       });
     });
@@ -229,7 +244,7 @@ describe('runWhisper', () => {
     const { runWhisper } = createRunner(deps([w]));
     const words = await runWhisper(handleOf(w), audio, 'hindi', 60, 'AI poori awaaz sun raha hai', 15, 90, 1);
     expect(w.calls).toHaveLength(4);
-    expect(w.calls.every((c) => c.options.ts === 'segment')).toBe(true);
+    expect(w.calls.every((c) => c.options.ts === 'aligned')).toBe(true);
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
@@ -293,13 +308,13 @@ describe('runWhisper', () => {
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
-  it('word level for English and translation, segment level otherwise', async () => {
+  it('aligned text for every transcription, the runtime\'s word times for a translation', async () => {
     const w = fakeWorker();
     const { runWhisper } = createRunner(deps([w]));
     const audio = render(5, script(5, 0.4, 0.2));
     const cases: [string, 'transcribe' | 'translate', string][] = [
-      ['english', 'transcribe', 'word'], ['en', 'transcribe', 'word'], ['hindi', 'translate', 'word'],
-      ['hindi', 'transcribe', 'segment'], ['urdu', 'transcribe', 'segment'], ['bn', 'transcribe', 'segment'],
+      ['english', 'transcribe', 'aligned'], ['en', 'transcribe', 'aligned'], ['hindi', 'translate', 'word'],
+      ['hindi', 'transcribe', 'aligned'], ['urdu', 'transcribe', 'aligned'], ['bn', 'transcribe', 'aligned'],
     ];
     for (const [lang, task] of cases) await runWhisper(handleOf(w), audio, lang, 5, 'x', 15, 90, 1, false, task);
     expect(w.calls.map((c) => c.options.ts)).toEqual(cases.map((c) => c[2]));
@@ -481,7 +496,7 @@ describe('with the engine host', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(runs()).toHaveLength(k + 1);
       const req = runs()[k]!;
-      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'segment', 'transcribe', false]);
+      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'aligned', 'transcribe', false]);
       answer({ type: 'chunk', id: req.id });
       answer({ type: 'result', id: req.id, chunks: hearBursts(new Float32Array(req.buffer)) });
     }

@@ -8,7 +8,7 @@ import { cleanWords } from './clean.ts';
 import { sanitizeWords } from './lines.ts';
 import {
   WINDOW_STRIDE_S, engineHost, tokenLimit, windowFor,
-  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions,
+  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions, type TimestampLevel,
 } from '../engine/index.ts';
 
 const RATE = 16_000;
@@ -127,17 +127,65 @@ export function cutPoints(samples: Float32Array, duration: number, pieces: numbe
   return bounds;
 }
 
-/** Pieces between the boundaries, each widened by the 1.2 s margins within the recording. */
-export function piecesOf(bounds: readonly number[], duration: number): Piece[] {
+/** 50-ms frames for finding the pause a cut lies in. */
+const QUIET_FRAME = 800;
+/** A frame this quiet, against the recording's loud frames, holds no word. */
+const QUIET_SHARE = 0.1;
+
+function frameLevel(samples: Float32Array, from: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = Math.max(0, from); i < from + QUIET_FRAME && i < samples.length; i += 4) {
+    sum += (samples[i] as number) ** 2;
+    n++;
+  }
+  return n ? Math.sqrt(sum / n) : 0;
+}
+
+/** The level only 3 % of the recording's 50-ms frames exceed. */
+function loudLevel(samples: Float32Array): number {
+  const levels: number[] = [];
+  for (let i = 0; i + QUIET_FRAME <= samples.length; i += QUIET_FRAME) levels.push(frameLevel(samples, i));
+  levels.sort((a, b) => a - b);
+  return levels[Math.floor(0.97 * levels.length)] ?? 0;
+}
+
+/**
+ * The pause a cut lies in, as far as the margins reach: from where the quiet begins before the cut
+ * to where it ends after it. Null when the cut is not in a pause.
+ */
+function pauseAt(samples: Float32Array, cut: number, loud: number): [number, number] | null {
+  const at = Math.floor(RATE * cut);
+  const quiet = (i: number): boolean => frameLevel(samples, i) < QUIET_SHARE * loud;
+  if (!(loud > 0) || !quiet(at)) return null;
+  const reach = Math.round(RATE * MARGIN_S);
+  let a = at;
+  while (at - a < reach && a - QUIET_FRAME >= 0 && quiet(a - QUIET_FRAME)) a -= QUIET_FRAME;
+  let b = at + QUIET_FRAME;
+  while (b - at < reach && b < samples.length && quiet(b)) b += QUIET_FRAME;
+  return [a / RATE, Math.min(b, at + reach) / RATE];
+}
+
+/**
+ * Pieces between the boundaries, each widened by the 1.2 s margins within the recording, so that
+ * a word at a cut is heard whole. A cut that lies in a pause needs no margin beyond the pause: a
+ * piece that began in the tail of the sentence before it (another speaker's, say) made the engine
+ * skip the first words of its own. With `samples`, margins stop at the edges of such a pause.
+ */
+export function piecesOf(bounds: readonly number[], duration: number, samples?: Float32Array): Piece[] {
+  const loud = samples ? loudLevel(samples) : 0;
+  const pauses = bounds.map((b, k) => (samples && k > 0 && k < bounds.length - 1 ? pauseAt(samples, b, loud) : null));
   const out: Piece[] = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const coreStart = bounds[k] ?? 0;
     const coreEnd = bounds[k + 1] ?? duration;
+    const before = pauses[k];
+    const after = pauses[k + 1];
     out.push({
       coreStart,
       coreEnd,
-      start: Math.max(0, coreStart - MARGIN_S),
-      end: Math.min(duration, coreEnd + MARGIN_S),
+      start: Math.max(0, before ? before[0] : coreStart - MARGIN_S),
+      end: Math.min(duration, after ? after[1] : coreEnd + MARGIN_S),
     });
   }
   return out;
@@ -222,14 +270,31 @@ export function joinPieces(parts: readonly Piece[], heard: readonly (readonly Wo
   return out;
 }
 
+/**
+ * Pass languages whose text comes out better with timestamp tokens (segment times). Measured on
+ * read speech: for English, Marathi and the Hindi belt, text decoded without them was as good or
+ * better, and on Indian languages timestamp mode loops or drifts into another script.
+ */
+const TIMESTAMP_LANGUAGES: ReadonlySet<string> = new Set<string>([]);
+
+/**
+ * How a pass's requests are timed. Transcription is decoded as plain text and its words timed from
+ * the decoder's attention (aligned), for plain and prompted passes alike, except where timestamp
+ * tokens measured better. A translation keeps the runtime's word times: its words are not the
+ * audio's, and attention over a translation follows the audio loosely.
+ */
+export function timingFor(language: string, task: EngineTask): TimestampLevel {
+  if (task === 'translate') return 'word';
+  return TIMESTAMP_LANGUAGES.has(language) ? 'segment' : 'aligned';
+}
+
 /** The options of one request of `d` seconds (after squeezing). */
 function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
-  const wordLevel = language === 'english' || language === 'en' || task === 'translate';
   return {
     language,
     task,
     prompt,
-    ts: wordLevel ? 'word' : 'segment',
+    ts: timingFor(language, task),
     temperature: 0,
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
@@ -312,7 +377,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
         workers = 1;
         return finish(await single());
       }
-      const parts = piecesOf(cutPoints(samples, duration, pieces), duration);
+      const parts = piecesOf(cutPoints(samples, duration, pieces), duration, samples);
       total = parts.reduce((sum, p) => sum + chunkCount(p.end - p.start), 0);
 
       const hear = async (piece: Piece, k: number): Promise<Word[]> => {

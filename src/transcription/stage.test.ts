@@ -101,11 +101,11 @@ describe('preparing the audio', () => {
     expect(prepareAudio({ samples: hiss, duration: 5, offset: 0 }).silent).toBe(true);
   });
 
-  it('cleans audible samples, shortens a long silence and identifies on at most the first 30 s', () => {
+  it('hears the decoded samples as they are, shortens a long silence and identifies on at most the first 30 s', () => {
     const a = audio(50, (t) => t < 20 || t > 30);
     const p = prepareAudio(a);
     expect(p.silent).toBe(false);
-    expect(p.samples).not.toBe(a.samples);
+    expect(p.samples).toBe(a.samples);
     expect(p.comp).not.toBeNull();
     expect(p.listen).toBe(p.comp?.samples);
     expect(p.listenDur).toBeLessThan(45);

@@ -1,11 +1,11 @@
-// A job's recognition from the decoded audio to the words it settles on: the audio is
-// conditioned, the pass graph runs on the real engine, and the words are aligned to the voice and
+// A job's recognition from the decoded audio to the words it settles on: long silences are
+// shortened, the pass graph runs on the real engine, and the words are aligned to the voice and
 // put on the video's time line. Everything here returns values; the processing driver puts them
 // on screen.
 import type { EngineChoice, Word } from '../app/index.ts';
 import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
-import { cleanVoice, compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
+import { compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import { captionWorker, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
 import { guessScriptLang } from '../language/index.ts';
@@ -46,7 +46,7 @@ export interface PassResult {
   /** The language name the words are in (hindi, english, a name of `CODE_NAME`), or auto. */
   detected: string;
   offset: number;
-  /** The cleaned samples before silence shortening; null when the audio was silent. */
+  /** The decoded samples before silence shortening; null when the audio was silent. */
   samples: Float32Array | null;
   /** The decoded length in seconds, before silences were shortened. */
   duration: number;
@@ -92,7 +92,7 @@ export function loudLevel(samples: Float32Array): number {
 
 /** The audio as the passes hear it. */
 export interface PreparedAudio {
-  /** Cleaned when the level allows; the time line of the decoded audio. */
+  /** The decoded samples; the time line of the decoded audio. */
   samples: Float32Array;
   /** Decoded duration, before silences were shortened. */
   dur: number;
@@ -107,12 +107,16 @@ export interface PreparedAudio {
   voiced: number;
 }
 
-/** Too-long check, level test, voice cleaning and silence shortening. */
+/** Too-long check, level test and silence shortening. */
 export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   if (audio.duration > MAX_VIDEO_S + 1) throw new Error(TOO_LONG_ERROR);
   const off = Number.isFinite(audio.offset) ? audio.offset : 0;
   const silent = !(loudLevel(audio.samples) > SILENT_LEVEL);
-  const samples = silent ? audio.samples : cleanVoice(audio.samples);
+  // The passes hear the decoded audio as it is. Measured on read speech, voice cleaning (rumble
+  // filter and one gain) never lowered the error of a pass and raised it a little on Hindi-belt
+  // speech; with timestamp tokens, cleaning and silence shortening together emptied Marathi
+  // passes. Silence shortening alone left the error of plain-text passes as it was and saves time.
+  const samples = audio.samples;
   let comp: CompressedAudio | null = null;
   if (!silent) {
     try {

@@ -1,48 +1,13 @@
 // Cancel at every stage, the language controls, the demo and typed captions, in the built page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, countEngineThreads, launchBrowser, openPage } from './harness.ts';
+import { launchBrowser } from './harness.ts';
+import { openRoad, lineTexts, queueTexts, seen, text, waitEntry, waitReady, type Seen } from './road-page.ts';
 import { reelOf } from './road-media.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
-
-interface Seen { __toasts: string[]; __steps: string[]; __sent: { type: string }[] }
-
-async function freshPage(): Promise<Page> {
-  const { page } = await openPage(browser, appUrl());
-  await countEngineThreads(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Seen;
-    w.__toasts = [];
-    w.__steps = [];
-    // Every text set, also when two are set in one go: a notice replaced at once by the next.
-    const watch = (id: string, list: string[]): void => {
-      const el = document.getElementById(id) as HTMLElement;
-      new MutationObserver((records) => {
-        for (const r of records) {
-          if (r.type === 'characterData') list.push(r.target.textContent ?? '');
-          for (const n of r.addedNodes) list.push(n.textContent ?? '');
-        }
-      }).observe(el, { childList: true, characterData: true, subtree: true });
-    };
-    watch('toast', w.__toasts);
-    watch('analyzeText', w.__steps);
-  });
-  return page;
-}
-
-// Engine requests carry transferred sample buffers: only their types are read back.
-const seen = <K extends keyof Seen>(page: Page, key: K) => page.evaluate((k) => {
-  const v = (window as unknown as Seen)[k];
-  return k === '__sent' || k === '__threads' ? (v as { type?: string }[]).map((m) => ({ type: m.type ?? '' })) : v;
-}, key) as Promise<Seen[K]>;
-const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
-const lineTexts = (page: Page) => page.$$eval('#lines > *', (rows) => rows.map((r) => (r.querySelector('input, textarea, [contenteditable]') as HTMLInputElement | null)?.value ?? ''));
-const queueTexts = (page: Page) => page.$$eval('#queueList .q-item', (items) => items.map((i) => i.textContent ?? ''));
-const waitReady = (page: Page) =>
-  page.waitForFunction(() => document.getElementById('analyzeText')?.textContent?.includes('Captions ready ✓ 100%'), undefined, { timeout: 150_000 });
 
 /** Presses Cancel from inside the page the moment the step text holds `marker`. */
 async function cancelWhenStep(page: Page, marker: string): Promise<void> {
@@ -63,18 +28,18 @@ describe('Cancel', () => {
     ['while the engine downloads', 'AI engine pehli baar taiyaar ho raha hai'],
     ['during a pass', 'AI English captions bana raha hai'],
   ])('%s: views hidden, button back, entry cancelled, the next video runs, no late result lands', async (_name, marker) => {
-    const page = await freshPage();
+    const { page } = await openRoad(browser);
     await page.selectOption('#lang', 'en');
     await cancelWhenStep(page, marker);
     await page.setInputFiles('#fileInput', [
       reelOf('speech/en/jfk.flac', 'road-jfk.mp4'),
       reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4'),
     ]);
-    await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Cancel kiya'), undefined, { timeout: 60_000 });
+    await waitEntry(page, 0, 'Cancel kiya', 60_000);
     expect(await seen(page, '__toasts')).toContain('Processing cancel kar di');
     // The next waiting video starts by itself and finishes.
     await waitReady(page);
-    await page.waitForFunction(() => document.querySelectorAll('#queueList .q-item')[1]?.textContent?.includes('Captions ready ✓'), undefined, { timeout: 30_000 });
+    await waitEntry(page, 1, 'Captions ready ✓', 30_000);
     const after = await lineTexts(page);
     // A late result of the cancelled job would bring the famous sentence back.
     await page.waitForTimeout(3000);
@@ -91,17 +56,17 @@ describe('Cancel', () => {
 
 describe('language and script', () => {
   it('a switch that can be instant needs no engine request; one that cannot listens again with its notice', async () => {
-    const page = await freshPage();
+    const { page } = await openRoad(browser);
     await page.selectOption('#lang', 'hi');
     await page.setInputFiles('#fileInput', 'test/fixtures/speech-hi.mp4');
     await waitReady(page);
-    await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Captions ready ✓'));
+    await waitEntry(page, 0, 'Captions ready ✓');
     const requests = (await seen(page, '__sent')).length;
     const devanagari = (await lineTexts(page)).join(' ');
     expect(devanagari).toMatch(/[\u0900-\u097F]/);
 
     await page.selectOption('#lang', 'hinglish');
-    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready — Hinglish');
+    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready — Hinglish (Roman)');
     const roman = (await lineTexts(page)).join(' ');
     expect(roman).toMatch(/^[\x20-\x7E]+$/);
     expect((await seen(page, '__sent')).length).toBe(requests);
@@ -125,7 +90,7 @@ describe('language and script', () => {
   });
 
   it('the script buttons ask for captions first', async () => {
-    const page = await freshPage();
+    const { page } = await openRoad(browser);
     await page.click('#scriptRomanBtn');
     expect((await seen(page, '__toasts')).at(-1)).toBe('Pehle video se captions banao — phir lipi badal sakte ho');
     await page.context().close();
@@ -134,7 +99,7 @@ describe('language and script', () => {
 
 describe('without listening', () => {
   it('the demo shows its four lines; typed text becomes lines; Generate without media asks for one', async () => {
-    const page = await freshPage();
+    const { page } = await openRoad(browser);
     await page.click('#genBtn');
     expect((await seen(page, '__toasts')).at(-1)).toBe('Upload a video first');
 
@@ -164,17 +129,22 @@ describe('without listening', () => {
   });
 
   it('typed text over a real video waits for the job, then becomes its captions', async () => {
-    const page = await freshPage();
+    const { page } = await openRoad(browser);
     // A job starts at once; typed captions wait for it to end.
     await page.selectOption('#lang', 'en');
     await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
     await page.click('#manualBtn');
     expect((await seen(page, '__toasts')).at(-1)).toBe('Caption ban raha hai — khatm hone ke baad try karo');
-    await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Captions ready ✓'), undefined, { timeout: 150_000 });
+    await waitEntry(page, 0, 'Captions ready ✓');
     await page.fill('#script', 'and so my fellow americans ask not what your country can do for you');
+    const before = (await seen(page, '__toasts')).length;
     await page.click('#manualBtn');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Captions ready');
-    expect((await lineTexts(page)).join(' ')).toBe('and so my fellow americans ask not what your country can do for you');
+    await page.waitForFunction((n) => (window as unknown as Seen).__toasts.length > n, before, { timeout: 30_000 });
+    expect((await seen(page, '__toasts')).at(-1)).toBe('Captions ready');
+    const typed = await lineTexts(page);
+    expect(typed.join(' ')).toBe('and so my fellow americans ask not what your country can do for you');
+    // Spread over the voice in several lines, not one block.
+    expect(typed.length).toBeGreaterThan(1);
     expect((await queueTexts(page))[0]).toContain('Captions ready ✓');
     await page.context().close();
   });

@@ -3,78 +3,48 @@
 import { truncateSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, countEngineThreads, launchBrowser, openPage, outputPath } from './harness.ts';
+import { launchBrowser, outputPath } from './harness.ts';
+import { openRoad, lineTexts, queueTexts, seen, text, waitEntry, waitReady } from './road-page.ts';
 import { reelOf } from './road-media.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-const READY = 'Captions ready ✓ 100%';
-
-async function freshPage(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(browser, appUrl());
-  await countEngineThreads(opened.page);
-  // Every figure the ring shows, to check that it never goes back, and every notice and file name shown.
-  await opened.page.evaluate(() => {
-    const w = window as unknown as { __pcts: number[]; __toasts: string[]; __names: string[]; __steps: string[] };
-    w.__pcts = [];
-    w.__toasts = [];
-    w.__names = [];
-    w.__steps = [];
-    // Every text set, also when two are set in one go: a notice replaced at once by the next.
-    const watch = (id: string, fn: (text: string) => void): void => {
-      const el = document.getElementById(id) as HTMLElement;
-      new MutationObserver((records) => {
-        for (const r of records) {
-          if (r.type === 'characterData') fn(r.target.textContent ?? '');
-          for (const n of r.addedNodes) fn(n.textContent ?? '');
-        }
-      }).observe(el, { childList: true, characterData: true, subtree: true });
-    };
-    watch('procPct', (t) => w.__pcts.push(parseInt(t, 10)));
-    watch('toast', (t) => w.__toasts.push(t));
-    watch('fileName', (t) => w.__names.push(t));
-    watch('analyzeText', (t) => w.__steps.push(t));
-  });
-  return opened;
-}
-
-const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
-const lineTexts = (page: Page) => page.$$eval('#lines > *', (rows) => rows.map((r) => (r.querySelector('input, textarea, [contenteditable]') as HTMLInputElement | null)?.value ?? r.textContent ?? ''));
-const queueTexts = (page: Page) => page.$$eval('#queueList .q-item', (items) => items.map((i) => i.textContent ?? ''));
-
-async function waitReady(page: Page, timeout = 150_000): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('analyzeText')?.textContent?.includes(t), READY, { timeout });
-}
-
 describe('a real video through the picker', () => {
   it('becomes captions: the famous sentence, a figure that never goes back, the entry ready', async () => {
-    const { page, errors } = await freshPage();
+    const { page, errors } = await openRoad(browser);
     await page.selectOption('#lang', 'en');
     await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
     await waitReady(page);
-    const pcts = await page.evaluate(() => (window as unknown as { __pcts: number[] }).__pcts);
+    const pcts = await seen(page, '__pcts');
     expect(pcts.length).toBeGreaterThan(3);
     for (let i = 1; i < pcts.length; i++) expect(pcts[i]).toBeGreaterThanOrEqual(pcts[i - 1] as number);
     expect(pcts.at(-1)).toBe(100);
     const lines = (await lineTexts(page)).join(' ').toLowerCase();
     expect(lines).toMatch(/ask not what your country can do for you/);
-    await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Captions ready ✓'));
+    await waitEntry(page, 0, 'Captions ready ✓');
     expect(await text(page, 'queueTitle')).toBe('Tumhari videos · 1/1 ready');
     // The picker is emptied, so the same file can be picked again.
     expect(await page.$eval('#fileInput', (i) => (i as HTMLInputElement).files?.length ?? 0)).toBe(0);
+
+    // Listening again: the player lets go of its video while the job runs, a still of the paused
+    // frame stays under the overlay, and the video comes back afterwards.
+    await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).readyState >= 2);
+    await page.click('#retryBtn');
+    const during = await page.evaluate(() => ({
+      src: document.getElementById('video')?.getAttribute('src') ?? null,
+      still: document.querySelectorAll('#phone canvas.preview-still').length,
+    }));
+    expect(during).toEqual({ src: null, still: 1 });
+    await page.waitForFunction(() => document.getElementById('genBtn')?.textContent === 'Generate Captions', undefined, { timeout: 150_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#phone canvas.preview-still').length === 0);
+    expect(await page.$eval('#video', (v) => v.getAttribute('src')?.startsWith('blob:'))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 });
 
-interface Seen { __pcts: number[]; __toasts: string[]; __names: string[]; __steps: string[]; __threads: unknown[]; __sent: { type: string }[] }
-// Engine requests carry transferred sample buffers: only their types are read back.
-const seen = <K extends keyof Seen>(page: Page, key: K) => page.evaluate((k) => {
-  const v = (window as unknown as Seen)[k];
-  return k === '__sent' || k === '__threads' ? (v as { type?: string }[]).map((m) => ({ type: m.type ?? '' })) : v;
-}, key) as Promise<Seen[K]>;
 const title = (page: Page) => text(page, 'queueTitle');
 const waitTitle = (page: Page, t: string, timeout = 150_000) =>
   page.waitForFunction((want) => document.getElementById('queueTitle')?.textContent === want, t, { timeout });
@@ -89,7 +59,7 @@ function sparseFile(name: string, bytes: number): string {
 
 describe('the queue', () => {
   it('processes three files in order without a tap, on one engine thread, and brings a finished one back exactly', async () => {
-    const { page, errors } = await freshPage();
+    const { page, errors } = await openRoad(browser);
     await page.selectOption('#lang', 'en');
     const files = [
       'test/fixtures/speech-en.mp4',
@@ -99,7 +69,7 @@ describe('the queue', () => {
     await page.setInputFiles('#fileInput', files);
     expect((await seen(page, '__toasts'))).toContain('3 videos mil gayi ✓ queue mein lag gayi — sab ek ke baad ek banegi');
     // A file added while the first is heard waits its turn.
-    await page.waitForFunction(() => document.querySelector('#queueList .q-item')?.textContent?.includes('Caption ban raha hai…'));
+    await waitEntry(page, 0, 'Caption ban raha hai…');
     await page.setInputFiles('#fileInput', [reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4')]);
     expect((await queueTexts(page))[3]).toContain('Line mein hai…');
     await waitTitle(page, 'Tumhari videos · 4/4 ready', 150_000);
@@ -122,7 +92,7 @@ describe('the queue', () => {
   });
 
   it('lists files it cannot caption with their reasons and never starts them', async () => {
-    const { page } = await freshPage();
+    const { page } = await openRoad(browser);
     const empty = outputPath('road-empty.mp4');
     writeFileSync(empty, '');
     await page.setInputFiles('#fileInput', [empty]);
@@ -134,7 +104,7 @@ describe('the queue', () => {
     writeFileSync(notText, 'this is a text file, not a video\n');
     await page.setInputFiles('#fileInput', [big, 'test/fixtures/too-long-70s.mp4', notText]);
     expect(await seen(page, '__toasts')).toContain('1 file 200 MB se badi hai, uspar caption nahi banega — baaki ban rahi hain');
-    await page.waitForFunction(() => document.querySelectorAll('#queueList .q-item')[2]?.textContent?.includes('Nahi ho paaya'), undefined, { timeout: 60_000 });
+    await waitEntry(page, 2, 'Nahi ho paaya', 60_000);
     const list = await queueTexts(page);
     expect(list[0]).toContain('200 MB se badi file — chhoti/compress karke dalo');
     expect(list[0]).toContain('250.0 MB');

@@ -121,7 +121,8 @@ function onDemo(): void {
   }
   pause();
   Object.assign(state, {
-    hasVideo: false, file: null, isAudioOnly: false, rawWords: null, finalWords: null,
+    // No file name either: the demo's exports must not be named after the video shown before it.
+    hasVideo: false, file: null, fileName: '', isAudioOnly: false, rawWords: null, finalWords: null,
     corrections: [], reviewWords: [], duration: 12, demoTime: 0,
   });
   const v = byId<HTMLVideoElement>('video');

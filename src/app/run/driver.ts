@@ -17,6 +17,11 @@ import { entryOf, langSelect, markEntry, renderQueue, setGenBusy, showFileName, 
 
 const WAIT_TICK_MS = 150;
 
+/** Marks on the page's performance timeline around each heavy stage, for profiles and the road benchmark. */
+function mark(name: string): void {
+  performance.mark('tavrino:' + name);
+}
+
 /** A decode failure, kept apart from the engine's so the failure table can tell them. */
 class DecodeFailure extends Error {
   readonly failure: unknown;
@@ -66,6 +71,7 @@ export function transcribeVideo(): void {
     startNextInQueue();
     return;
   }
+  mark('job-start');
   state.transcribing = true;
   state.jobStartedAt = Date.now();
   markEntry(state.file, 'processing');
@@ -96,20 +102,26 @@ export function transcribeVideo(): void {
   void (async () => {
     try {
       let audio;
+      mark('decode-start');
       try {
         audio = await decodeTo16k(file);
       } catch (error) {
         throw new DecodeFailure(error);
       }
+      mark('decode-end');
       decoded = true;
       if (!isCurrent()) throw new Error(CANCELLED);
       wait();
+      mark('engine-start');
       const engine: EngineHandle = await loadAsr();
+      mark('engine-end');
       stopWaiting();
       if (!isCurrent()) throw new Error(CANCELLED);
+      mark('passes-start');
       const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
+      mark('passes-end');
       if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
-      await resultStage(result, guard, { stopWaiting, finishGenerate });
+      await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready') });
     } catch (error) {
       failureStage(error, gen, file);
     } finally {

@@ -22,10 +22,13 @@ export interface JobGuard {
 export interface ResultDeps {
   stopWaiting(): void;
   finishGenerate(): void;
+  /** The captions are on screen with the done text. */
+  onReady?(): void;
 }
 
 export async function resultStage(result: PassResult, job: JobGuard, deps: ResultDeps): Promise<void> {
   deps.stopWaiting();
+  performance.mark('tavrino:result-start');
   if (job.gen !== state.jobGen || job.file !== state.file) return;
   restorePreview();
   showStep(STEP_TEXT.aligning, 94);
@@ -58,6 +61,7 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  deps.onReady?.();
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
