@@ -35,7 +35,7 @@ function editDistance(a: readonly string[], b: readonly string[]): number {
 
 /** Step of the language select for each route: the script the captions come out in. */
 const ROUTE_CHAINS = [
-  { group: 'Marathi', prefixes: ['mr '], routes: [['marathi', 'marathi'], ['hi', 'hi'], ['auto', 'marathi']] },
+  { group: 'Marathi', prefixes: ['mr '], routes: [['marathi', 'marathi'], ['hi', 'marathi'], ['auto', 'marathi']] },
   { group: 'Hindi belt (first 5 Bhojpuri and 5 Chhattisgarhi)', prefixes: ['bh ', 'hne '], routes: [['hi', 'hi'], ['auto', 'hi']] },
 ] as const;
 const PER_LANGUAGE = 5;
