@@ -9,8 +9,9 @@ export const ENGINE_CHOICES: readonly EngineChoice[] = ['fast', 'accurate'];
 /** Accurate by default only on a computer that reports at least this many GB of memory. */
 export const ACCURATE_DEFAULT_GB = 8;
 /**
- * Below this many GB the accurate engine is refused: its worker alone holds well over a GB while it
- * listens, and a phone with less memory kills the page.
+ * Below this many GB the accurate engine is refused: with it the page's renderer (which holds the
+ * worker) stayed at 1.1 to 1.4 GiB through ten 30-second runs, against about 0.8 GiB for the fast
+ * engine, and a phone with less memory kills the page.
  */
 export const ACCURATE_MIN_GB = 4;
 
