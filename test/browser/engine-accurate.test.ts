@@ -124,6 +124,7 @@ describe('accurate engine with its exported model', () => {
   it.each([
     ['marathi', 'segment'],
     ['marathi', 'word'],
+    ['marathi', 'aligned'],
   ])('writes a Marathi clip in Devanagari (%s, %s mode)', async (language, ts) => {
     const chunks = await run(MR_CLIP, { language, ts });
     const text = chunks.map((c) => c.text).join('');
