@@ -3,7 +3,8 @@
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
-  enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+  applyLanguage, enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument,
+  snapshotCurrent,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -30,10 +31,11 @@ onSetup('processing', () => {
   initEngineSelect();
   initQueue();
 });
-onSetup('editor', () => initEditor({ snapshot: snapshotCurrent }));
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
 onSetup('export', initSubtitleExport);
 onSetup('firstDraw', () => {
-  commitLines([], { history: 'reset', script: '' });
+  // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
+  commitLines([], { history: 'none', script: '' });
   renderCaption(0, true);
 });
 onSetup('languageChange', () => {

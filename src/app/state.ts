@@ -44,11 +44,11 @@ export interface ReviewWord {
   start: number;
 }
 
-/** One undo step: the lines and the transcript text as they were. */
-export interface HistorySnapshot {
-  lines: CaptionLine[];
-  script: string;
-}
+/**
+ * One undo step: the JSON text of `{ lines, script }`, the lines (every field) and the transcript
+ * box as they were. Kept as text so that two steps are the same state exactly when equal.
+ */
+export type HistorySnapshot = string;
 
 // The queue entry: one added file, its status and, once processed, the snapshot of its captions.
 export type QueueStatus = 'waiting' | 'processing' | 'done' | 'nospeech' | 'failed' | 'cancelled' | 'toolong' | 'toobig';

@@ -1,12 +1,15 @@
 // The one commit path of the caption document. Every replacement or edit of the lines ends here:
-// the lines are set, the transcript box follows, the rows and the caption are redrawn, the undo
-// history is reset or pushed, and the autosave into the open video's queue entry is scheduled.
-import type { CaptionLine, HistorySnapshot } from '../app/index.ts';
+// the lines are set, the transcript box follows, the rows and the caption are redrawn, and the
+// undo history is reset or pushed; a recorded step schedules the autosave into the open video's
+// queue entry. Undo and redo put a snapshot back through the same path.
+import type { CaptionLine } from '../app/index.ts';
 import { byId, state } from '../app/index.ts';
 import { currentTime, renderCaption } from '../look/index.ts';
+import { canRedo, canUndo, linesSnapshot as snapshotOf, moveTo, readSnapshot, recordStep, startHistory, type History } from './history.ts';
+import { renderLines } from './rows.ts';
 
-export const HISTORY_MAX = 60;
 export const AUTOSAVE_MS = 500;
+export const AUTOSAVE_NOTE = '· Autosaved ✓ (is tab mein)';
 
 export type HistoryMode = 'reset' | 'push' | 'none';
 
@@ -16,13 +19,7 @@ export interface CommitOptions {
   script?: string;
 }
 
-/** What the editor needs from the room above it, handed over once at set-up. */
-export interface EditorDeps {
-  /** Copies the studio's captions into the open video's queue entry. */
-  snapshot(): void;
-}
-
-let deps: EditorDeps = { snapshot: () => {} };
+let saveInto: () => void = () => {};
 let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function scriptOfLines(lines: readonly CaptionLine[]): string {
@@ -42,34 +39,68 @@ export function setScriptText(text: string): void {
   scriptBox().value = text;
 }
 
-function snapshotNow(): HistorySnapshot {
-  return { lines: structuredClone(state.lines), script: scriptText() };
+/** The transcript box takes the texts of all lines. */
+export function syncScriptFromLines(): void {
+  setScriptText(scriptOfLines(state.lines));
+}
+
+/** The snapshot of the lines and the transcript box now on screen. */
+export function linesSnapshot(): string {
+  return snapshotOf(state.lines, scriptText());
+}
+
+function history(): History {
+  return { entries: state.history, idx: state.historyIdx };
+}
+
+function setHistory(h: History): void {
+  state.history = h.entries as string[];
+  state.historyIdx = h.idx;
+  renderHistoryBtns();
 }
 
 /** Starts a new history holding only the lines now shown. */
 export function resetHistory(): void {
-  state.history = [snapshotNow()];
-  state.historyIdx = 0;
-  syncHistoryButtons();
+  setHistory(startHistory(linesSnapshot()));
 }
 
-/** One undo step after a committed edit: the redo branch is dropped, at most 60 are kept. */
-export function pushHistory(): void {
-  const snap = snapshotNow();
-  const current = state.history[state.historyIdx];
-  if (current && JSON.stringify(current) === JSON.stringify(snap)) return;
-  state.history = state.history.slice(0, state.historyIdx + 1);
-  state.history.push(snap);
-  if (state.history.length > HISTORY_MAX) state.history.splice(0, state.history.length - HISTORY_MAX);
-  state.historyIdx = state.history.length - 1;
-  syncHistoryButtons();
+/**
+ * One undo step after a committed edit: the redo branch is dropped, at most 60 are kept. An
+ * unchanged snapshot records nothing and saves nothing. True when a step was recorded.
+ */
+export function pushHistory(): boolean {
+  const before = history();
+  const after = recordStep(before, linesSnapshot());
+  if (after === before) return false;
+  setHistory(after);
+  scheduleAutosave();
+  return true;
 }
 
-function syncHistoryButtons(): void {
-  const undo = document.getElementById('undoBtn') as HTMLButtonElement | null;
-  const redo = document.getElementById('redoBtn') as HTMLButtonElement | null;
-  if (undo) undo.disabled = state.historyIdx <= 0;
-  if (redo) redo.disabled = state.historyIdx >= state.history.length - 1;
+/** Puts the snapshot at `idx` on screen; nothing happens without one or when it cannot be read. */
+export function restoreHistory(idx: number): void {
+  const at = moveTo(history(), idx);
+  const text = at?.entries[idx];
+  const snap = text === undefined ? null : readSnapshot(text);
+  if (!at || !snap) return;
+  setHistory(at);
+  commitLines(snap.lines, { history: 'none', script: snap.script });
+  scheduleAutosave();
+}
+
+export function undo(): void {
+  restoreHistory(state.historyIdx - 1);
+}
+
+export function redo(): void {
+  restoreHistory(state.historyIdx + 1);
+}
+
+/** Undo is off at the oldest snapshot, redo at the newest. */
+export function renderHistoryBtns(): void {
+  const h = history();
+  byId<HTMLButtonElement>('undoBtn').disabled = !canUndo(h);
+  byId<HTMLButtonElement>('redoBtn').disabled = !canRedo(h);
 }
 
 /** Saves the captions into the open video's queue entry 500 ms after the last change. */
@@ -77,54 +108,14 @@ export function scheduleAutosave(): void {
   if (autosaveTimer !== undefined) clearTimeout(autosaveTimer);
   autosaveTimer = setTimeout(() => {
     autosaveTimer = undefined;
-    deps.snapshot();
+    saveInto();
+    byId('autosaveNote').textContent = AUTOSAVE_NOTE;
   }, AUTOSAVE_MS);
 }
 
-/** Redraws the rows of the lines list: one row per line, in line order, as direct children. */
-export function renderLines(): void {
-  const list = byId('lines');
-  const rows: HTMLElement[] = state.lines.map((line, i) => {
-    const row = document.createElement('div');
-    row.className = 'line-row';
-    const time = document.createElement('span');
-    time.className = 'line-time';
-    time.textContent = `${line.start.toFixed(2)} – ${line.end.toFixed(2)}`;
-    const text = document.createElement('input');
-    text.type = 'text';
-    text.className = 'line-text';
-    text.value = line.text;
-    text.setAttribute('aria-label', `Line ${i + 1} text`);
-    row.append(time, text);
-    return row;
-  });
-  list.replaceChildren(...rows);
-}
-
-/** The list of words to check, at most 40 chips. */
-export function renderReview(): void {
-  const box = byId('reviewBox');
-  const chips = byId('reviewChips');
-  const list = state.reviewWords.slice(0, 40).map((r) => {
-    const chip = document.createElement('button');
-    chip.type = 'button';
-    chip.className = 'review-chip';
-    chip.textContent = r.word;
-    return chip;
-  });
-  chips.replaceChildren(...list);
-  box.hidden = list.length === 0;
-}
-
-/** The corrections the language step made, at most 60. */
-export function renderCorrections(): void {
-  const list = byId('corrList');
-  const items = state.corrections.slice(0, 60).map((c) => {
-    const li = document.createElement('li');
-    li.textContent = `${c.from} → ${c.to}`;
-    return li;
-  });
-  list.replaceChildren(...items);
+/** Where the autosave copies the captions to; handed in once at set-up by the room above. */
+export function setAutosaveTarget(save: () => void): void {
+  saveInto = save;
 }
 
 /**
@@ -138,11 +129,4 @@ export function commitLines(lines: CaptionLine[], options: CommitOptions): void 
   renderCaption(currentTime(), true);
   if (options.history === 'reset') resetHistory();
   else if (options.history === 'push') pushHistory();
-  scheduleAutosave();
-}
-
-/** Wires the editor to the room above it; called once at page set-up. */
-export function initEditor(editorDeps: EditorDeps): void {
-  deps = editorDeps;
-  syncHistoryButtons();
 }

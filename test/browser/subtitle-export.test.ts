@@ -92,14 +92,11 @@ describe('the built page', () => {
     const { page, errors } = await openPage(browser, appUrl(), { reducedMotion: 'reduce' });
     await page.click('#demoBtn');
     await page.waitForFunction(() => document.querySelectorAll('#lines .line-row').length > 0);
-    const rows = await page.$$eval('#lines .line-row', (els) => els.map((row) => ({
-      time: row.querySelector('.line-time')?.textContent ?? '',
-      text: (row.querySelector('.line-text') as HTMLInputElement | null)?.value ?? '',
-    })));
-    const lines = rows.map(({ time, text }) => {
-      const [start, end] = time.split(' – ').map(Number);
-      return line(text, start!, end!);
-    });
+    const rows = await page.$$eval('#lines .line-row', (els) => els.map((row) => {
+      const value = (cls: string) => (row.querySelector(cls) as HTMLInputElement | null)?.value ?? '';
+      return { start: value('.line-start'), end: value('.line-end'), text: value('.line-text') };
+    }));
+    const lines = rows.map(({ start, end, text }) => line(text, Number(start), Number(end)));
     const shown: Caption = {
       ...CAPTION, lines, speakers: ['Speaker 1', 'Speaker 2'], showSpeakers: false, fileName: '',
       style: 0, size: 34, pos: 16, textOverride: '', fontOverride: null,

@@ -122,7 +122,7 @@ function onDemo(): void {
   pause();
   Object.assign(state, {
     // No file name either: the demo's exports must not be named after the video shown before it.
-    hasVideo: false, file: null, fileName: '', isAudioOnly: false, rawWords: null, finalWords: null,
+    hasVideo: false, file: null, fileName: '', isAudioOnly: false, rawWords: null, finalWords: null, rawView: false,
     corrections: [], reviewWords: [], duration: 12, demoTime: 0,
   });
   const v = byId<HTMLVideoElement>('video');
