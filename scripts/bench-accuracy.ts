@@ -129,7 +129,8 @@ async function decodingChoices(page: Page): Promise<void> {
   for (const g of groups().filter((x) => !only || only.split(',').includes(x.engine))) {
     console.log(`\n${g.name}: ${g.clips.length} recordings; ${g.measure === 'wer' ? 'WER' : 'CER'} after clean-up and the language step ("${g.step}")`);
     console.log('choice | error after the language step | empty passes | Devanagari share of raw letters | decode time');
-    for (const c of choices(g)) {
+    const pick = process.env.BENCH_CHOICE;
+    for (const c of choices(g).filter((x) => !pick || pick.split(',').some((p) => x.label.includes(p)))) {
       const err = tally();
       const dev = tally();
       let empty = 0;

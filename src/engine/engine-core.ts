@@ -362,7 +362,19 @@ function headWeights(
   return { heads: out, rows, frames };
 }
 
-/** One window of at most 30 s: its words with times on the window, and whether it ended early. */
+/**
+ * One window of at most 30 s: its words with times on the window.
+ *
+ * The decoding path, step by step: the window's log-mel features (padded to 30 s by the feature
+ * extractor); one generate() call, greedy, from `prefix` (previous text if any, then start of
+ * transcript, language, task, no-timestamps), which runs the encoder once and the decoder once per
+ * token, collecting each step's cross-attention; the alignment heads' rows cut to the frames that
+ * hold audio; dynamic time warping over them (align.ts) for each token's start; tokens grouped into
+ * words. Every pass over the same audio encodes the same features again: the encoder output depends
+ * only on the window, not on language, task or prompt, so it could be computed once per window and
+ * handed to generate() for every later pass. The alignment heads come from the model's generation
+ * config, so a larger model brings its own.
+ */
 async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun): Promise<EngineChunk[]> {
   const heads = engine.model.generation_config?.alignment_heads ?? [];
   const features = await engine.processor(window);
@@ -398,8 +410,9 @@ async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: re
   // silence before it: it starts where the voice does instead.
   const first = tokens[0];
   if (first) {
-    const onset = voiceOnset(window);
     const limit = (tokens[1]?.start ?? endTime) - FRAME_S;
+    // Judged within the first token's own stretch, so a quiet first speaker is not overlooked.
+    const onset = voiceOnset(window.subarray(0, Math.max(0, Math.round((limit + FRAME_S) * SAMPLE_RATE))));
     if (onset > first.start) first.start = Math.max(first.start, Math.min(onset, limit));
   }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
@@ -408,8 +421,10 @@ async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: re
 
 /** 50-ms frames for telling whether somebody speaks in a stretch the text passed over. */
 const VOICE_FRAME = 800;
-/** A frame this loud, against the request's loud frames, is somebody speaking. */
+/** A frame this loud, against the loud frames around it, is somebody speaking. */
 const VOICE_SHARE = 0.3;
+/** Below this level a frame is silence, however quiet the speaker (digital silence, faint hiss). */
+const SILENCE_FLOOR = 0.0003;
 /** The longest a word is taken to last; beyond it, voice under the same word was passed over. */
 const WORD_MAX_S = 1;
 /** A stretch passed over is heard again when it is this long and this much of it is voiced. */
@@ -439,18 +454,28 @@ function loudFrames(samples: Float32Array): number {
 /** Seconds from the start of `samples` to the first 20-ms frame loud enough to be voice. */
 function voiceOnset(samples: Float32Array): number {
   const loud = loudFrames(samples);
-  if (!(loud > 0)) return 0;
+  if (!(loud > SILENCE_FLOOR)) return 0;
   for (let i = 0; i + 320 <= samples.length; i += 320) {
     if (frameLevel(samples, i, 320) > VOICE_SHARE * loud) return i / SAMPLE_RATE;
   }
   return 0;
 }
 
-/** Seconds of voice between sample indices `from` and `to`. */
-function voicedSeconds(samples: Float32Array, from: number, to: number, loud: number): number {
-  if (!(loud > 0)) return 0;
-  let n = 0;
-  for (let i = Math.max(0, from); i + VOICE_FRAME <= to; i += VOICE_FRAME) if (frameLevel(samples, i) > VOICE_SHARE * loud) n++;
+/** Speech rises and falls: its loud frames stand this far above its quiet ones. */
+const SPEECH_RANGE = 3;
+
+/**
+ * Seconds of voice between sample indices `from` and `to`: frames that stand well above the
+ * stretch's own floor (its quietest tenth) and above silence. Measured against the floor, not the
+ * loudest frames: joined or edited recordings put a quiet speaker next to a loud one, and a quiet
+ * sentence is still a sentence.
+ */
+function voicedSeconds(samples: Float32Array, from: number, to: number): number {
+  const levels: number[] = [];
+  for (let i = Math.max(0, from); i + VOICE_FRAME <= to; i += VOICE_FRAME) levels.push(frameLevel(samples, i));
+  if (levels.length === 0) return 0;
+  const floor = [...levels].sort((a, b) => a - b)[Math.floor(0.1 * levels.length)] ?? 0;
+  const n = levels.filter((l) => l > Math.max(SILENCE_FLOOR, SPEECH_RANGE * floor)).length;
   return (n * VOICE_FRAME) / SAMPLE_RATE;
 }
 
@@ -471,7 +496,6 @@ function voicedSeconds(samples: Float32Array, from: number, to: number, loud: nu
 export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void): Promise<EngineChunk[]> {
   const start = transcriptStart(engine, run.language, run.task);
   const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
-  const loud = loudFrames(samples);
   let calls = 0;
 
   /** The words of samples `from` to `to` (at most one window), on the request's time line. */
@@ -491,7 +515,7 @@ export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: 
       if (calls >= MAX_CALLS || gapTo - gapFrom < SKIP_MIN_S) continue;
       const a = Math.round(gapFrom * SAMPLE_RATE);
       const b = Math.min(to, Math.round(gapTo * SAMPLE_RATE));
-      if (voicedSeconds(samples, a, b, loud) < SKIP_VOICED_S) continue;
+      if (voicedSeconds(samples, a, b) < SKIP_VOICED_S) continue;
       const skipped = await hear(a, b, true);
       if (skipped.length === 0) continue;
       w.timestamp = [w.timestamp[0], Math.min(w.timestamp[1] ?? gapFrom, gapFrom)];

@@ -142,10 +142,18 @@ function frameLevel(samples: Float32Array, from: number): number {
   return n ? Math.sqrt(sum / n) : 0;
 }
 
-/** The level only 3 % of the recording's 50-ms frames exceed. */
-function loudLevel(samples: Float32Array): number {
+/** Seconds around a cut whose loud frames set what counts as quiet there. */
+const LOCAL_S = 4;
+
+/**
+ * The level only 3 % of the 50-ms frames within 4 s of `t` exceed. Local, because a recording
+ * may join a quiet speaker to a loud one: the quiet one's words are no pause.
+ */
+function loudLevelNear(samples: Float32Array, t: number): number {
   const levels: number[] = [];
-  for (let i = 0; i + QUIET_FRAME <= samples.length; i += QUIET_FRAME) levels.push(frameLevel(samples, i));
+  const from = Math.max(0, Math.floor(RATE * (t - LOCAL_S)));
+  const to = Math.min(samples.length, Math.floor(RATE * (t + LOCAL_S)));
+  for (let i = from; i + QUIET_FRAME <= to; i += QUIET_FRAME) levels.push(frameLevel(samples, i));
   levels.sort((a, b) => a - b);
   return levels[Math.floor(0.97 * levels.length)] ?? 0;
 }
@@ -154,8 +162,9 @@ function loudLevel(samples: Float32Array): number {
  * The pause a cut lies in, as far as the margins reach: from where the quiet begins before the cut
  * to where it ends after it. Null when the cut is not in a pause.
  */
-function pauseAt(samples: Float32Array, cut: number, loud: number): [number, number] | null {
+function pauseAt(samples: Float32Array, cut: number): [number, number] | null {
   const at = Math.floor(RATE * cut);
+  const loud = loudLevelNear(samples, cut);
   const quiet = (i: number): boolean => frameLevel(samples, i) < QUIET_SHARE * loud;
   if (!(loud > 0) || !quiet(at)) return null;
   const reach = Math.round(RATE * MARGIN_S);
@@ -173,8 +182,7 @@ function pauseAt(samples: Float32Array, cut: number, loud: number): [number, num
  * skip the first words of its own. With `samples`, margins stop at the edges of such a pause.
  */
 export function piecesOf(bounds: readonly number[], duration: number, samples?: Float32Array): Piece[] {
-  const loud = samples ? loudLevel(samples) : 0;
-  const pauses = bounds.map((b, k) => (samples && k > 0 && k < bounds.length - 1 ? pauseAt(samples, b, loud) : null));
+  const pauses = bounds.map((b, k) => (samples && k > 0 && k < bounds.length - 1 ? pauseAt(samples, b) : null));
   const out: Piece[] = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const coreStart = bounds[k] ?? 0;
