@@ -330,8 +330,9 @@ async function englishRoute(job: PassJob, f: number): Promise<Outcome> {
 async function indianRoute(job: PassJob, f: number): Promise<Outcome> {
   const code = await identify(job);
   // The accurate engine writes Marathi in Devanagari when asked for Marathi, and its Marathi pass
-  // comes closer to the words than the Hindi chain does (measured on the Marathi recordings:
-  // character errors 83/235 for one Marathi pass against 97/235 through the Hindi chain).
+  // comes closer to the words than the Hindi chain does, in fewer passes (measured on five read
+  // Marathi recordings: character errors 87/235 in one pass each, against 101/235 in 1.6 passes
+  // each through the Hindi chain, whose Urdu pass ran on three of the five).
   if (job.model === 'accurate' && job.lang === 'marathi') return selectedPass(job, f);
   // Marathi and the like are written in Devanagari, so Hindi-family words serve the chosen script.
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
