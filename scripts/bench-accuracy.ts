@@ -281,32 +281,40 @@ async function goals(page: Page): Promise<void> {
   if (want('timing')) {
     const passErr: number[] = [];
     const settledErr: number[] = [];
+    const stampedErr: number[] = [];
     for (const r of en.clips) {
       const ref = asWords(await call(page, `force(${q(pathOf(r))}, 'english', ${q(r.transcript)})`));
+      // The earlier English path: timestamp tokens, words timed by the runtime.
+      const stamped = await call<Decoded>(page, `decode(${q(pathOf(r))}, ${q({ language: 'english', task: 'transcribe', mode: 'word', previous: null, suppressArabic: false })}, 'raw')`);
+      for (const m of matchWords(cleanWords(stamped.chunks, stamped.duration, 'english'), ref)) stampedErr.push(Math.abs(m.ours - m.ref));
       const plain = await call<Word[]>(page, `plainPass(${q(pathOf(r))}, 'english')`);
       const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
       for (const m of matchWords(plain, ref)) passErr.push(Math.abs(m.ours - m.ref));
       for (const m of matchWords(routed.settled, ref)) settledErr.push(Math.abs(m.ours - m.ref));
     }
     const fmt = (e: number[]): string => `median ${(median(e) * 1000).toFixed(0)} ms, 95th percentile ${(quantile(e, 0.95) * 1000).toFixed(0)} ms over ${e.length} matched words`;
-    console.log(`\nWord starts against a forced alignment of the reference text (same model, ${en.clips.length} English clips); goal: median ≤ 80 ms, p95 ≤ 250 ms`);
-    console.log(`  plain English pass: ${fmt(passErr)}`);
+    console.log(`\nWord starts against a forced alignment of the reference text (same model and the same warping on the known text, so aligned words`
+      + ` that match the text agree by construction; ${en.clips.length} English clips); goal: median ≤ 80 ms, p95 ≤ 250 ms`);
+    console.log(`  timestamp tokens, the runtime's word times (the earlier English pass): ${fmt(stampedErr)}`);
+    console.log(`  plain English pass (aligned): ${fmt(passErr)}`);
     console.log(`  English route after snapping to the voice: ${fmt(settledErr)}`);
   }
 
   if (want('cuts')) {
-    console.log('\nDoubled or lost words at cuts: joined recordings heard in pieces against the same recording in one request; goal: 0');
+    console.log('\nDoubled or lost words at cuts: joined recordings heard in pieces against the same recording in one request,'
+      + ' both put through the language step (the two hearings may write Hindi in different scripts); goal: 0');
     const sets = [
-      { name: 'English, 6 speakers', language: 'english', clips: en.clips.map(pathOf) },
-      { name: 'Hindi belt, 5 speakers', language: 'hindi', clips: belt.clips.slice(0, 5).map(pathOf) },
-      { name: 'Marathi, 5 speakers', language: 'marathi', clips: mr.clips.map(pathOf) },
+      { name: 'English, 6 speakers', language: 'english', step: 'en', clips: en.clips.map(pathOf) },
+      { name: 'Hindi belt, 7 speakers', language: 'hindi', step: 'hi', clips: belt.clips.slice(0, 7).map(pathOf) },
+      { name: 'Marathi, 5 speakers', language: 'marathi', step: 'marathi', clips: mr.clips.map(pathOf) },
     ];
     let doubled = 0;
     let lost = 0;
     let cutsTotal = 0;
     for (const s of sets) {
       const j = await call<Joined>(page, `joined(${q(s.clips)}, ${q(s.language)})`);
-      const edits = editsAtCuts(j.pieced, j.single, j.cuts);
+      const inScript = (ws: Word[]): Word[] => languageResult(ws, s.step, s.language).words;
+      const edits = editsAtCuts(inScript(j.pieced), inScript(j.single), j.cuts);
       const dd = edits.filter((e) => e.kind === 'doubled');
       const ll = edits.filter((e) => e.kind === 'lost');
       doubled += dd.length;

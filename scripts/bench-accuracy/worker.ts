@@ -5,7 +5,7 @@ import * as runtime from '@huggingface/transformers';
 import { groupWords, rowStartTimes, type TimedToken } from '../../src/engine/align.ts';
 import { engineModel } from '../../src/engine/model.ts';
 import {
-  alignedRun, arabicScriptTokens, configureRuntime, createEngine, plainRun, suppressedTokens, type AsrEngine,
+  alignedRun, arabicScriptTokens, configureRuntime, createEngine, plainRun, suppressedTokens, voiceOnset, type AsrEngine,
 } from '../../src/engine/engine-core.ts';
 import type { EngineChunk, EngineTask, WorkerCfg } from '../../src/engine/protocol.ts';
 
@@ -71,6 +71,13 @@ async function forceAlign(engine: AsrEngine, samples: Float32Array, language: st
   });
   const times = rowStartTimes({ heads: weights, rows, frames });
   const tokens: TimedToken[] = ids.map((id, i) => ({ id, start: times[i] ?? 0 }));
+  // As for decoded text: the path starts at the first frame, the first word where the voice does.
+  const first = tokens[0];
+  if (first) {
+    const limit = (tokens[1]?.start ?? frames * 0.02) - 0.02;
+    const onset = voiceOnset(samples.subarray(0, Math.round((limit + 0.02) * 16_000)));
+    if (onset > first.start) first.start = Math.min(onset, limit);
+  }
   const decode = (list: number[]): string => engine.tokenizer.decode(list, { skip_special_tokens: true });
   return groupWords(tokens, decode, times[ids.length] ?? frames * 0.02).map((w) => ({ text: w.text, timestamp: [w.start, w.end] }));
 }

@@ -309,7 +309,12 @@ export interface AlignedRun {
 
 /**
  * What an aligned request of a pass asks of the decoder: the pass's previous text (the Hinglish
- * prompt, or none) and the tokens it may not write.
+ * prompt, or none) and the tokens it may not write. Two levers on the script of Hindi and Marathi
+ * passes were measured on read speech and are not used: a short Devanagari sentence as previous
+ * text makes the pass write Devanagari only, but it drops words and raised the error after the
+ * language step (Marathi CER 0.52 to 0.76, Hindi-belt CER 0.59 to 0.72); suppressing every
+ * Arabic-script token (`arabicScriptTokens`) left Marathi as it was and raised Hindi-belt CER
+ * a little (0.585 to 0.599). The language step converts Urdu and Roman letters better.
  */
 export function alignedRequest(engine: AsrEngine, language: string, task: EngineTask, duration: number, previous: string | null): AlignedRun {
   return { language, task, duration, previous, suppress: suppressedTokens(engine) };
@@ -452,7 +457,7 @@ function loudFrames(samples: Float32Array): number {
 }
 
 /** Seconds from the start of `samples` to the first 20-ms frame loud enough to be voice. */
-function voiceOnset(samples: Float32Array): number {
+export function voiceOnset(samples: Float32Array): number {
   const loud = loudFrames(samples);
   if (!(loud > SILENCE_FLOOR)) return 0;
   for (let i = 0; i + 320 <= samples.length; i += 320) {

@@ -137,7 +137,8 @@ export function langOfToken(id: number): string {
 
 /**
  * Previous text for the prompted run: Hindi in Roman letters, so the decoder keeps writing that way
- * instead of translating. A Devanagari prompt is much longer in tokens and made output empty or looping.
+ * instead of translating. A long Devanagari prompt is much longer in tokens and made output empty or
+ * looping; a short one keeps the pass in Devanagari but drops words (see `alignedRequest`).
  */
 export const HINGLISH_PROMPT = 'Hello guys, aaj ki video mein hum baat karenge. Video pura dekho, like share aur subscribe zaroor karna.';
 
