@@ -23,6 +23,8 @@ import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+// The engine measured: BENCH_ENGINE=fast (Whisper base, the default) or accurate (Whisper small).
+const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
 const want = (section: string): boolean => ONLY.size === 0 || ONLY.has(section);
 
 // ---------- text measures ----------
@@ -332,13 +334,14 @@ await withBenchBrowser(async (browser, base) => {
   await page.goto(base + '/test/browser/module-host.html');
   await page.evaluate("import('/scripts/bench-accuracy/page.ts').then((m) => { window.__acc = m; })");
   if (want('choices')) {
-    const threads = await call<number>(page, 'loadBenchEngine()');
-    console.log(`Benchmark engine: ${threads} thread(s)`);
+    const threads = await call<number>(page, `loadBenchEngine(${q(ENGINE)})`);
+    console.log(`Benchmark engine: ${ENGINE}, ${threads} thread(s)`);
     await decodingChoices(page);
   }
   if (['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) {
-    if (!want('choices')) await call<number>(page, 'loadBenchEngine()');
-    await call(page, 'loadPageEngine()');
+    if (!want('choices')) await call<number>(page, `loadBenchEngine(${q(ENGINE)})`);
+    await call(page, `loadPageEngine(${q(ENGINE)})`);
+    console.log(`Page engine: ${ENGINE}`);
     await goals(page);
   }
   await context.close();

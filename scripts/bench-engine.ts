@@ -12,6 +12,9 @@ import type { Browser, Page } from 'playwright-core';
 import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 
+// BENCH_ENGINE=accurate measures Whisper small instead of base; being about four times the work,
+// it is timed at the page's own thread count only.
+const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
@@ -33,6 +36,8 @@ interface Timed { ms: number; words: number; windows: number; text: string }
 
 await withBenchBrowser(async (browser, base) => {
   const page = await openHost(browser, base);
+  await call(page, `useModel('${ENGINE}')`);
+  console.log(`engine: ${ENGINE}`);
   const speechSeconds = await call<number>(page, 'prepareSpeech()');
   const threads = await call<number>(page, 'engineThreads()');
   const isolated = await call<boolean>(page, 'isolated()');
@@ -67,7 +72,7 @@ await withBenchBrowser(async (browser, base) => {
   await call(page, `stop('ours')`);
 
   // Speed: ours against the runtime's pipeline, both warm, taking turns.
-  const settings = [...new Set([1, threads])];
+  const settings = ENGINE === 'accurate' ? [threads] : [...new Set([1, threads])];
   const rows: string[] = [];
   let oursTotal = 0;
   let directTotal = 0;
@@ -108,5 +113,5 @@ await withBenchBrowser(async (browser, base) => {
   console.log(`all requests together: engine ${(oursTotal / 1000).toFixed(1)} s, pipeline ${(directTotal / 1000).toFixed(1)} s, overhead ${(((oursTotal / directTotal) - 1) * 100).toFixed(1)} %`);
   console.log('goal: overhead within 5 % of the direct pipeline call');
 
-  await benchRoutes(browser, base);
+  await benchRoutes(browser, base, ENGINE);
 });

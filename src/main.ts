@@ -3,8 +3,8 @@
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
-  applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
-  startNextInQueue,
+  applyLanguage, enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument,
+  snapshotCurrent, startNextInQueue,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -28,6 +28,7 @@ onSetup('lookControls', () => {
 onSetup('upload', () => setEnqueueFiles((files) => void enqueueFiles(files)));
 onSetup('processing', () => {
   initRoadControls();
+  initEngineSelect();
   initQueue();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));

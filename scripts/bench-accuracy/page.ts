@@ -3,7 +3,8 @@
 // worker with a chosen decoding, or by the real pass graph on the page's engine host.
 import { state, type Word } from '../../src/app/index.ts';
 import { cleanVoice, decodeTo16k, type DecodedAudio } from '../../src/audio/index.ts';
-import { loadAsr, type EngineHandle } from '../../src/engine/index.ts';
+import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
+import type { EngineChoice } from '../../src/app/index.ts';
 import { threadsFor } from '../../src/engine/host.ts';
 import type { EngineChunk } from '../../src/engine/protocol.ts';
 import {
@@ -29,7 +30,7 @@ let worker: Worker | null = null;
 let seq = 0;
 const waiting = new Map<number, (m: BenchReply) => void>();
 
-export async function loadBenchEngine(): Promise<number> {
+export async function loadBenchEngine(model: EngineChoice = 'fast'): Promise<number> {
   const threads = threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
   worker = new Worker('/scripts/bench-accuracy/worker.ts', { type: 'module', name: 'bench-accuracy' });
   const ready = new Promise<void>((resolve) => {
@@ -40,7 +41,7 @@ export async function loadBenchEngine(): Promise<number> {
     };
   });
   const base = location.origin + '/';
-  worker.postMessage({ type: 'load', cfg: { base, inApp: false, threads } } satisfies BenchRequest);
+  worker.postMessage({ type: 'load', cfg: { base, inApp: false, threads, model } } satisfies BenchRequest);
   await ready;
   return threads;
 }
@@ -92,7 +93,8 @@ export async function force(path: string, language: string, text: string): Promi
 
 let handle: EngineHandle | null = null;
 
-export async function loadPageEngine(): Promise<void> {
+export async function loadPageEngine(model: EngineChoice = 'fast'): Promise<void> {
+  chooseEngine(model);
   handle = await loadAsr();
 }
 
@@ -107,7 +109,7 @@ export async function route(path: string, lang: string): Promise<RouteOut> {
   state.jobPct = 0;
   const gen = state.jobGen;
   const started = performance.now();
-  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen });
+  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
   const ms = performance.now() - started;
   const words = out.words.map((w) => ({ ...w }));
   const settled = settleWords(out, out.duration)?.words ?? [];

@@ -3,6 +3,7 @@
 // tokens), and a forced alignment of a known text for the timing reference.
 import * as runtime from '@huggingface/transformers';
 import { groupWords, rowStartTimes, type TimedToken } from '../../src/engine/align.ts';
+import { engineModel } from '../../src/engine/model.ts';
 import {
   alignedRun, arabicScriptTokens, configureRuntime, createEngine, plainRun, suppressedTokens, voiceOnset, type AsrEngine,
 } from '../../src/engine/engine-core.ts';
@@ -97,7 +98,7 @@ self.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const msg = event.data;
   if (msg.type === 'load') {
     configureRuntime(runtime, msg.cfg);
-    asr = await createEngine(runtime, () => {});
+    asr = await createEngine(runtime, () => {}, engineModel(msg.cfg.model));
     post({ type: 'ready' });
     return;
   }

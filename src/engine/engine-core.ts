@@ -3,7 +3,7 @@
 // imports it statically, the page loads it only when it has no worker threads.
 import type * as Transformers from '@huggingface/transformers';
 import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
-import { MODEL_FILES, MODEL_ID, MODEL_REVISION } from './model.ts';
+import { engineModel, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
   type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -137,23 +137,24 @@ export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
 }
 
 /**
- * Creates the recognition engine for the pinned model with quantized weights. The runtime reads
- * only the files it needs (seven of the table's ten); the rest are reported done just before its own
- * "ready", so a byte count over the whole table reaches its total when the engine is built.
+ * Creates the recognition engine for a pinned model with quantized weights (the fast one unless
+ * told). The runtime reads only the files it needs (seven of the table's ten); the rest are reported
+ * done just before its own "ready", so a byte count over the whole table reaches its total when the
+ * engine is built.
  */
-export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void): Promise<AsrEngine> {
+export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void, model: EngineModel = engineModel('fast')): Promise<AsrEngine> {
   const done = new Set<string>();
   const forward = (report: RuntimeProgress): void => {
     if (report.status === 'done' && report.file) done.add(report.file);
     if (report.status === 'ready') {
-      for (const { file } of MODEL_FILES) {
+      for (const { file } of model.files) {
         if (!done.has(file)) onProgress({ status: 'done', file, loaded: 0, total: 0 });
       }
     }
     onProgress(report);
   };
-  const asr = await rt.pipeline('automatic-speech-recognition', MODEL_ID, {
-    revision: MODEL_REVISION,
+  const asr = await rt.pipeline('automatic-speech-recognition', model.repo, {
+    revision: model.revision,
     dtype: 'q8',
     device: 'wasm',
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),

@@ -1,5 +1,6 @@
 // The messages between the engine host and its worker, and the decoding rules both sides share.
 // Plain data only: this module runs in the worker, on the page and in Node tests.
+import type { EngineChoice } from '../app/index.ts';
 
 /** What the host tells a worker about where the package lives and how many compute threads to use. */
 export interface WorkerCfg {
@@ -8,6 +9,8 @@ export interface WorkerCfg {
   /** Inside the app wrapper the model is not packaged, so the local model folder is skipped. */
   inApp: boolean;
   threads: number;
+  /** The speech model this worker loads for its whole life; the fast one when missing. */
+  model?: EngineChoice;
 }
 
 /** One timestamped piece of recognised text: one word in word mode, one segment in segment mode. */

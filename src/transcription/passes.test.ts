@@ -121,6 +121,8 @@ function jobOf(s: Scripted, lang: string, s0 = 15, comp: TimeMap | null = null, 
 
 interface Case {
   lang: string;
+  /** The speech model of the job; fast when absent. */
+  model?: 'fast' | 'accurate';
   s0?: number;
   lid?: string | Error;
   noWorker?: boolean;
@@ -231,6 +233,16 @@ const CASES: Record<string, Case> = {
   // The Indian selection
   'marathi: mr runs the Hindi chain from f': {
     lang: 'marathi', lid: 'mr', script: { hindi: T.MR }, passes: ['hindi full 27-56.7'], words: T.MR, detected: 'hindi',
+  },
+  'marathi on the accurate engine: mr gives the Marathi pass, which that engine writes in Devanagari': {
+    lang: 'marathi', model: 'accurate', lid: 'mr', script: { marathi: T.MR }, passes: ['marathi full 27-76'], words: T.MR, detected: 'marathi',
+  },
+  'marathi on the accurate engine: a Marathi loop still falls to the Hindi chain from 76': {
+    lang: 'marathi', model: 'accurate', lid: 'hi', script: { marathi: T.LOOP, hindi: T.MR },
+    passes: ['marathi full 27-76', 'hindi full 76-83.65'], words: T.MR, detected: 'hindi',
+  },
+  'hi on the accurate engine keeps the Hindi chain': {
+    lang: 'hi', model: 'accurate', script: { hindi: T.HI }, passes: ['hindi full 15-50.1'], words: T.HI, detected: 'hindi',
   },
   'marathi: another code gives the Marathi pass, stopping at 76': {
     lang: 'marathi', lid: 'bn', script: { marathi: T.MR }, passes: ['marathi full 27-76'], words: T.MR, detected: 'marathi',
@@ -394,7 +406,7 @@ const IDENTIFIES = new Set(['auto', 'en', 'marathi', 'bengali']);
 describe('the pass graph against a scripted engine', () => {
   it.each(Object.entries(CASES))('%s', async (_name, c) => {
     const s = scripted(c.script, c.lid ?? fail('identification is not part of this route'), { noWorker: c.noWorker ?? false });
-    const job = jobOf(s, c.lang, c.s0 ?? 15, null, c.voiced ?? 0);
+    const job = { ...jobOf(s, c.lang, c.s0 ?? 15, null, c.voiced ?? 0), model: c.model ?? 'fast' };
     const run = runPassGraph(job);
     if (c.error !== undefined) {
       await expect(run).rejects.toThrow(c.error);

@@ -2,7 +2,7 @@
 // (Hinglish translated into English, Hindi in Urdu letters, a loop, foreign letters, an early
 // stop), so each result is judged and, only when a test asks for it, another pass is heard. The
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
-import type { Word } from '../app/index.ts';
+import type { EngineChoice, Word } from '../app/index.ts';
 import { PASS_LABEL, STEP_TEXT } from '../app/index.ts';
 import type { EngineTask } from '../engine/index.ts';
 import { errorText } from '../engine/index.ts';
@@ -68,6 +68,8 @@ export interface PassJob {
   /** The job's generation is still the current one. */
   isCurrent(): boolean;
   host: PassHost;
+  /** The speech model that hears the job; the fast one when absent. Some routes differ by engine. */
+  model?: EngineChoice;
 }
 
 export interface Outcome {
@@ -327,6 +329,11 @@ async function englishRoute(job: PassJob, f: number): Promise<Outcome> {
 
 async function indianRoute(job: PassJob, f: number): Promise<Outcome> {
   const code = await identify(job);
+  // The accurate engine writes Marathi in Devanagari when asked for Marathi, and its Marathi pass
+  // comes closer to the words than the Hindi chain does, in fewer passes (measured on five read
+  // Marathi recordings: character errors 87/235 in one pass each, against 101/235 in 1.6 passes
+  // each through the Hindi chain, whose Urdu pass ran on three of the five).
+  if (job.model === 'accurate' && job.lang === 'marathi') return selectedPass(job, f);
   // Marathi and the like are written in Devanagari, so Hindi-family words serve the chosen script.
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   return selectedPass(job, f);

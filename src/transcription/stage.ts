@@ -2,7 +2,7 @@
 // shortened, the pass graph runs on the real engine, and the words are aligned to the voice and
 // put on the video's time line. Everything here returns values; the processing driver puts them
 // on screen.
-import type { Word } from '../app/index.ts';
+import type { EngineChoice, Word } from '../app/index.ts';
 import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
@@ -65,6 +65,8 @@ export interface JobInput {
   engine: EngineHandle;
   /** False once another video is on screen or the job was cancelled. */
   isCurrent(): boolean;
+  /** The speech model that hears the job; the fast one when absent. */
+  model?: EngineChoice;
 }
 
 /**
@@ -194,6 +196,7 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     retried: false,
     isCurrent: input.isCurrent,
     host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.isCurrent),
+    model: input.model ?? 'fast',
   };
   const out = await runPassGraph(job);
   return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };

@@ -24,12 +24,23 @@ export interface OpenedPage {
   errors: string[];
 }
 
-export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<OpenedPage> {
+/**
+ * `engine`: the speech engine the page starts on, as if the user had chosen it before (this machine
+ * would get Accurate by default). Fast unless a test asks for the other one.
+ */
+export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference'; engine?: 'fast' | 'accurate' } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
+  await context.addInitScript((engine) => {
+    try {
+      if (!localStorage.getItem('tavrino.engine')) localStorage.setItem('tavrino.engine', engine);
+    } catch {
+      // pages without storage (about:blank) keep the device default
+    }
+  }, options.engine ?? 'fast');
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
