@@ -13,6 +13,9 @@ import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-comm
 import { benchRoutes } from './bench-engine/routes.ts';
 import { runReference } from './bench-engine/reference.ts';
 
+// BENCH_ENGINE=accurate measures Whisper small instead of base; being about four times the work,
+// it is timed at the page's own thread count only.
+const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
@@ -34,6 +37,8 @@ interface Timed { ms: number; words: number; windows: number; text: string }
 
 await withBenchBrowser(async (browser, base) => {
   const page = await openHost(browser, base);
+  await call(page, `useModel('${ENGINE}')`);
+  console.log(`engine: ${ENGINE}`);
   const speechSeconds = await call<number>(page, 'prepareSpeech()');
   const threads = await call<number>(page, 'engineThreads()');
   const isolated = await call<boolean>(page, 'isolated()');
@@ -71,7 +76,7 @@ await withBenchBrowser(async (browser, base) => {
   // BENCH_THREADS (say 1,2,4,8) measures other thread counts than 1 and the page's own.
   const settings = process.env.BENCH_THREADS
     ? process.env.BENCH_THREADS.split(',').map(Number).filter((n) => n > 0)
-    : [...new Set([1, threads])];
+    : ENGINE === 'accurate' ? [threads] : [...new Set([1, threads])];
   const plain30 = new Map<number, number>();
   const rows: string[] = [];
   let oursTotal = 0;
@@ -116,8 +121,9 @@ await withBenchBrowser(async (browser, base) => {
 
   // The reference implementation of the same model on the same threads and the same 30 s.
   const speech = Buffer.from(await call<string>(page, 'speechBase64()'), 'base64');
-  const reference = runReference(speech, settings, [30], 2);
-  console.log('\nplain pass against the reference PyTorch Whisper base (float32, CPU), 30 s of English, same threads');
+  const referenceModel = ENGINE === 'accurate' ? 'openai/whisper-small' : 'openai/whisper-base';
+  const reference = runReference(speech, referenceModel, settings, [30], 2);
+  console.log(`\nplain pass against the reference PyTorch ${referenceModel} (float32, CPU), 30 s of English, same threads`);
   if (typeof reference === 'string') {
     console.log(`  reference skipped: ${reference}`);
   } else {
@@ -129,5 +135,5 @@ await withBenchBrowser(async (browser, base) => {
     }
   }
 
-  await benchRoutes(browser, base);
+  await benchRoutes(browser, base, ENGINE);
 });

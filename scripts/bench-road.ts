@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     name: 'bench-count-model-bytes',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!(req.url ?? '').includes('/assets/models/')) return next();
+        // A HEAD answer is written like a GET one but never sent: only GET bodies cross the network.
+        if (req.method !== 'GET' || !(req.url ?? '').includes('/assets/models/')) return next();
         const write = res.write.bind(res);
         res.write = ((chunk: unknown, ...rest: unknown[]) => {
           if (chunk && typeof chunk !== 'function') modelBytes += Buffer.byteLength(chunk as Buffer);

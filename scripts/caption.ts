@@ -2,40 +2,52 @@
 // app on this machine with the isolation headers, drives it in headless Chromium through the file
 // input and the queue, and saves each file's captions the way the page's own buttons do.
 //
-//   npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json] [--out DIR] [--force]
+//   npm run caption -- <files…> [--lang hi] [--engine fast|accurate] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]
+//
+// Without --engine the page's own default for this machine applies (Accurate on a computer with 8 GB).
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
 
-const FORMATS = ['srt', 'vtt', 'txt', 'ass', 'json'] as const;
+const FORMATS = ['srt', 'vtt', 'txt', 'ass', 'json', 'mp4'] as const;
 type Format = (typeof FORMATS)[number];
 const BUTTON: Record<Exclude<Format, 'json'>, string> = {
-  srt: '#exportSrtBtn', vtt: '#exportVttBtn', txt: '#exportTxtBtn', ass: '#exportAssBtn',
+  srt: '#exportSrtBtn', vtt: '#exportVttBtn', txt: '#exportTxtBtn', ass: '#exportAssBtn', mp4: '#exportVideoBtn',
 };
+/** A subtitle file is saved at once; the burned-in video is drawn and encoded frame by frame first. */
+const SAVE_TIMEOUT_MS: Record<Exclude<Format, 'json'>, number> = { srt: 10_000, vtt: 10_000, txt: 10_000, ass: 10_000, mp4: 30 * 60_000 };
 const FINAL = new Set(['done', 'nospeech', 'failed', 'cancelled', 'toolong', 'toobig']);
+
+const ENGINES = ['fast', 'accurate'] as const;
 
 interface Options {
   files: string[];
   lang: string;
+  engine: (typeof ENGINES)[number] | null;
   formats: Format[];
   out: string;
   force: boolean;
 }
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json] [--out DIR] [--force]\n`);
+  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--engine fast|accurate] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]\n`);
   process.exit(2);
 }
 
 export function parseArgs(argv: readonly string[]): Options {
-  const opts: Options = { files: [], lang: 'hi', formats: ['srt'], out: '.', force: false };
+  const opts: Options = { files: [], lang: 'hi', engine: null, formats: ['srt'], out: '.', force: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const value = (): string => argv[++i] ?? usage(`${arg} needs a value`);
     if (arg === '--lang') opts.lang = value();
     else if (arg === '--out') opts.out = value();
+    else if (arg === '--engine') {
+      const engine = value();
+      if (!(ENGINES as readonly string[]).includes(engine)) usage(`unknown engine: ${engine} (fast or accurate)`);
+      opts.engine = engine as Options['engine'];
+    }
     else if (arg === '--force') opts.force = true;
     else if (arg === '--format') {
       const list = value().split(',').map((f) => f.trim()).filter(Boolean);
@@ -76,7 +88,7 @@ async function saveOutputs(page: Page, file: string, opts: Options): Promise<str
       const doc = await page.evaluate(() => (window as unknown as { tavrinoBatch: { document(): unknown } }).tavrinoBatch.document());
       writeFileSync(target, JSON.stringify(doc, null, 2) + '\n');
     } else {
-      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.click(BUTTON[format])]);
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: SAVE_TIMEOUT_MS[format] }), page.click(BUTTON[format])]);
       await download.saveAs(target);
     }
     written.push(target);
@@ -114,6 +126,13 @@ async function main(): Promise<number> {
         .observe(status, { childList: true, characterData: true, subtree: true });
     });
     await page.selectOption('#lang', opts.lang);
+    if (opts.engine) {
+      await page.selectOption('#engineSelect', opts.engine);
+      // A device with too little memory is refused the accurate engine: the page says so and stays on Fast.
+      const chosen = await page.$eval('#engineSelect', (el) => (el as HTMLSelectElement).value);
+      if (chosen !== opts.engine) usage(`the page refused the ${opts.engine} engine: ${await text(page, 'toast')}`);
+    }
+    process.stderr.write(`engine: ${await page.$eval('#engineSelect', (el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? '')}\n`);
     // One pick per file, so each queue entry is known to belong to its file; a file the page
     // refuses outright never reaches the list and is reported with the page's notice.
     const fileOf: string[] = [];

@@ -163,9 +163,11 @@ function constant(name, values) {
 }
 
 /**
- * A decoder branch with its layers' attention weights as outputs. The export computes attention with
- * batch and head merged into one axis, [batch × heads, decoder step, audio frame]; the runtime expects
- * [batch, heads, decoder step, audio frame], so each output goes through a Reshape that splits them.
+ * A decoder branch with its layers' attention weights as outputs. The runtime expects
+ * [batch, heads, decoder step, audio frame]. Some exports compute attention with batch and head
+ * merged into one axis, [batch × heads, decoder step, audio frame], others keep them apart; each
+ * output goes through a Reshape to [-1, heads] followed by the last two axes, which splits the
+ * merged form and leaves the separate one as it is.
  */
 function branchWithOutputs(graph, heads, layerCount) {
   const parts = fields(graph);
@@ -175,8 +177,10 @@ function branchWithOutputs(graph, heads, layerCount) {
   const scope = '/cross_attentions';
   const nodes = [
     constant(`${scope}/Constant_heads`, [-1, heads]),
-    constant(`${scope}/Constant_start`, [1]),
-    constant(`${scope}/Constant_end`, [3]),
+    constant(`${scope}/Constant_start`, [-2]),
+    // Slice's end past the last axis: the largest int64 (same width as any other, so the file size
+    // does not depend on which export it edits).
+    constant(`${scope}/Constant_end`, [2n ** 63n - 1n]),
   ];
   const outputs = [];
   softmaxes.forEach((softmax, layer) => {

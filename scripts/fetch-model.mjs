@@ -1,32 +1,36 @@
-// Puts the speech model files into the local model folder (public/assets/models/<repo>/), so the dev
-// server and the build serve them beside the page. Files are fetched from the model hub the same way
-// the page fetches them, kept in a per-user cache outside the work tree (so repeated CI runs and fresh
-// clones do not download again), checked against their known sizes, and hard-linked (or copied) into
-// the folder. Quick and silent when everything is already in place.
+// Puts the speech models' files into the local model folder (public/assets/models/<repo>/), so the
+// dev server and the build serve them beside the page: the fast engine (Whisper base) and the
+// accurate one (Whisper small). Files are fetched from the model hub the same way the page fetches
+// them, kept in a per-user cache outside the work tree (so repeated CI runs and fresh clones do not
+// download again), checked against their known sizes, and hard-linked (or copied) into the folder.
+// Quick and silent when everything is already in place.
 //
-// The published decoder does not output its cross-attention weights, which timing single words needs;
-// the served decoder is the published one with those outputs added (see cross-attentions.mjs), made
-// once from the cached download and kept beside it.
+// The hub publishes Whisper small as PyTorch weights only: its ONNX files are made once per user by
+// export-model.mjs and kept in the same cache. The published decoders do not output their
+// cross-attention weights, which timing single words needs; each served decoder is the quantized one
+// with those outputs added (see cross-attentions.mjs), made once and kept beside it.
+//
+// Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all]   (default all)
 import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { parseArgs } from 'node:util';
 import { addCrossAttentionOutputs } from './cross-attentions.mjs';
+import { ensureExported } from './export-model.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const model = JSON.parse(readFileSync(join(root, 'src/engine/model.json'), 'utf8'));
+const models = JSON.parse(readFileSync(join(root, 'src/engine/model.json'), 'utf8'));
 const hub = (process.env.HF_ENDPOINT || 'https://huggingface.co').replace(/\/$/, '');
 const cacheRoot = process.env.TAVRINO_MODEL_CACHE
   || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavrino', 'models');
-const cacheDir = join(cacheRoot, model.repo, model.revision);
-const targetDir = join(root, 'public', 'assets', 'models', model.repo);
-const derived = model.crossAttentions;
-const derivedDir = join(cacheDir, 'with-cross-attentions');
+const speechDir = join(root, 'test', 'eval-data', 'speech');
 
-/** Size of a file as the hub serves it (the derived decoder is larger than its source). */
-function hubSize(file, size) {
-  return derived && derived.file === file ? derived.hubBytes : size;
+const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' } } });
+const wanted = args.engine === 'all' ? Object.keys(models) : [args.engine];
+for (const name of wanted) {
+  if (!models[name]) throw new Error(`unknown engine "${name}" (${Object.keys(models).join(', ')}, or all)`);
 }
 
 function sizeOf(path) {
@@ -37,7 +41,7 @@ function sizeOf(path) {
   }
 }
 
-async function download(file, size) {
+async function download(model, cacheDir, file, size) {
   const dest = join(cacheDir, file);
   if (sizeOf(dest) === size) return false;
   mkdirSync(dirname(dest), { recursive: true });
@@ -61,10 +65,10 @@ async function download(file, size) {
   throw lastError;
 }
 
-function derive(file, size) {
-  const dest = join(derivedDir, file);
+function derive(model, cacheDir, file, size) {
+  const dest = join(cacheDir, 'with-cross-attentions', file);
   if (sizeOf(dest) === size) return dest;
-  const out = addCrossAttentionOutputs(readFileSync(join(cacheDir, file)), derived.heads);
+  const out = addCrossAttentionOutputs(readFileSync(join(cacheDir, file)), model.crossAttentions.heads);
   if (out.length !== size) throw new Error(`${file}: derived ${out.length} bytes, expected ${size}`);
   mkdirSync(dirname(dest), { recursive: true });
   writeFileSync(`${dest}.part`, out);
@@ -72,9 +76,10 @@ function derive(file, size) {
   return dest;
 }
 
-function place(file, size) {
-  const src = derived && derived.file === file ? derive(file, size) : join(cacheDir, file);
-  const dest = join(targetDir, file);
+function place(model, cacheDir, file, size) {
+  const derived = model.crossAttentions?.file === file;
+  const src = derived ? derive(model, cacheDir, file, size) : join(cacheDir, file);
+  const dest = join(root, 'public', 'assets', 'models', model.repo, file);
   if (sizeOf(dest) === size) {
     const a = statSync(src);
     const b = statSync(dest);
@@ -90,14 +95,28 @@ function place(file, size) {
   }
 }
 
-const started = Date.now();
-let fetched = 0;
-await Promise.all(model.files.map(async ([file, size]) => {
-  if (await download(file, hubSize(file, size))) fetched++;
-}));
-for (const [file, size] of model.files) place(file, size);
-if (fetched > 0) {
-  const total = model.files.reduce((sum, [, size]) => sum + size, 0);
-  console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${model.files.length} files, ${total} bytes `
-    + `(${fetched} downloaded) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+async function fetchModel(model) {
+  const started = Date.now();
+  const cacheDir = join(cacheRoot, model.repo, model.revision);
+  const made = new Map((model.export ?? []).map(([file, size]) => [file, size]));
+  // Before the edit a decoder has its source size: the hub's, or the export's.
+  const sourceSize = (file, size) => (model.crossAttentions?.file === file ? model.crossAttentions.sourceBytes : size);
+  let fetched = 0;
+  await Promise.all(model.files.filter(([file]) => !made.has(file)).map(async ([file, size]) => {
+    if (await download(model, cacheDir, file, sourceSize(file, size))) fetched++;
+  }));
+  if (made.size > 0) {
+    for (const [file, size] of model.files) {
+      if (made.has(file) && made.get(file) !== sourceSize(file, size)) throw new Error(`model.json: ${file} export size and source size differ`);
+    }
+    if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
+  }
+  for (const [file, size] of model.files) place(model, cacheDir, file, size);
+  if (fetched > 0) {
+    const total = model.files.reduce((sum, [, size]) => sum + size, 0);
+    console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${model.files.length} files, ${total} bytes `
+      + `(${fetched} fetched or made) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 }
+
+for (const name of wanted) await fetchModel(models[name]);

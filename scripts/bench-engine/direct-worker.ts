@@ -3,7 +3,7 @@
 // the same answers (window reports, result) so the page times both alike.
 import * as runtime from '@huggingface/transformers';
 import { configureRuntime, recognitionOptions, suppressedTokens, type AsrEngine } from '../../src/engine/engine-core.ts';
-import { MODEL_ID, MODEL_REVISION } from '../../src/engine/model.ts';
+import { engineModel } from '../../src/engine/model.ts';
 import type { EngineChunk, HostMessage, WorkerMessage } from '../../src/engine/protocol.ts';
 
 let asr: AsrEngine | null = null;
@@ -14,7 +14,8 @@ self.onmessage = async (event: MessageEvent<HostMessage>) => {
   if (msg.type === 'prepare') return;
   if (msg.type === 'load') {
     configureRuntime(runtime, msg);
-    asr = (await runtime.pipeline('automatic-speech-recognition', MODEL_ID, { revision: MODEL_REVISION, dtype: 'q8', device: 'wasm' })) as unknown as AsrEngine;
+    const model = engineModel(msg.model);
+    asr = (await runtime.pipeline('automatic-speech-recognition', model.repo, { revision: model.revision, dtype: 'q8', device: 'wasm' })) as unknown as AsrEngine;
     post({ type: 'ready' });
     return;
   }

@@ -4,6 +4,7 @@
 import { threadsFor } from '../../src/engine/host.ts';
 import { decodeMono16k } from '../../test/browser/eval-audio.ts';
 import type { WorkerMessage } from '../../src/engine/protocol.ts';
+import type { EngineChoice } from '../../src/app/index.ts';
 
 const RATE = 16_000;
 const EVAL = '/__eval/';
@@ -68,8 +69,15 @@ function start(name: string, kind: Kind): void {
   workers.set(name, entry);
 }
 
+let model: EngineChoice = 'fast';
+
+/** The engine every worker started from now on loads. */
+export function useModel(id: EngineChoice): void {
+  model = id;
+}
+
 function cfgFor(threads: number) {
-  return { base: location.origin + '/', inApp: false, threads };
+  return { base: location.origin + '/', inApp: false, threads, model };
 }
 
 /** Starts a worker and loads its model; milliseconds until it answered ready. */

@@ -1,7 +1,7 @@
-"""The reference the engine benchmark measures itself against: the same Whisper base model in
+"""The reference the engine benchmark measures itself against: the same Whisper model in
 PyTorch (float32, CPU), on the same speech and the same thread counts, one plain English
-transcription per request, warm. Reads 16 kHz mono float32 samples from the file named on the
-command line and prints one JSON line per (threads, seconds) with the median milliseconds."""
+transcription per request, warm. Takes the hub name of the model and a file of 16 kHz mono
+float32 samples on the command line, and prints one JSON line per (threads, seconds) with the median milliseconds."""
 import json
 import statistics
 import sys
@@ -15,10 +15,10 @@ RATE = 16_000
 
 
 def main() -> None:
-    samples_path, threads_list, seconds_list, rounds = sys.argv[1], sys.argv[2], sys.argv[3], int(sys.argv[4])
+    name, samples_path, threads_list, seconds_list, rounds = sys.argv[1], sys.argv[2], sys.argv[3], sys.argv[4], int(sys.argv[5])
     speech = np.fromfile(samples_path, dtype=np.float32)
-    processor = WhisperProcessor.from_pretrained("openai/whisper-base")
-    model = WhisperForConditionalGeneration.from_pretrained("openai/whisper-base", torch_dtype=torch.float32).eval()
+    processor = WhisperProcessor.from_pretrained(name)
+    model = WhisperForConditionalGeneration.from_pretrained(name, torch_dtype=torch.float32).eval()
     for threads in [int(t) for t in threads_list.split(",")]:
         torch.set_num_threads(threads)
         for seconds in [float(s) for s in seconds_list.split(",")]:

@@ -1,4 +1,4 @@
-// The reference implementation of the same model (PyTorch Whisper base, float32 on the CPU) run
+// The reference implementation of the same model (PyTorch Whisper, float32 on the CPU) run
 // from a Python virtual environment on the same speech and thread counts, when Python is present.
 // The environment lives in the per-user cache and is made on first use.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -33,7 +33,7 @@ function referencePython(): { python: string } | { skipped: string } {
 }
 
 /** Median milliseconds per (threads, seconds) of the reference on the given 16 kHz mono speech. */
-export function runReference(speech: Buffer, threads: number[], seconds: number[], rounds: number): ReferenceRow[] | string {
+export function runReference(speech: Buffer, model: string, threads: number[], seconds: number[], rounds: number): ReferenceRow[] | string {
   const found = referencePython();
   if ('skipped' in found) return found.skipped;
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-reference-'));
@@ -41,7 +41,7 @@ export function runReference(speech: Buffer, threads: number[], seconds: number[
     const samples = join(dir, 'speech.f32');
     writeFileSync(samples, speech);
     const script = resolve(import.meta.dirname, 'reference.py');
-    const out = spawnSync(found.python, [script, samples, threads.join(','), seconds.join(','), String(rounds)],
+    const out = spawnSync(found.python, [script, model, samples, threads.join(','), seconds.join(','), String(rounds)],
       {
         encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'],
         // Spinning OpenMP threads make every extra thread slower than one on a busy machine, where

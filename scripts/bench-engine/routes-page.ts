@@ -3,8 +3,10 @@
 // made. Loaded into the dev server's module-host page.
 import { state } from '../../src/app/index.ts';
 import { decodeTo16k, type DecodedAudio } from '../../src/audio/index.ts';
-import { loadAsr, type EngineHandle } from '../../src/engine/index.ts';
-import { passStage, prepareAudio, runWhisper } from '../../src/transcription/index.ts';
+import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
+import type { EngineChoice } from '../../src/app/index.ts';
+import { passStage, prepareAudio, runWhisper, settleWords } from '../../src/transcription/index.ts';
+import type { Word } from '../../src/app/index.ts';
 
 const EVAL = '/__eval/';
 
@@ -25,7 +27,8 @@ export function watchWorker(): void {
   window.Worker = Counted as typeof Worker;
 }
 
-export async function loadEngine(): Promise<void> {
+export async function loadEngine(model: EngineChoice = 'fast'): Promise<void> {
+  chooseEngine(model);
   handle = await loadAsr();
 }
 
@@ -40,7 +43,7 @@ async function clip(path: string): Promise<DecodedAudio> {
   return { ...a, samples: a.samples.slice() };
 }
 
-export interface RouteFigure { ms: number; requests: string[]; words: number; detected: string; text: string }
+export interface RouteFigure { ms: number; requests: string[]; words: number; detected: string; text: string; settled: Word[] }
 
 /** One job's pass stage for `lang` on the recording. */
 export async function route(path: string, lang: string): Promise<RouteFigure> {
@@ -53,12 +56,13 @@ export async function route(path: string, lang: string): Promise<RouteFigure> {
   const started = performance.now();
   const gen = state.jobGen;
   const out = await passStage({
-    lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen,
+    lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice,
   });
   const ms = performance.now() - started;
   const requests = sent.slice(before).filter((m) => m.type === 'run' || m.type === 'lid')
     .map((m) => (m.type === 'lid' ? 'lid' : `${m.language}${m.prompt ? '+prompt' : ''}${m.task === 'translate' ? '/translate' : ''}`));
-  return { ms, requests, words: out.words.length, detected: out.detected, text: out.words.map((w) => w.word).join(' ') };
+  const settled = settleWords(out, out.duration)?.words ?? [];
+  return { ms, requests, words: out.words.length, detected: out.detected, text: out.words.map((w) => w.word).join(' '), settled };
 }
 
 /** The reference: one plain pass in `language` over the same prepared audio. */

@@ -1,8 +1,12 @@
 // Per-route cost of recognition: every pass hears the whole recording, so the passes a route runs
 // are its cost. For an English and a Marathi recording, each route's engine requests and total time,
-// against one plain pass over the same audio in the same run. Called by the engine benchmark, or
-// run alone with tsx.
+// against one plain pass over the same audio in the same run; then the Indian routes over every
+// Marathi and Hindi-belt recording: how many passes each chain runs and the error after the language
+// step, which tells whether a chain's later passes still earn their time on this engine. Called by
+// the engine benchmark, or run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser, Page } from 'playwright-core';
+import { languageResult } from '../../src/language/index.ts';
+import { speechManifest } from '../../test/eval.ts';
 import { withBenchBrowser } from '../bench-common.ts';
 
 const RECORDINGS = [
@@ -13,18 +17,71 @@ const ROUTES = ['auto', 'en', 'hi', 'hinglish', 'marathi', 'urdu', 'spanish'];
 
 interface RouteFigure { ms: number; requests: string[]; words: number; detected: string; text: string }
 
+function norm(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim();
+}
+
+function editDistance(a: readonly string[], b: readonly string[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min((prev[j] as number) + 1, (cur[j - 1] as number) + 1, (prev[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length] as number;
+}
+
+/** Step of the language select for each route: the script the captions come out in. */
+const ROUTE_CHAINS = [
+  { group: 'Marathi', prefixes: ['mr '], routes: [['marathi', 'marathi'], ['hi', 'marathi'], ['auto', 'marathi']] },
+  { group: 'Hindi belt (first 5 Bhojpuri and 5 Chhattisgarhi)', prefixes: ['bh ', 'hne '], routes: [['hi', 'hi'], ['auto', 'hi']] },
+] as const;
+const PER_LANGUAGE = 5;
+
+/** The Indian routes over every Marathi and Hindi-belt recording: passes per chain and CER after the language step. */
+async function routeChains(page: Page): Promise<void> {
+  const all = speechManifest();
+  for (const set of ROUTE_CHAINS) {
+    const clips = set.prefixes.flatMap((p) => all.filter((r) => r.lang.startsWith(p)).slice(0, PER_LANGUAGE));
+    console.log(`\n${set.group}: ${clips.length} recordings through each route`);
+    console.log('route    | passes per recording (how often)          | mean passes | CER after the language step | time');
+    for (const [lang, step] of set.routes) {
+      const counts = new Map<string, number>();
+      let passes = 0;
+      let errors = 0;
+      let chars = 0;
+      let ms = 0;
+      for (const r of clips) {
+        const f = await call<RouteFigure & { settled: { word: string; start: number; end: number }[] }>(page, `route(${JSON.stringify(r.file)}, ${JSON.stringify(lang)})`);
+        const chain = f.requests.join(' → ');
+        counts.set(chain, (counts.get(chain) ?? 0) + 1);
+        passes += f.requests.filter((q) => q !== 'lid').length;
+        const out = languageResult(f.settled, step, f.detected).words.map((w) => w.word).join(' ');
+        const ref = [...norm(r.transcript)];
+        errors += editDistance([...norm(out)], ref);
+        chars += ref.length;
+        ms += f.ms;
+      }
+      const chains = [...counts].sort((a, b) => b[1] - a[1]).map(([c, n]) => `${c} (${n})`).join('; ');
+      console.log(`${lang.padEnd(8)} | ${chains} | ${(passes / clips.length).toFixed(2)} | ${(errors / Math.max(1, chars)).toFixed(3)} (${errors}/${chars}) | ${(ms / 1000).toFixed(1)} s`);
+    }
+  }
+}
+
 function call<T>(page: Page, expr: string): Promise<T> {
   return page.evaluate(`window.__routes.${expr}`) as Promise<T>;
 }
 
-/** Prints the route table; `base` is the dev server's address. */
-export async function benchRoutes(browser: Browser, base: string): Promise<void> {
+/** Prints the route tables for `engine`; `base` is the dev server's address. */
+export async function benchRoutes(browser: Browser, base: string, engine = 'fast'): Promise<void> {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.goto(base + '/test/browser/module-host.html');
-  await page.evaluate("import('/scripts/bench-engine/routes-page.ts').then((m) => { window.__routes = m; m.watchWorker(); return m.loadEngine(); })");
-  console.log('\npasses per route (listening from 15 %, warm engine, one job each)');
+  await page.evaluate("import('/scripts/bench-engine/routes-page.ts').then((m) => { window.__routes = m; m.watchWorker(); return m.loadEngine(" + JSON.stringify(engine) + "); })");
+  console.log(`\npasses per route (${engine} engine, listening from 15 %, warm engine, one job each)`);
   for (const rec of RECORDINGS) {
     const path = JSON.stringify(rec.path);
     // Warm-up, then the reference: one plain pass in the recording's own language.
@@ -39,10 +96,11 @@ export async function benchRoutes(browser: Browser, base: string): Promise<void>
         + `${(r.ms / 1000).toFixed(2).padStart(5)} s | ${(r.ms / one).toFixed(2).padStart(10)} | ${String(r.words).padStart(5)} | ${r.detected}`);
     }
   }
+  await routeChains(page);
   await context.close();
 }
 
 // Run alone: `tsx scripts/bench-engine/routes.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  await withBenchBrowser(benchRoutes);
+  await withBenchBrowser((browser, base) => benchRoutes(browser, base, process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast'));
 }

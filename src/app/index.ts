@@ -2,7 +2,7 @@
 export { state, initialState, roundHundredths, DEFAULT_SPEAKERS } from './state.ts';
 export type {
   AppState, Word, SpeechMap, FontChoice, CaptionLine, Speaker, Correction, ReviewWord, HistorySnapshot,
-  EnginePhase, AsrKind, CategoryFilter,
+  EnginePhase, AsrKind, EngineChoice, CategoryFilter,
 } from './state.ts';
 export type { QueueJob, QueueStatus, QueueSnapshot } from './state.ts';
 export {

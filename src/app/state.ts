@@ -86,6 +86,8 @@ export interface QueueJob {
 }
 
 export type EnginePhase = 'idle' | 'download' | 'retry' | 'final' | 'ready';
+/** Which speech model the engine loads: Whisper base ("fast") or Whisper small ("accurate"). */
+export type EngineChoice = 'fast' | 'accurate';
 export type AsrKind = '' | 'worker' | 'main';
 export type CategoryFilter = 'all' | 'popular' | 'dynamic' | 'glass' | 'lite';
 
@@ -142,6 +144,8 @@ export interface AppState {
   jobStartedAt: number;
   whisperRate: number;
   asrKind: AsrKind;
+  /** The engine the next set-up loads; the page sets it from the device and the user's choice. */
+  engineChoice: EngineChoice;
   enginePhase: EnginePhase;
   engineSince: number;
   modelPct: number;
@@ -205,6 +209,7 @@ export function initialState(): AppState {
     jobStartedAt: 0,
     whisperRate: 0,
     asrKind: '',
+    engineChoice: 'fast',
     enginePhase: 'idle',
     engineSince: 0,
     modelPct: 0,

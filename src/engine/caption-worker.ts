@@ -4,6 +4,7 @@ import * as runtime from '@huggingface/transformers';
 import {
   configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine,
 } from './engine-core.ts';
+import { engineModel } from './model.ts';
 import {
   errorText, type HostMessage, type ReplyTo, type RequestType, type WorkerCfg, type WorkerMessage,
 } from './protocol.ts';
@@ -39,7 +40,7 @@ function load(cfg: WorkerCfg): Promise<AsrEngine> {
       loaded: report.loaded ?? 0,
       total: report.total ?? 0,
     });
-  });
+  }, engineModel(cfg.model));
   engine = pending;
   // A failed load is forgotten, so the next request loads from the start instead of replaying it.
   pending.catch(() => {
@@ -79,7 +80,7 @@ async function handle(msg: HostMessage): Promise<void> {
         const asr = await load(msg.cfg);
         const samples = new Float32Array(msg.buffer);
         const chunks = msg.prompt
-          ? await promptedRun(asr, samples, msg.duration)
+          ? await promptedRun(asr, samples, msg.duration, msg.ts)
           : await plainRun(asr, samples, msg, () => post('run', { type: 'chunk', id: msg.id }));
         if (msg.prompt) post('run', { type: 'chunk', id: msg.id });
         post('run', { type: 'result', id: msg.id, chunks });

@@ -2,7 +2,8 @@
 // so both hear audio with exactly the same options. The runtime module is passed in: the worker
 // imports it statically, the page loads it only when it has no worker threads.
 import type * as Transformers from '@huggingface/transformers';
-import { MODEL_FILES, MODEL_ID, MODEL_REVISION } from './model.ts';
+import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
+import { engineModel, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
   type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -21,6 +22,8 @@ export interface RuntimeProgress {
 interface TensorLike {
   tolist(): unknown[];
   dispose?: () => void;
+  dims?: readonly number[];
+  data?: ArrayLike<number>;
 }
 
 /** The runtime's speech-recognition pipeline, as far as this engine uses it. */
@@ -28,12 +31,18 @@ export interface AsrEngine {
   (audio: Float32Array, options: Record<string, unknown>): Promise<unknown>;
   model: {
     generate(args: Record<string, unknown>): Promise<unknown>;
-    generation_config?: { suppress_tokens?: readonly number[] | null };
+    generation_config?: {
+      suppress_tokens?: readonly number[] | null;
+      alignment_heads?: readonly (readonly [number, number])[] | null;
+    };
+    /** The runtime's own start of a transcript for a language and task (start, language, task, …). */
+    _retrieve_init_tokens?: (config: Record<string, unknown>) => number[];
     sessions: Record<string, { outputNames?: readonly string[] } | undefined>;
   };
   processor: (audio: Float32Array) => Promise<{ input_features: unknown }>;
   tokenizer: {
     encode(text: string, options?: Record<string, unknown>): number[];
+    decode(ids: number[], options?: Record<string, unknown>): string;
     _decode_asr(chunks: unknown[], options: Record<string, unknown>): [string, { chunks?: unknown[] }];
   };
   dispose?: () => Promise<void>;
@@ -128,23 +137,24 @@ export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
 }
 
 /**
- * Creates the recognition engine for the pinned model with quantized weights. The runtime reads
- * only the files it needs (seven of the table's ten); the rest are reported done just before its own
- * "ready", so a byte count over the whole table reaches its total when the engine is built.
+ * Creates the recognition engine for a pinned model with quantized weights (the fast one unless
+ * told). The runtime reads only the files it needs (seven of the table's ten); the rest are reported
+ * done just before its own "ready", so a byte count over the whole table reaches its total when the
+ * engine is built.
  */
-export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void): Promise<AsrEngine> {
+export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void, model: EngineModel = engineModel('fast')): Promise<AsrEngine> {
   const done = new Set<string>();
   const forward = (report: RuntimeProgress): void => {
     if (report.status === 'done' && report.file) done.add(report.file);
     if (report.status === 'ready') {
-      for (const { file } of MODEL_FILES) {
+      for (const { file } of model.files) {
         if (!done.has(file)) onProgress({ status: 'done', file, loaded: 0, total: 0 });
       }
     }
     onProgress(report);
   };
-  const asr = await rt.pipeline('automatic-speech-recognition', MODEL_ID, {
-    revision: MODEL_REVISION,
+  const asr = await rt.pipeline('automatic-speech-recognition', model.repo, {
+    revision: model.revision,
     dtype: 'q8',
     device: 'wasm',
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
@@ -236,7 +246,11 @@ function toChunks(list: unknown): EngineChunk[] {
  */
 export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void): Promise<EngineChunk[]> {
   const language = run.language || (await identifyLanguage(engine, samples)) || 'en';
-  const wantWords = run.ts !== 'segment';
+  if (run.ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, language, run.task || 'transcribe', run.duration, null), onWindow);
+  }
+  // Without the attention outputs an aligned request falls back to segment times.
+  const wantWords = run.ts === 'word';
   const wordTimes = wantWords && hasWordTimestamps(engine);
   // Each window is one generate() call, which ends its streamer once: that is the window report.
   const streamer = { put(): void {}, end: onWindow };
@@ -246,10 +260,14 @@ export async function plainRun(engine: AsrEngine, samples: Float32Array, run: Pl
 }
 
 /**
- * The prompted run: Hindi with segment times, the decoder primed with Roman-letter Hindi as previous
- * text so it keeps writing Hinglish instead of translating. One model window is heard.
+ * The prompted run: Hindi, the decoder primed with Roman-letter Hindi as previous text so it keeps
+ * writing Hinglish instead of translating. Aligned (the default): the text without timestamp tokens,
+ * words timed from the attention. Otherwise segment times; one model window is heard.
  */
-export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
+export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number, ts: TimestampLevel = 'aligned'): Promise<EngineChunk[]> {
+  if (ts === 'aligned' && hasWordTimestamps(engine)) {
+    return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {});
+  }
   const promptIds = engine.tokenizer
     .encode(HINGLISH_PROMPT, { add_special_tokens: false })
     .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
@@ -273,4 +291,279 @@ export async function promptedRun(engine: AsrEngine, samples: Float32Array, dura
     force_full_sequences: false,
   });
   return toChunks(optional.chunks);
+}
+
+/**
+ * What an aligned request decodes: text without timestamp tokens, timed afterwards from the
+ * decoder's attention. `previous` is text given to the decoder as what was said before (the
+ * Hinglish prompt, or a Devanagari sentence that shows the script), `suppress` the tokens it may
+ * not write.
+ */
+export interface AlignedRun {
+  language: string;
+  task: EngineTask;
+  duration: number;
+  previous: string | null;
+  suppress: readonly number[];
+}
+
+/**
+ * What an aligned request of a pass asks of the decoder: the pass's previous text (the Hinglish
+ * prompt, or none) and the tokens it may not write. Two levers on the script of Hindi and Marathi
+ * passes were measured on read speech and are not used: a short Devanagari sentence as previous
+ * text makes the pass write Devanagari only, but it drops words and raised the error after the
+ * language step (Marathi CER 0.52 to 0.76, Hindi-belt CER 0.59 to 0.72); suppressing every
+ * Arabic-script token (`arabicScriptTokens`) left Marathi as it was and raised Hindi-belt CER
+ * a little (0.585 to 0.599). The language step converts Urdu and Roman letters better.
+ */
+export function alignedRequest(engine: AsrEngine, language: string, task: EngineTask, duration: number, previous: string | null): AlignedRun {
+  return { language, task, duration, previous, suppress: suppressedTokens(engine) };
+}
+
+/** Most audio one decoder call hears. */
+const WINDOW_SAMPLES = 30 * SAMPLE_RATE;
+/** Samples per mel frame; two mel frames make one encoder frame of 20 ms. */
+const HOP = 160;
+
+/** The start of a transcript for the language and task, without timestamps, from the runtime. */
+function transcriptStart(engine: AsrEngine, language: string, task: EngineTask): number[] {
+  const start = engine.model._retrieve_init_tokens;
+  if (!start) throw new Error('engine-runtime: no transcript start');
+  return start.call(engine.model, {
+    ...engine.model.generation_config, language, task, return_timestamps: false,
+  });
+}
+
+/** Token ids of `text` as previous text: the tokenizer's own start and end markers removed. */
+function previousIds(engine: AsrEngine, text: string): number[] {
+  return engine.tokenizer
+    .encode(text, { add_special_tokens: false })
+    .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
+}
+
+/**
+ * The alignment heads' weights of one generate() call, one row per generated token. The first step
+ * attends from every prefix position at once; only its last row (the one that wrote the first
+ * token) belongs to the text. Each later step adds one row.
+ */
+function headWeights(
+  steps: readonly (readonly TensorLike[])[], heads: readonly (readonly [number, number])[], frames: number,
+): HeadWeights {
+  const rows = steps.length;
+  const out = heads.map(() => new Float32Array(rows * frames));
+  steps.forEach((layers, r) => {
+    heads.forEach(([layer, head], k) => {
+      const t = layers[layer];
+      const dims = t?.dims ?? [];
+      const data = t?.data;
+      if (!t || !data || dims.length !== 4) return;
+      const seq = dims[2] as number;
+      const width = dims[3] as number;
+      const base = (head * seq + (seq - 1)) * width;
+      const row = out[k] as Float32Array;
+      for (let f = 0; f < frames && f < width; f++) row[r * frames + f] = data[base + f] as number;
+    });
+  });
+  return { heads: out, rows, frames };
+}
+
+/**
+ * One window of at most 30 s: its words with times on the window.
+ *
+ * The decoding path, step by step: the window's log-mel features (padded to 30 s by the feature
+ * extractor); one generate() call, greedy, from `prefix` (previous text if any, then start of
+ * transcript, language, task, no-timestamps), which runs the encoder once and the decoder once per
+ * token, collecting each step's cross-attention; the alignment heads' rows cut to the frames that
+ * hold audio; dynamic time warping over them (align.ts) for each token's start; tokens grouped into
+ * words. Every pass over the same audio encodes the same features again: the encoder output depends
+ * only on the window, not on language, task or prompt, so it could be computed once per window and
+ * handed to generate() for every later pass. The alignment heads come from the model's generation
+ * config, so a larger model brings its own.
+ */
+async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun): Promise<EngineChunk[]> {
+  const heads = engine.model.generation_config?.alignment_heads ?? [];
+  const features = await engine.processor(window);
+  const out = await engine.model.generate({
+    inputs: features.input_features,
+    decoder_input_ids: [...prefix],
+    suppress_tokens: run.suppress,
+    return_timestamps: false,
+    // The attention is collected step by step; no timing by the runtime itself is asked for.
+    output_attentions: true,
+    return_dict_in_generate: true,
+    max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
+    temperature: 0,
+    do_sample: false,
+    num_beams: 1,
+  }) as { sequences?: TensorLike; cross_attentions?: TensorLike[][] };
+  const generated = firstSequence(out).slice(prefix.length);
+  const steps = out.cross_attentions ?? [];
+  const frames = Math.min(1500, Math.ceil(window.length / HOP / 2));
+  const times = rowStartTimes(headWeights(steps.slice(0, generated.length), heads, frames));
+  const tokens: TimedToken[] = [];
+  let endTime = frames * FRAME_S;
+  generated.forEach((id, i) => {
+    const start = times[i] ?? endTime;
+    if (id >= TOKEN.endOfText) {
+      // The end-of-text step marks where the last word stops.
+      if (id === TOKEN.endOfText) endTime = Math.min(endTime, start);
+      return;
+    }
+    tokens.push({ id, start });
+  });
+  // The path through the attention starts at the window's first frame, so the first token takes any
+  // silence before it: it starts where the voice does instead.
+  const first = tokens[0];
+  if (first) {
+    const limit = (tokens[1]?.start ?? endTime) - FRAME_S;
+    // Judged within the first token's own stretch, so a quiet first speaker is not overlooked.
+    const onset = voiceOnset(window.subarray(0, Math.max(0, Math.round((limit + FRAME_S) * SAMPLE_RATE))));
+    if (onset > first.start) first.start = Math.max(first.start, Math.min(onset, limit));
+  }
+  const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
+  return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/** 50-ms frames for telling whether somebody speaks in a stretch the text passed over. */
+const VOICE_FRAME = 800;
+/** A frame this loud, against the loud frames around it, is somebody speaking. */
+const VOICE_SHARE = 0.3;
+/** Below this level a frame is silence, however quiet the speaker (digital silence, faint hiss). */
+const SILENCE_FLOOR = 0.0003;
+/** The longest a word is taken to last; beyond it, voice under the same word was passed over. */
+const WORD_MAX_S = 1;
+/** A stretch passed over is heard again when it is this long and this much of it is voiced. */
+const SKIP_MIN_S = 1;
+const SKIP_VOICED_S = 0.6;
+/** Decoder calls one request may take, second hearings included. */
+const MAX_CALLS = 12;
+
+function frameLevel(samples: Float32Array, from: number, length = VOICE_FRAME): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = from; i < from + length && i < samples.length; i += 4) {
+    sum += (samples[i] as number) ** 2;
+    n++;
+  }
+  return n ? Math.sqrt(sum / n) : 0;
+}
+
+/** The level of the loud frames: the one that only 3 % of the 50-ms frames exceed. */
+function loudFrames(samples: Float32Array): number {
+  const levels: number[] = [];
+  for (let i = 0; i + VOICE_FRAME <= samples.length; i += VOICE_FRAME) levels.push(frameLevel(samples, i));
+  levels.sort((a, b) => a - b);
+  return levels[Math.floor(0.97 * levels.length)] ?? 0;
+}
+
+/** Seconds from the start of `samples` to the first 20-ms frame loud enough to be voice. */
+export function voiceOnset(samples: Float32Array): number {
+  const loud = loudFrames(samples);
+  if (!(loud > SILENCE_FLOOR)) return 0;
+  for (let i = 0; i + 320 <= samples.length; i += 320) {
+    if (frameLevel(samples, i, 320) > VOICE_SHARE * loud) return i / SAMPLE_RATE;
+  }
+  return 0;
+}
+
+/** Speech rises and falls: its loud frames stand this far above its quiet ones. */
+const SPEECH_RANGE = 3;
+
+/**
+ * Seconds of voice between sample indices `from` and `to`: frames that stand well above the
+ * stretch's own floor (its quietest tenth) and above silence. Measured against the floor, not the
+ * loudest frames: joined or edited recordings put a quiet speaker next to a loud one, and a quiet
+ * sentence is still a sentence.
+ */
+function voicedSeconds(samples: Float32Array, from: number, to: number): number {
+  const levels: number[] = [];
+  for (let i = Math.max(0, from); i + VOICE_FRAME <= to; i += VOICE_FRAME) levels.push(frameLevel(samples, i));
+  if (levels.length === 0) return 0;
+  const floor = [...levels].sort((a, b) => a - b)[Math.floor(0.1 * levels.length)] ?? 0;
+  const n = levels.filter((l) => l > Math.max(SILENCE_FLOOR, SPEECH_RANGE * floor)).length;
+  return (n * VOICE_FRAME) / SAMPLE_RATE;
+}
+
+/**
+ * Text decoded without timestamp tokens, each word timed by where the decoder's alignment heads
+ * looked while writing it. Timestamp tokens cost Indian-language passes dearly: in that mode the
+ * decoder loops or drifts into another script where plain text stays on the words.
+ *
+ * Without timestamp tokens nothing moves the decoder on through the audio, so this does:
+ * - audio longer than one window is heard window after window; each window but the last gives up
+ *   its final word, which may be cut, and the next window starts at that word;
+ * - the decoder sometimes passes over a sentence (after a change of voice it may jump to the next
+ *   sentence or end its text), and the path through the attention then stretches one word over the
+ *   voice it skipped. Where a word lasts beyond a second with voice under the rest, that rest is
+ *   heard once more on its own and its words go in after the word.
+ * `onWindow` fires once per window.
+ */
+export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void): Promise<EngineChunk[]> {
+  const start = transcriptStart(engine, run.language, run.task);
+  const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
+  let calls = 0;
+
+  /** The words of samples `from` to `to` (at most one window), on the request's time line. */
+  const hear = async (from: number, to: number, again: boolean): Promise<EngineChunk[]> => {
+    calls++;
+    const words = await alignedWindow(engine, samples.subarray(from, to), prefix, run);
+    const offset = from / SAMPLE_RATE;
+    const out: EngineChunk[] = words.map((w) => ({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] }));
+    if (again) return out;
+    const filled: EngineChunk[] = [];
+    for (let i = 0; i < out.length; i++) {
+      const w = out[i] as EngineChunk;
+      filled.push(w);
+      const next = out[i + 1];
+      const gapFrom = w.timestamp[0] + WORD_MAX_S;
+      const gapTo = next ? next.timestamp[0] : to / SAMPLE_RATE;
+      if (calls >= MAX_CALLS || gapTo - gapFrom < SKIP_MIN_S) continue;
+      const a = Math.round(gapFrom * SAMPLE_RATE);
+      const b = Math.min(to, Math.round(gapTo * SAMPLE_RATE));
+      if (voicedSeconds(samples, a, b) < SKIP_VOICED_S) continue;
+      const skipped = await hear(a, b, true);
+      if (skipped.length === 0) continue;
+      w.timestamp = [w.timestamp[0], Math.min(w.timestamp[1] ?? gapFrom, gapFrom)];
+      filled.push(...skipped);
+    }
+    return filled;
+  };
+
+  const chunks: EngineChunk[] = [];
+  let seek = 0;
+  while (seek < samples.length && calls < MAX_CALLS) {
+    const end = Math.min(samples.length, seek + WINDOW_SAMPLES);
+    let words = await hear(seek, end, false);
+    onWindow();
+    let next = end;
+    if (end < samples.length && words.length > 1) {
+      const cut = words[words.length - 1] as EngineChunk;
+      const at = Math.round(cut.timestamp[0] * SAMPLE_RATE);
+      // A window that moved on less than a second would hear the same words again.
+      if (at > seek + SAMPLE_RATE) {
+        words = words.slice(0, -1);
+        next = at;
+      }
+    }
+    chunks.push(...words);
+    seek = next;
+  }
+  return chunks;
+}
+
+/** Whether a token's text holds a letter of the Arabic script. */
+const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const arabicTokens = new WeakMap<AsrEngine, number[]>();
+
+/** Every vocabulary token that writes Arabic-script letters (found once per engine). */
+export function arabicScriptTokens(engine: AsrEngine): number[] {
+  let ids = arabicTokens.get(engine);
+  if (!ids) {
+    ids = [];
+    for (let id = 0; id < TOKEN.endOfText; id++) {
+      if (ARABIC_LETTER.test(engine.tokenizer.decode([id]))) ids.push(id);
+    }
+    arabicTokens.set(engine, ids);
+  }
+  return ids;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, type AppState } from '../app/index.ts';
 import { createEngineHost, runTimeoutMs, threadsFor, type HostDeps } from './host.ts';
-import { MODEL_FILES, MODEL_TOTAL } from './model.ts';
+import { ENGINE_MODELS, MODEL_FILES, MODEL_TOTAL } from './model.ts';
 import type { WorkerMessage } from './protocol.ts';
 import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
 
@@ -51,8 +51,8 @@ describe('engine set-up', () => {
     await settle();
     const w = r.threads[0]!;
     expect(w.sent).toEqual([
-      { type: 'prepare', base: 'https://app.test/', inApp: false, threads: 4 },
-      { type: 'load', base: 'https://app.test/', inApp: false, threads: 4 },
+      { type: 'prepare', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast' },
+      { type: 'load', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast' },
     ]);
     expect(r.st.enginePhase).toBe('download');
     w.answer({ type: 'ready' });
@@ -195,7 +195,7 @@ describe('requests', () => {
     const first = w.requests()[0]!;
     expect(first).toMatchObject({
       type: 'run', id: 1, language: 'hindi', duration: 2, task: 'transcribe', prompt: false, ts: 'segment',
-      cfg: { base: 'https://app.test/', inApp: false, threads: 1 },
+      cfg: { base: 'https://app.test/', inApp: false, threads: 1, model: 'fast' },
     });
     // The worker got its own copy; the caller's samples stay usable for another send.
     const sentBuf = (first as { buffer: ArrayBuffer }).buffer;
@@ -593,5 +593,68 @@ describe('destroy', () => {
     finish(Object.assign(async () => ({ chunks: [] }), { model: {}, processor: {}, tokenizer: {} }));
     await settle();
     expect([r.host.asrReady, r.st.enginePhase]).toEqual([false, 'idle']);
+  });
+});
+
+describe('engine choice: one model in memory at a time', () => {
+  const ACCURATE = ENGINE_MODELS.accurate;
+
+  it('ends an idle worker holding the other model at once, and the next set-up loads the chosen one with its own byte table', async () => {
+    const r = rig();
+    await readyHost(r);
+    const fast = r.threads[0]!;
+    expect(r.host.heldModel).toBe('fast');
+    r.host.chooseEngine('accurate');
+    expect(fast.terminated).toBe(true);
+    expect(r.host.asrReady).toBe(false);
+    expect([r.st.modelPct, r.st.modelLoaded, r.st.modelTotal]).toEqual([0, 0, ACCURATE.total]);
+    const pending = r.host.loadAsr();
+    await settle();
+    const accurate = r.threads[1]!;
+    expect(accurate.sent.map((m) => [m.type, 'model' in m ? m.model : undefined])).toEqual([['prepare', 'accurate'], ['load', 'accurate']]);
+    // The chosen model's sizes count: a finished weight file adds its own size, a fast-only size counts nothing more.
+    const weight = ACCURATE.files[0]!;
+    accurate.answer({ type: 'progress', status: 'done', file: weight.file, loaded: 0, total: 0 });
+    expect(r.st.modelLoaded).toBe(weight.bytes);
+    expect(r.st.modelPct).toBe(Math.round((100 * weight.bytes) / ACCURATE.total));
+    expect(r.status.at(-1)).toContain('/' + Math.round(ACCURATE.total / 1_048_576) + ' MB');
+    accurate.answer({ type: 'ready' });
+    await expect(pending).resolves.toMatchObject({ kind: 'worker' });
+    expect([r.host.asrReady, r.host.heldModel]).toEqual([true, 'accurate']);
+  });
+
+  it('keeps the worker through a running request and swaps it at the next set-up', async () => {
+    const r = rig();
+    const handle = await readyHost(r);
+    const running = handle.run(samples(2), { language: 'hindi', ts: 'segment' }, 2);
+    await settle();
+    r.host.chooseEngine('accurate');
+    const fast = r.threads[0]!;
+    expect(fast.terminated).toBe(false);
+    // Not the chosen engine any more: the next job waits for a set-up.
+    expect(r.host.asrReady).toBe(false);
+    const id = (fast.sent.at(-1) as { id: number }).id;
+    fast.answer({ type: 'result', id, chunks: [{ text: ' नमस्ते', timestamp: [0, 1] }] });
+    await expect(running).resolves.toEqual({ chunks: [{ text: ' नमस्ते', timestamp: [0, 1] }] });
+    void r.host.loadAsr();
+    await settle();
+    expect(fast.terminated).toBe(true);
+    expect(r.threads).toHaveLength(2);
+    expect((r.threads[1]!.sent[0] as { model?: string }).model).toBe('accurate');
+    // Choosing back before anything loads ends the accurate worker in its turn.
+    r.host.chooseEngine('fast');
+    expect(r.threads[1]!.terminated).toBe(false);
+    void r.host.loadAsr();
+    await settle();
+    expect(r.threads[1]!.terminated).toBe(true);
+    expect((r.threads[2]!.sent[0] as { model?: string }).model).toBe('fast');
+  });
+
+  it('choosing the engine already held changes nothing', async () => {
+    const r = rig();
+    await readyHost(r);
+    r.host.chooseEngine('fast');
+    expect(r.threads[0]!.terminated).toBe(false);
+    expect(r.host.asrReady).toBe(true);
   });
 });

@@ -4,11 +4,12 @@
 // threads, and the cancel that ends it all. Talking to a thread is the worker client's part; the
 // status texts and download figures are the set-up status module's. Everything platform-facing is
 // injected, so the host runs in Node tests against a scripted worker.
-import type { AppState } from '../app/index.ts';
+import type { AppState, EngineChoice } from '../app/index.ts';
 import { inApp, state as appState } from '../app/index.ts';
 import type { AsrEngine, Runtime, RuntimeProgress } from './engine-core.ts';
 import { ERR, ERR_SAID, type EngineFailure } from './failures.ts';
 import { attachMainLid, createMainThreadEngine, mainHandle, promptRunMain as promptedRunMain } from './main-thread.ts';
+import { engineModel } from './model.ts';
 import { LANG_TOKEN, errorText, type EngineChunk, type ReplyTo, type WorkerCfg } from './protocol.ts';
 import { createSetupProgress } from './setup-progress.ts';
 import { RETRY_TEXT } from './setup-status.ts';
@@ -104,6 +105,8 @@ export function createEngineHost(deps: HostDeps) {
   let poolWarmN = 0;
   let persistAsked = false;
   let destroyed = false;
+  /** The model the workers of now hold (or load); null when there are none. */
+  let heldModel: EngineChoice | null = null;
 
   const noop = (): void => {};
 
@@ -117,6 +120,7 @@ export function createEngineHost(deps: HostDeps) {
     progress.clearReady();
     if (st.asrKind === 'worker') st.asrKind = '';
     firstEntry = null;
+    heldModel = null;
   }
 
   // ---- workers ----
@@ -234,7 +238,8 @@ export function createEngineHost(deps: HostDeps) {
       if (!st.enginePhase || st.enginePhase === 'idle') setPhase('download');
       refresh();
     }
-    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads() };
+    heldModel = progress.model.id;
+    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads(), model: heldModel };
 
     if (isFirst) ticker = deps.setInterval(refresh, TICK_MS);
     watchdog = deps.setInterval(() => {
@@ -360,11 +365,44 @@ export function createEngineHost(deps: HostDeps) {
     return got;
   }
 
+  // ---- the engine choice ----
+
+  /** Workers hold another model than the one chosen. */
+  function holdsOther(): boolean {
+    return heldModel !== null && heldModel !== st.engineChoice;
+  }
+
+  /**
+   * Makes the chosen model the one the next set-up loads. One model in memory at a time: workers
+   * holding the other one are ended first, and the download figures start over with the chosen
+   * model's table.
+   */
+  function followChoice(): void {
+    if (holdsOther()) {
+      replaceWorkers();
+      progress.idle();
+    }
+    progress.useModel(engineModel(st.engineChoice));
+  }
+
+  /**
+   * The user chose an engine. When nothing is being heard the worker holding the other model ends
+   * at once, so its memory is free before the chosen one loads; during a job it ends when the
+   * next set-up starts.
+   */
+  function chooseEngine(id: EngineChoice): void {
+    st.engineChoice = id;
+    const busy = workerPool.some((e) => e.pending.size > 0) || (firstEntry !== null && firstEntry.loadStarted && !firstEntry.settled);
+    if (!busy) followChoice();
+  }
+
   // ---- the one entry point ----
 
   function loadAsr(): Promise<EngineHandle> {
     if (destroyed) return Promise.reject(new Error(ERR.cancelled));
+    // The interface-thread engine (no worker threads at all) is always the fast one.
     if (st.asrKind === 'main') return mainThread.loadAsrMain().then(mainHandle);
+    followChoice();
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
       try {
@@ -407,6 +445,7 @@ export function createEngineHost(deps: HostDeps) {
     firstEntry = null;
     cachedHandle = null;
     poolWarm = null;
+    heldModel = null;
     progress.clearReady();
   }
 
@@ -442,8 +481,10 @@ export function createEngineHost(deps: HostDeps) {
     prepareFirstWorker, createWorker, makeWorkerAsr, ensurePool, poolCap, targetWorkers, engineThreads,
     attachMainLid, promptRunMain: promptedRunMain, handleModelProgress, noteModelBytes: progress.noteModelBytes, engineReady,
     engineLabel: progress.engineLabel, dlSpeedText: progress.dlSpeedText, setEngine,
-    keepEngineCached, replaceWorkers, cancelEngine, destroy,
-    get asrReady() { return progress.ready; },
+    keepEngineCached, replaceWorkers, cancelEngine, destroy, chooseEngine,
+    /** The engine answers requests, and it is the chosen one. */
+    get asrReady() { return progress.ready && !holdsOther(); },
+    get heldModel() { return heldModel; },
     get workerPool(): readonly WorkerEntry[] { return workerPool; },
     get captionWorker() { return captionWorker; },
     get firstEntry() { return firstEntry; },
@@ -522,6 +563,7 @@ export const setEngine = (text: string): void => engineHost().setEngine(text);
 export const keepEngineCached = (): void => engineHost().keepEngineCached();
 export const cancelEngine = (): void => engineHost().cancelEngine();
 export const replaceWorkers = (): void => engineHost().replaceWorkers();
+export const chooseEngine = (id: EngineChoice): void => engineHost().chooseEngine(id);
 /** The engine answers requests. */
 export const isAsrReady = (): boolean => engineHost().asrReady;
 /** The ready workers, in the order they became ready. */

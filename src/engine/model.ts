@@ -1,25 +1,61 @@
-// Which Whisper base files the engine uses, with their exact sizes, so the download percent is exact
-// from the first byte and never falls when a further file starts. The setup script reads the same list.
+// The speech models the engine can load, with their files' exact sizes, so the download percent is
+// exact from the first byte and never falls when a further file starts. Two engines: "fast"
+// (Whisper base) and "accurate" (Whisper small, about four times the work and three times the
+// download, and much better on Indian speech). The setup script reads the same table.
+import type { EngineChoice } from '../app/index.ts';
 import model from './model.json' with { type: 'json' };
 
-/** Hub repository and local folder name (under assets/models/) of the model. */
-export const MODEL_ID: string = model.repo;
-/** The pinned revision: a moved branch can never change the files under a user's cache. */
-export const MODEL_REVISION: string = model.revision;
+export type { EngineChoice } from '../app/index.ts';
 
 export interface ModelFile {
   file: string;
   bytes: number;
 }
 
-/** The model files; the first two rows are the weights. */
-export const MODEL_FILES: readonly ModelFile[] = Object.freeze(
-  model.files.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })),
-);
+export interface EngineModel {
+  id: EngineChoice;
+  /** Hub repository and local folder name (under assets/models/) of the model. */
+  repo: string;
+  /** The pinned revision: a moved branch can never change the files under a user's cache. */
+  revision: string;
+  /** The model files; the first two rows are the weights. */
+  files: readonly ModelFile[];
+  total: number;
+}
 
-export const MODEL_TOTAL: number = MODEL_FILES.reduce((sum, f) => sum + f.bytes, 0);
+interface ModelRow {
+  repo: string;
+  revision: string;
+  files: (string | number)[][];
+}
+
+function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
+  const files = Object.freeze(row.files.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
+  return Object.freeze({ id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0) });
+}
+
+export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({
+  fast: engineModelOf('fast', model.fast),
+  accurate: engineModelOf('accurate', model.accurate),
+});
+
+/** The model of an engine choice; the fast one for anything else. */
+export function engineModel(id: EngineChoice = 'fast'): EngineModel {
+  return ENGINE_MODELS[id] ?? ENGINE_MODELS.fast;
+}
+
+/** The fast engine's model, under the names the rest of the system knew it by. */
+export const MODEL_ID: string = ENGINE_MODELS.fast.repo;
+export const MODEL_REVISION: string = ENGINE_MODELS.fast.revision;
+export const MODEL_FILES: readonly ModelFile[] = ENGINE_MODELS.fast.files;
+export const MODEL_TOTAL: number = ENGINE_MODELS.fast.total;
 
 /** Size of a model file by its path inside the model folder, or undefined outside the table. */
-export function modelFileSize(file: string): number | undefined {
-  return MODEL_FILES.find((f) => f.file === file)?.bytes;
+export function modelFileSize(file: string, m: EngineModel = ENGINE_MODELS.fast): number | undefined {
+  return m.files.find((f) => f.file === file)?.bytes;
+}
+
+/** Download size in whole MiB, the unit of the download line ("12/76 MB"). */
+export function modelMegabytes(m: EngineModel): number {
+  return Math.round(m.total / 1_048_576);
 }

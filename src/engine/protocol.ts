@@ -1,5 +1,6 @@
 // The messages between the engine host and its worker, and the decoding rules both sides share.
 // Plain data only: this module runs in the worker, on the page and in Node tests.
+import type { EngineChoice } from '../app/index.ts';
 
 /** What the host tells a worker about where the package lives and how many compute threads to use. */
 export interface WorkerCfg {
@@ -8,6 +9,8 @@ export interface WorkerCfg {
   /** Inside the app wrapper the model is not packaged, so the local model folder is skipped. */
   inApp: boolean;
   threads: number;
+  /** The speech model this worker loads for its whole life; the fast one when missing. */
+  model?: EngineChoice;
 }
 
 /** One timestamped piece of recognised text: one word in word mode, one segment in segment mode. */
@@ -18,7 +21,12 @@ export interface EngineChunk {
 }
 
 export type EngineTask = 'transcribe' | 'translate';
-export type TimestampLevel = 'word' | 'segment';
+/**
+ * How a request is timed. "word" and "segment": the decoder writes timestamp tokens and the
+ * runtime times words or whole segments from them. "aligned": the text is decoded without
+ * timestamp tokens and each word is timed from the decoder's attention on the audio.
+ */
+export type TimestampLevel = 'word' | 'segment' | 'aligned';
 
 export interface RunRequest {
   type: 'run';
@@ -129,7 +137,8 @@ export function langOfToken(id: number): string {
 
 /**
  * Previous text for the prompted run: Hindi in Roman letters, so the decoder keeps writing that way
- * instead of translating. A Devanagari prompt is much longer in tokens and made output empty or looping.
+ * instead of translating. A long Devanagari prompt is much longer in tokens and made output empty or
+ * looping; a short one keeps the pass in Devanagari but drops words (see `alignedRequest`).
  */
 export const HINGLISH_PROMPT = 'Hello guys, aaj ki video mein hum baat karenge. Video pura dekho, like share aur subscribe zaroor karna.';
 

@@ -3,7 +3,7 @@
 // line kept current. The texts and figures themselves come from the pure set-up status module.
 import type { AppState } from '../app/index.ts';
 import type { RuntimeProgress } from './engine-core.ts';
-import { MODEL_TOTAL, modelFileSize } from './model.ts';
+import { engineModel, modelFileSize, type EngineModel } from './model.ts';
 import * as setup from './setup-status.ts';
 
 export interface SetupProgressDeps {
@@ -21,6 +21,20 @@ export function createSetupProgress(deps: SetupProgressDeps) {
   let speedMeasured = false;
   /** The largest byte count reported per file; it never falls. */
   const modelFileLoaded = new Map<string, number>();
+  /** The model whose files are counted: the one the current set-up loads. */
+  let model: EngineModel = engineModel('fast');
+
+  /**
+   * Counts the files of `next` from now on. Another model starts its download figures afresh
+   * (the bytes of the other model's files say nothing about this one's).
+   */
+  function useModel(next: EngineModel): void {
+    if (next === model) return;
+    model = next;
+    modelFileLoaded.clear();
+    speedMeasured = false;
+    Object.assign(st, { modelPct: 0, modelLoaded: 0, modelTotal: next.total, dlSpeed: 0, dlSince: 0, dlBytesAt: 0 });
+  }
 
   function setEngine(text: string): void {
     deps.writeStatus(setup.statusLine(text));
@@ -46,16 +60,16 @@ export function createSetupProgress(deps: SetupProgressDeps) {
   function noteModelBytes(file: string, loaded: number): void {
     if (!file) return;
     if (loaded > (modelFileLoaded.get(file) ?? 0)) modelFileLoaded.set(file, loaded);
-    const received = setup.receivedBytes(modelFileLoaded);
+    const received = setup.receivedBytes(modelFileLoaded, model);
     if (received > st.modelLoaded) {
       Object.assign(st, setup.measureSpeed(st, received, deps.now(), !speedMeasured));
       speedMeasured = true;
       st.modelLoaded = received;
     }
-    st.modelTotal = MODEL_TOTAL;
-    const pct = setup.downloadPercent(st.modelLoaded);
+    st.modelTotal = model.total;
+    const pct = setup.downloadPercent(st.modelLoaded, model);
     if (pct > st.modelPct) st.modelPct = pct;
-    if (setup.weightsComplete(modelFileLoaded) && st.enginePhase !== 'final' && !ready) setPhase('final');
+    if (setup.weightsComplete(modelFileLoaded, model) && st.enginePhase !== 'final' && !ready) setPhase('final');
     refresh();
   }
 
@@ -67,7 +81,7 @@ export function createSetupProgress(deps: SetupProgressDeps) {
         return;
       case 'done': {
         if (!file) return;
-        const size = modelFileSize(file);
+        const size = modelFileSize(file, model);
         if (size !== undefined) noteModelBytes(file, size);
         else refresh();
         return;
@@ -101,8 +115,9 @@ export function createSetupProgress(deps: SetupProgressDeps) {
 
   return {
     setEngine, dlSpeedText, engineLabel, refresh, setPhase, noteModelBytes, handleModelProgress, engineReady,
-    clearReady, idle,
+    clearReady, idle, useModel,
     get ready() { return ready; },
+    get model(): EngineModel { return model; },
     get modelFileLoaded(): ReadonlyMap<string, number> { return modelFileLoaded; },
   };
 }

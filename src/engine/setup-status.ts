@@ -2,7 +2,7 @@
 // figures (bytes received, percent, speed). Pure functions over the engine figures of the state
 // record, so the host only decides when to take them in and where to write the line.
 import { sizePart, type AppState } from '../app/index.ts';
-import { MODEL_FILES, MODEL_TOTAL } from './model.ts';
+import { ENGINE_MODELS, type EngineModel } from './model.ts';
 
 export const READY_TEXT = 'Davi-Dadaz AI ready ✓';
 export const RETRY_TEXT = 'Setup phir se try ho raha hai…';
@@ -16,8 +16,7 @@ const MIN_SPEED = 10_240;
 const SPEED_SPAN_MS = 500;
 /** An estimate this short is not worth showing. */
 const MIN_LEFT_S = 2;
-/** The weights are the first two rows of the model table: once both are in, the engine compiles. */
-const WEIGHTS = MODEL_FILES.slice(0, 2);
+const FAST = ENGINE_MODELS.fast;
 
 export type DownloadFigures = Pick<AppState, 'dlSpeed' | 'modelLoaded' | 'modelTotal'>;
 export type SetupFigures = DownloadFigures & Pick<AppState, 'enginePhase' | 'engineSince'>;
@@ -33,7 +32,7 @@ export function dlSpeedText(f: DownloadFigures): string {
   if (!(f.dlSpeed >= MIN_SPEED)) return '';
   const perSec = f.dlSpeed / MIB;
   let text = ' · ' + (perSec >= 1 ? perSec.toFixed(1) : perSec.toFixed(2)) + ' MB/s';
-  const remaining = (f.modelTotal || MODEL_TOTAL) - f.modelLoaded;
+  const remaining = (f.modelTotal || FAST.total) - f.modelLoaded;
   if (remaining > 0) {
     const left = Math.round(remaining / f.dlSpeed);
     if (left > MIN_LEFT_S) text += ' · ~' + left + 's left';
@@ -49,21 +48,21 @@ export function engineLabel(f: SetupFigures, ready: boolean, now: number): strin
   return (f.enginePhase === 'retry' ? RETRY_TEXT : SETUP_TEXT) + size;
 }
 
-/** Bytes of the model received: per file of the model table its largest count, at most its size. */
-export function receivedBytes(counts: ReadonlyMap<string, number>): number {
+/** Bytes of the model received: per file of the model's table its largest count, at most its size. */
+export function receivedBytes(counts: ReadonlyMap<string, number>, model: EngineModel = FAST): number {
   let received = 0;
-  for (const f of MODEL_FILES) received += Math.min(f.bytes, counts.get(f.file) ?? 0);
+  for (const f of model.files) received += Math.min(f.bytes, counts.get(f.file) ?? 0);
   return received;
 }
 
-/** Both weight files are complete. */
-export function weightsComplete(counts: ReadonlyMap<string, number>): boolean {
-  return WEIGHTS.every((f) => (counts.get(f.file) ?? 0) >= f.bytes);
+/** Both weight files (the first two rows of the model's table) are complete: the engine compiles. */
+export function weightsComplete(counts: ReadonlyMap<string, number>, model: EngineModel = FAST): boolean {
+  return model.files.slice(0, 2).every((f) => (counts.get(f.file) ?? 0) >= f.bytes);
 }
 
 /** The download percent: held at 99 until the engine is ready, whatever has arrived. */
-export function downloadPercent(loaded: number): number {
-  return Math.min(99, Math.round((100 * loaded) / MODEL_TOTAL));
+export function downloadPercent(loaded: number, model: EngineModel = FAST): number {
+  return Math.min(99, Math.round((100 * loaded) / model.total));
 }
 
 /**

@@ -44,6 +44,13 @@ describe('applying a language to raw words', () => {
     expect(textOf(words(raw), lang, detected)).toBe(expected);
   });
 
+  it('never changes a correct English word on the English route or in Hinglish', () => {
+    // Each of these lies near a Roman word that the correction would otherwise choose.
+    const heard = 'the times were shown in minutes and nobody knows what it makes';
+    expect(textOf(words(heard), 'en', 'english')).toBe('The times were shown in minutes and nobody knows what it makes');
+    expect(textOf(words(heard), 'hinglish', 'english')).toBe('The times were shown in minutes and nobody knows what it makes');
+  });
+
   it('lower-cases Hinglish but keeps English letter case as heard', () => {
     expect(textOf(words('hello YouTube DOST'), 'hinglish')).toBe('Hello youtube dost');
     expect(textOf(words('hello YouTube i'), 'en')).toBe('Hello YouTube I');

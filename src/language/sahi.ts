@@ -9,6 +9,7 @@ import { ROMAN_WORDS } from './translit.ts';
 import { URDU_DEV, URDU_WORDS } from './urdu.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
+import { ENGLISH_GUARD } from './data/english-guard.ts';
 
 export interface SahiDicts {
   hindi: ReadonlySet<string>;
@@ -394,6 +395,8 @@ function fixRoman(words: readonly Word[], dict: ReadonlySet<string>, strict: num
     // Names and words in capitals are kept as the speaker's own.
     if (!LATIN_WORD.test(w.word) || /[A-Z]/.test(w.word.slice(1))) return w;
     const lower = w.word.toLowerCase();
+    // A correct English word is what was said, even when a Roman word lies near it.
+    if (ENGLISH_GUARD.has(lower)) return w;
     const fixed = sahiFixWord(lower, dict, strict, true);
     return fixed === lower ? w : record(fixed, w.start, w.end, w.conf);
   });

@@ -85,6 +85,32 @@ describe('cleanWords', () => {
   });
 });
 
+describe('cleanWords for a pass language', () => {
+  const text = (t: string, language: string): string => cleanWords([piece(t, 0, 3)], 5, language).map((w) => w.word).join(' ');
+  it.each([
+    ['German keeps its own "im"', 'im Kontext', 'german', 'im Kontext'],
+    ['Spanish keeps "alot" as written', 'alot', 'spanish', 'alot'],
+    ['an identified code counts like its name', 'im Kontext', 'de', 'im Kontext'],
+    ['English expands its contractions', 'im here', 'english', "I'm here"],
+    ['a Hindi pass in Roman letters uses the chat spellings', 'plz bhot', 'hindi', 'please bahut'],
+    ['a Hindi pass mends Devanagari slips', 'नमसटे', 'hindi', 'नमस्ते'],
+    ['a Marathi pass is not given Hindi spellings', 'सकटे', 'marathi', 'सकटे'],
+    ['an Urdu pass joins its verb endings', 'کریں گے', 'urdu', 'کریں گے'],
+    ['an English pass leaves Urdu words alone', 'کریں گے', 'english', 'کریں گے'],
+  ])('%s', (_name, input, language, expected) => {
+    expect(text(input, language)).toBe(expected);
+  });
+});
+
+describe('cleanWords on a pass cut inside a character', () => {
+  it('never lets a replacement character reach a word', () => {
+    // The decoder writes U+FFFD for the first bytes of a letter whose last byte was never generated.
+    const words = cleanWords([piece('नमस्ते दोस्त\uFFFD', 0, 2), piece('\uFFFD', 2, 2.5), piece('ok\uFFFD\uFFFD fine', 2.5, 3)], 5, 'hindi');
+    expect(words.map((w) => w.word)).toEqual(['नमस्ते', 'दोस्त', 'ok', 'fine']);
+    for (const w of words) expect(w.word).not.toContain('\uFFFD');
+  });
+});
+
 describe('correction tables', () => {
   it('hold keys that a lower-cased engine word can match', () => {
     for (const key of WORD_FIX.keys()) {

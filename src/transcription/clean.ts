@@ -1,7 +1,7 @@
 // Turns one engine result into caption words: tags, notes, punctuation, letter loops, stray
 // letters of other scripts, known mis-hearings and looped phrases go; every word keeps a time.
 import type { Word } from '../app/index.ts';
-import { PHRASE_FIX } from './data/phrase-fix.ts';
+import { PHRASE_FIX, type PhraseFix } from './data/phrase-fix.ts';
 import { STRAY, isStrayBlock } from './data/stray.ts';
 import { WORD_FIX } from './data/word-fix.ts';
 import { sanitizeWords } from './lines.ts';
@@ -26,6 +26,60 @@ const EDGE = new Set('.,!?;:*#+~^|\\/<>=_“”‘’()।॥؟،۔"');
 const INNER = new Set('.,!?;:*()“”।॥؟،۔"');
 /** Stands in for a decimal point while punctuation is stripped. */
 const DECIMAL = '\uE000';
+
+/** The replacement character a decoder writes for bytes that end mid-character. */
+const REPLACEMENT = /\uFFFD/g;
+
+type Script = 'latin' | 'devanagari' | 'arabic';
+
+/** The script a correction key is written in: its first letter decides. */
+function scriptOf(key: string): Script {
+  if (/[\u0900-\u097F]/.test(key)) return 'devanagari';
+  if (/[\u0600-\u06FF]/.test(key)) return 'arabic';
+  return 'latin';
+}
+
+/**
+ * Which corrections a pass in `language` may use. The tables hold the slips of English and Hindi
+ * passes (Roman chat spellings, English contractions, Hinglish garbles), of Hindi passes written in
+ * Devanagari, and of Hindi or Urdu passes written in Urdu letters. A fix made for one language is a
+ * mistake in another: German "im" is no "I'm". Unknown language: every table, as before any was known.
+ */
+function scriptsFor(language: string | undefined): ReadonlySet<Script> | null {
+  if (language === undefined || language === '') return null;
+  switch (language.toLowerCase()) {
+    case 'english': case 'en':
+      return new Set<Script>(['latin']);
+    case 'hindi': case 'hi':
+      return new Set<Script>(['latin', 'devanagari', 'arabic']);
+    case 'urdu': case 'ur':
+      return new Set<Script>(['arabic']);
+    default:
+      return new Set<Script>();
+  }
+}
+
+interface Fixes {
+  words: ReadonlyMap<string, string>;
+  phrases: readonly PhraseFix[];
+}
+
+const fixCache = new Map<string, Fixes>();
+
+function fixesFor(language: string | undefined): Fixes {
+  const scripts = scriptsFor(language);
+  if (!scripts) return { words: WORD_FIX, phrases: PHRASE_FIX };
+  const key = [...scripts].sort().join(',');
+  let fixes = fixCache.get(key);
+  if (!fixes) {
+    fixes = {
+      words: new Map([...WORD_FIX].filter(([k]) => scripts.has(scriptOf(k)))),
+      phrases: PHRASE_FIX.filter((f) => scripts.has(scriptOf(f.from.join(' ')))),
+    };
+    fixCache.set(key, fixes);
+  }
+  return fixes;
+}
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
@@ -106,9 +160,9 @@ function fixStrayScript(token: string): string {
   return out;
 }
 
-function applyPhraseFix(words: Word[]): Word[] {
+function applyPhraseFix(words: Word[], table: readonly PhraseFix[]): Word[] {
   let list = words;
-  for (const fix of PHRASE_FIX) {
+  for (const fix of table) {
     const m = fix.from.length;
     if (m === 0 || list.length < m) continue;
     const next: Word[] = [];
@@ -165,10 +219,12 @@ function cutLoops(input: readonly Word[]): Word[] {
 
 /**
  * The cleaned, time-ordered words of one engine result. `duration` is the length of the audio
- * the pieces came from (0 or absent when unknown); times stay on that audio.
+ * the pieces came from (0 or absent when unknown); times stay on that audio. `language` is the
+ * pass language (a name or code): only that language's corrections apply.
  */
-export function cleanWords(chunks: readonly CleanChunk[] | null | undefined, duration?: number): Word[] {
+export function cleanWords(chunks: readonly CleanChunk[] | null | undefined, duration?: number, language?: string): Word[] {
   const pieces = Array.isArray(chunks) ? chunks : [];
+  const fixes = fixesFor(language);
   const dur = finite(duration) && duration > 0 ? duration : 0;
   const even = evenTimes(pieces, dur);
   const words: Word[] = [];
@@ -176,7 +232,8 @@ export function cleanWords(chunks: readonly CleanChunk[] | null | undefined, dur
   let inTag = false;
 
   pieces.forEach((chunk, index) => {
-    const text = stripTags(typeof chunk?.text === 'string' ? chunk.text : '');
+    // A pass cut at the token limit can end inside a character: the broken bytes are no letter.
+    const text = stripTags(typeof chunk?.text === 'string' ? chunk.text.replace(REPLACEMENT, '') : '');
     if (!text) return;
     let start: number;
     let end: number;
@@ -219,7 +276,7 @@ export function cleanWords(chunks: readonly CleanChunk[] | null | undefined, dur
       token = fixStrayScript(token);
       if (!token) continue;
 
-      const fix = WORD_FIX.get(token.toLowerCase());
+      const fix = fixes.words.get(token.toLowerCase());
       if (fix !== undefined) {
         const parts = fix.split(' ').filter(Boolean);
         const step = (tEnd - tStart) / Math.max(1, parts.length);
@@ -230,5 +287,5 @@ export function cleanWords(chunks: readonly CleanChunk[] | null | undefined, dur
     }
   });
 
-  return sanitizeWords(cutLoops(applyPhraseFix(words)));
+  return sanitizeWords(cutLoops(applyPhraseFix(words, fixes.phrases)));
 }

@@ -23,5 +23,6 @@ export { languageCaptions } from './captions.ts';
 export type { LanguageCaptions } from './captions.ts';
 export {
   runWhisper, createRunner, hostRunnerDeps, chunkCount, squeezeToWindow, pieceCount, cutPoints, piecesOf, keepsWord,
+  joinPieces, seamOf, timingFor,
 } from './runner.ts';
 export type { RunWhisper, RunnerDeps, PieceWorker, Piece, Squeezed } from './runner.ts';

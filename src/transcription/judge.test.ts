@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Word } from '../app/index.ts';
 import { ENGLISH_COMMON, HINDI_COMMON } from '../language/index.ts';
-import { betterWords, looksGarbage, looksTranslated, resultScore } from './judge.ts';
+import { betterWords, looksGarbage, looksThin, looksTranslated, repeatsPhrase, resultScore } from './judge.ts';
 
 /** Words spread evenly from `a` to `b` seconds, the last one ending at `b`. */
 function spread(text: string, a = 0.5, b = 9.5): Word[] {
@@ -54,6 +54,31 @@ describe('looksGarbage', () => {
     const [text = '', span] = spec.split('@');
     const [a, b] = span ? span.split('-').map(Number) as [number, number] : [0.5, dur - 0.5];
     expect(looksGarbage(spread(text, a, b), dur)).toBe(expected);
+  });
+});
+
+describe('a loop cut to two copies', () => {
+  it.each([
+    ['a hallucinated line ending in a phrase said twice', 'Please follow us on the page of the page of the', true],
+    ['a three-word phrase twice in a row', 'मैं घर गया मैं घर गया', true],
+    ['a two-word phrase twice in a row is ordinary speech', 'aaiye aaiye bahut bahut shukriya', false],
+    ['the same phrase twice, apart', 'on the page and then on the page', false],
+  ])('%s', (_name, text, expected) => {
+    expect(repeatsPhrase(spread(text))).toBe(expected);
+    expect(looksGarbage(spread(text, 0.5, 4.5), 5)).toBe(expected);
+  });
+});
+
+describe('words against the voiced time', () => {
+  it.each([
+    ['four short words for five voiced seconds', 'यह वर वर व', 4.6, true],
+    ['a full sentence in the same time', 'मैं आज घर जा रहा हूँ और फिर खाना खाऊंगा', 4.6, false],
+    ['a Roman sentence counts its letters the same way', 'main aaj ghar ja raha hoon', 4.6, false],
+    ['one word in under two voiced seconds is not judged', 'हाँ', 1.5, false],
+    ['an unknown voiced time judges nothing', 'यह वर', 0, false],
+  ])('%s', (_name, text, voiced, expected) => {
+    expect(looksThin(spread(text, 0.3, 4.8), voiced)).toBe(expected);
+    expect(looksGarbage(spread(text, 0.3, 4.8), 5, voiced)).toBe(expected);
   });
 });
 

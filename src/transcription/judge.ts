@@ -54,8 +54,51 @@ function hasForeign(word: string): boolean {
   return false;
 }
 
-/** A loop, foreign letters, overlong tokens, or too little of the audio worded. */
-export function looksGarbage(words: readonly Word[], dur: number): boolean {
+/** The shortest phrase whose second copy right after the first marks a loop that was cut to two. */
+const LOOP_PHRASE = 3;
+/** Below this many letters per second of voiced audio, a result has not worded what was said. */
+const THIN_LETTERS_PER_VOICED_S = 4;
+/** Voiced time from which a thin result is judged; shorter clips may hold a single word. */
+const THIN_CHECK_FROM = 2;
+
+/**
+ * A phrase of three or more words said twice in a row. The clean-up leaves two copies of every
+ * loop, and a hallucinated line ("on the page of the page of the") ends that way; people seldom
+ * say a three-word phrase twice straight after itself.
+ */
+export function repeatsPhrase(words: readonly Word[]): boolean {
+  const lower = words.map((w) => w.word.toLowerCase());
+  for (let len = LOOP_PHRASE; 2 * len <= lower.length; len++) {
+    for (let p = 0; p + 2 * len <= lower.length; p++) {
+      let same = true;
+      for (let k = 0; same && k < len; k++) same = lower[p + k] === lower[p + len + k];
+      if (same) return true;
+    }
+  }
+  return false;
+}
+
+/** Letters and marks of the words, in code points: what a caption spells out. */
+function letterCount(words: readonly Word[]): number {
+  let n = 0;
+  for (const w of words) for (const ch of w.word) if (/[\p{L}\p{M}\p{N}]/u.test(ch)) n++;
+  return n;
+}
+
+/**
+ * Too few letters for the voiced time: four words for a five-second sentence ("यह वर वर व").
+ * `voiced` is the seconds of the recording where somebody speaks (the speech map); 0 when unknown.
+ */
+export function looksThin(words: readonly Word[], voiced: number): boolean {
+  if (!(voiced >= THIN_CHECK_FROM)) return false;
+  return letterCount(words) < THIN_LETTERS_PER_VOICED_S * voiced;
+}
+
+/**
+ * A loop, foreign letters, overlong tokens, too little of the audio worded, or (with the voiced
+ * seconds known) too few letters for the time somebody speaks.
+ */
+export function looksGarbage(words: readonly Word[], dur: number, voiced = 0): boolean {
   const n = words.length;
   if (n === 0) return true;
   let foreign = 0;
@@ -78,15 +121,17 @@ export function looksGarbage(words: readonly Word[], dur: number): boolean {
     }
     if (repeated > 0.3 * (n - 1)) return true;
   }
+  if (repeatsPhrase(words)) return true;
+  if (looksThin(words, voiced)) return true;
   return dur >= SCORE_CHECK_FROM && resultScore(words, dur) < SCORE_GARBAGE_BELOW;
 }
 
 /** Whether result `a` should replace result `b`: a clean result always beats a garbled one. */
-export function betterWords(a: readonly Word[], b: readonly Word[], dur: number): boolean {
+export function betterWords(a: readonly Word[], b: readonly Word[], dur: number, voiced = 0): boolean {
   if (a.length === 0) return false;
   if (b.length === 0) return true;
-  const ga = looksGarbage(a, dur);
-  const gb = looksGarbage(b, dur);
+  const ga = looksGarbage(a, dur, voiced);
+  const gb = looksGarbage(b, dur, voiced);
   if (ga !== gb) return gb;
   const ha = hindiLikely(a);
   const hb = hindiLikely(b);

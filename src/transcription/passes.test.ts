@@ -111,9 +111,9 @@ function scripted(script: Record<string, Answer | Answer[]>, lid: string | Error
   return s;
 }
 
-function jobOf(s: Scripted, lang: string, s0 = 15, comp: TimeMap | null = null): PassJob & { gen: number; live: number } {
+function jobOf(s: Scripted, lang: string, s0 = 15, comp: TimeMap | null = null, voiced = 0): PassJob & { gen: number; live: number } {
   const job = {
-    lang, s0, dur: DUR, comp, engine: s.engine, retried: false, host: s.host, gen: 1, live: 1,
+    lang, s0, dur: DUR, voiced, comp, engine: s.engine, retried: false, host: s.host, gen: 1, live: 1,
     isCurrent: () => job.gen === job.live,
   };
   return job;
@@ -121,6 +121,8 @@ function jobOf(s: Scripted, lang: string, s0 = 15, comp: TimeMap | null = null):
 
 interface Case {
   lang: string;
+  /** The speech model of the job; fast when absent. */
+  model?: 'fast' | 'accurate';
   s0?: number;
   lid?: string | Error;
   noWorker?: boolean;
@@ -132,6 +134,8 @@ interface Case {
   error?: string;
   /** Engine retries (fresh workers) the job used. */
   retries?: number;
+  /** Seconds of voiced audio (the speech map); unknown when absent. */
+  voiced?: number;
 }
 
 const fail = (message: string): Error => new Error(message);
@@ -230,6 +234,16 @@ const CASES: Record<string, Case> = {
   'marathi: mr runs the Hindi chain from f': {
     lang: 'marathi', lid: 'mr', script: { hindi: T.MR }, passes: ['hindi full 27-56.7'], words: T.MR, detected: 'hindi',
   },
+  'marathi on the accurate engine: mr gives the Marathi pass, which that engine writes in Devanagari': {
+    lang: 'marathi', model: 'accurate', lid: 'mr', script: { marathi: T.MR }, passes: ['marathi full 27-76'], words: T.MR, detected: 'marathi',
+  },
+  'marathi on the accurate engine: a Marathi loop still falls to the Hindi chain from 76': {
+    lang: 'marathi', model: 'accurate', lid: 'hi', script: { marathi: T.LOOP, hindi: T.MR },
+    passes: ['marathi full 27-76', 'hindi full 76-83.65'], words: T.MR, detected: 'hindi',
+  },
+  'hi on the accurate engine keeps the Hindi chain': {
+    lang: 'hi', model: 'accurate', script: { hindi: T.HI }, passes: ['hindi full 15-50.1'], words: T.HI, detected: 'hindi',
+  },
   'marathi: another code gives the Marathi pass, stopping at 76': {
     lang: 'marathi', lid: 'bn', script: { marathi: T.MR }, passes: ['marathi full 27-76'], words: T.MR, detected: 'marathi',
   },
@@ -299,6 +313,17 @@ const CASES: Record<string, Case> = {
   'hi: a translated loop is garbage, so the Urdu pass comes before any rescue': {
     lang: 'hi', script: { hindi: T.EN_LOOP, urdu: T.UR },
     passes: ['hindi full 15-50.1', 'urdu again 50.1-77.985'], words: T.UR, detected: 'hindi',
+  },
+  'hi: a hallucinated English line ending in a cut loop is garbage, and the chain goes on': {
+    lang: 'hi', script: { hindi: 'Please follow us on the page of the page of the', urdu: T.UR },
+    passes: ['hindi full 15-50.1', 'urdu again 50.1-77.985'], words: T.UR, detected: 'hindi',
+  },
+  'hi: four short words for a sentence voiced over 5 s are not accepted': {
+    lang: 'hi', voiced: 4.6, script: { hindi: 'यह वर वर व@0.3-4.8', urdu: T.UR },
+    passes: ['hindi full 15-50.1', 'urdu again 50.1-77.985'], words: T.UR, detected: 'hindi',
+  },
+  'hi: a full Hindi sentence over the same voiced time is accepted': {
+    lang: 'hi', voiced: 4.6, script: { hindi: `${T.HI}@0.3-4.8` }, passes: ['hindi full 15-50.1'], words: T.HI, detected: 'hindi',
   },
   'hi: a loop is mended by Urdu letters, still hindi': {
     lang: 'hi', script: { hindi: T.LOOP, urdu: T.UR },
@@ -381,7 +406,7 @@ const IDENTIFIES = new Set(['auto', 'en', 'marathi', 'bengali']);
 describe('the pass graph against a scripted engine', () => {
   it.each(Object.entries(CASES))('%s', async (_name, c) => {
     const s = scripted(c.script, c.lid ?? fail('identification is not part of this route'), { noWorker: c.noWorker ?? false });
-    const job = jobOf(s, c.lang, c.s0 ?? 15);
+    const job = { ...jobOf(s, c.lang, c.s0 ?? 15, null, c.voiced ?? 0), model: c.model ?? 'fast' };
     const run = runPassGraph(job);
     if (c.error !== undefined) {
       await expect(run).rejects.toThrow(c.error);

@@ -2,7 +2,7 @@
 // (Hinglish translated into English, Hindi in Urdu letters, a loop, foreign letters, an early
 // stop), so each result is judged and, only when a test asks for it, another pass is heard. The
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
-import type { Word } from '../app/index.ts';
+import type { EngineChoice, Word } from '../app/index.ts';
 import { PASS_LABEL, STEP_TEXT } from '../app/index.ts';
 import type { EngineTask } from '../engine/index.ts';
 import { errorText } from '../engine/index.ts';
@@ -60,12 +60,16 @@ export interface PassJob {
   s0: number;
   /** Decoded duration in seconds, before silences were shortened. */
   dur: number;
+  /** Seconds of the recording where somebody speaks (the speech map); 0 when unknown. */
+  voiced?: number;
   comp: TimeMap | null;
   engine: PassEngine;
   retried: boolean;
   /** The job's generation is still the current one. */
   isCurrent(): boolean;
   host: PassHost;
+  /** The speech model that hears the job; the fast one when absent. Some routes differ by engine. */
+  model?: EngineChoice;
 }
 
 export interface Outcome {
@@ -229,7 +233,7 @@ export async function hindiChain(job: PassJob, from: number): Promise<Outcome> {
     if (isEngineError(err)) throw err;
     return englishLast(job, [], 'hindi');
   }
-  const hGarbage = looksGarbage(h, job.dur);
+  const hGarbage = looksGarbage(h, job.dur, job.voiced);
   if (hindiLikely(h) && !hGarbage) return { words: h, detected: 'hindi' };
   if (!hGarbage && looksTranslated(h)) {
     // Hinglish or English speech: an Urdu pass would only loop.
@@ -246,8 +250,8 @@ export async function hindiChain(job: PassJob, from: number): Promise<Outcome> {
     return hGarbage ? englishLast(job, h, 'hindi') : maybeRescue(job, h, 'hindi', mid);
   }
   // Hindi heard in Urdu letters is still Hindi: the language step writes it in the chosen script.
-  const best = betterWords(u, h, job.dur) ? u : h;
-  const bestGarbage = looksGarbage(best, job.dur);
+  const best = betterWords(u, h, job.dur, job.voiced) ? u : h;
+  const bestGarbage = looksGarbage(best, job.dur, job.voiced);
   if (hindiLikely(best) && !bestGarbage) return { words: best, detected: 'hindi' };
   if (looksTranslated(best)) {
     const r = await maybeRescue(job, best, 'hindi', uTo);
@@ -264,7 +268,7 @@ export async function selectedPass(job: PassJob, from: number): Promise<Outcome>
   // Devanagari captions leave room in the range for a rescue.
   const stop = devanagari ? LISTEN_END - 14 : LISTEN_END;
   const s = await runAndMap(job, w, PASS_LABEL.full, from, stop);
-  if (looksGarbage(s, job.dur)) {
+  if (looksGarbage(s, job.dur, job.voiced)) {
     if (INDIAN_SELECTION.has(job.lang) || job.lang === 'urdu') {
       const r = await hindiChain(job, stop);
       return r.words.length >= 2 ? r : { words: s, detected: w };
@@ -303,7 +307,7 @@ async function autoRoute(job: PassJob, f: number): Promise<Outcome> {
   if (name === undefined) return hindiChain(job, job.s0);
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   const words = await runAndMap(job, code, PASS_LABEL.full, f, LISTEN_END);
-  if (name !== 'english' && looksGarbage(words, job.dur)) {
+  if (name !== 'english' && looksGarbage(words, job.dur, job.voiced)) {
     const r = await hindiChain(job, LISTEN_END);
     return r.words.length >= 2 ? r : { words, detected: name };
   }
@@ -325,6 +329,11 @@ async function englishRoute(job: PassJob, f: number): Promise<Outcome> {
 
 async function indianRoute(job: PassJob, f: number): Promise<Outcome> {
   const code = await identify(job);
+  // The accurate engine writes Marathi in Devanagari when asked for Marathi, and its Marathi pass
+  // comes closer to the words than the Hindi chain does, in fewer passes (measured on five read
+  // Marathi recordings: character errors 87/235 in one pass each, against 101/235 in 1.6 passes
+  // each through the Hindi chain, whose Urdu pass ran on three of the five).
+  if (job.model === 'accurate' && job.lang === 'marathi') return selectedPass(job, f);
   // Marathi and the like are written in Devanagari, so Hindi-family words serve the chosen script.
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   return selectedPass(job, f);

@@ -4,7 +4,7 @@ import {
   createEngineHost, type EngineChunk, type EngineHandle, type EngineResult, type RunOptions, type RunRequest, type WorkerMessage,
 } from '../engine/index.ts';
 import {
-  chunkCount, createRunner, cutPoints, hostRunnerDeps, keepsWord, pieceCount, piecesOf, squeezeToWindow,
+  chunkCount, createRunner, cutPoints, hostRunnerDeps, joinPieces, keepsWord, pieceCount, piecesOf, seamOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,
 } from './runner.ts';
 import { FakeWorker, fakeHostDeps } from '../../test/node/engine-host.ts';
@@ -178,6 +178,21 @@ describe('cutting into pieces', () => {
     ]);
   });
 
+  it('ends the margins at the edges of a pause the cut lies in, and keeps them whole inside sound', () => {
+    // Sound everywhere but a pause from 14.6 s to 15.5 s; the second cut lies inside sound.
+    const audio = new Float32Array(45 * R).fill(0.2);
+    audio.fill(0, Math.round(14.6 * R), Math.round(15.5 * R));
+    const [first, second, third] = piecesOf([0, 15, 30, 45], 45, audio) as [Piece, Piece, Piece];
+    expect(first.end).toBeCloseTo(15.5, 6);
+    expect(second.start).toBeCloseTo(14.6, 6);
+    expect([second.end, third.start]).toEqual([31.2, 28.8]);
+    // A pause longer than the margins still stops them at 1.2 s.
+    const long = new Float32Array(45 * R).fill(0.2);
+    long.fill(0, 10 * R, 20 * R);
+    const [a, b] = piecesOf([0, 15, 45], 45, long) as [Piece, Piece];
+    expect([a.end, b.start]).toEqual([16.2, 13.8]);
+  });
+
   it.each([
     // [core start, core end, word start, word end, kept]
     [15, 30, 14.8, 15.0, false], // middle 14.9: before the core
@@ -208,7 +223,7 @@ describe('runWhisper', () => {
     // Each cut fell into silence, and each piece carried its 1.2 s margins.
     const bounds = cutPoints(audio, 45, 3);
     for (const cut of bounds.slice(1, -1)) expect(audio.subarray(Math.floor(cut * R), Math.floor(cut * R) + 4000).every((x) => x === 0)).toBe(true);
-    const parts = piecesOf(bounds, 45);
+    const parts = piecesOf(bounds, 45, audio);
     w.calls.forEach((c, k) => {
       const p = parts[k]!;
       expect(c.duration).toBeCloseTo(p.end - p.start, 10);
@@ -216,7 +231,7 @@ describe('runWhisper', () => {
       // A view of the pass audio, not a copy: the host makes the one copy.
       expect(c.samples.buffer).toBe(audio.buffer);
       expect(c.options).toEqual({
-        language: 'english', task: 'transcribe', prompt: false, ts: 'word',
+        language: 'english', task: 'transcribe', prompt: false, ts: 'aligned',
         temperature: 0, chunkLength: 0, stride: 2, maxNewTokens: Math.max(96, Math.round(10 * c.duration) + 32),
       });
     });
@@ -229,7 +244,7 @@ describe('runWhisper', () => {
     const { runWhisper } = createRunner(deps([w]));
     const words = await runWhisper(handleOf(w), audio, 'hindi', 60, 'AI poori awaaz sun raha hai', 15, 90, 1);
     expect(w.calls).toHaveLength(4);
-    expect(w.calls.every((c) => c.options.ts === 'segment')).toBe(true);
+    expect(w.calls.every((c) => c.options.ts === 'aligned')).toBe(true);
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
@@ -293,13 +308,13 @@ describe('runWhisper', () => {
     expect(texts(words)).toEqual(said.map((s) => s.word));
   });
 
-  it('word level for English and translation, segment level otherwise', async () => {
+  it('aligned text for every transcription, the runtime\'s word times for a translation', async () => {
     const w = fakeWorker();
     const { runWhisper } = createRunner(deps([w]));
     const audio = render(5, script(5, 0.4, 0.2));
     const cases: [string, 'transcribe' | 'translate', string][] = [
-      ['english', 'transcribe', 'word'], ['en', 'transcribe', 'word'], ['hindi', 'translate', 'word'],
-      ['hindi', 'transcribe', 'segment'], ['urdu', 'transcribe', 'segment'], ['bn', 'transcribe', 'segment'],
+      ['english', 'transcribe', 'aligned'], ['en', 'transcribe', 'aligned'], ['hindi', 'translate', 'word'],
+      ['hindi', 'transcribe', 'aligned'], ['urdu', 'transcribe', 'aligned'], ['bn', 'transcribe', 'aligned'],
     ];
     for (const [lang, task] of cases) await runWhisper(handleOf(w), audio, lang, 5, 'x', 15, 90, 1, false, task);
     expect(w.calls.map((c) => c.options.ts)).toEqual(cases.map((c) => c[2]));
@@ -481,11 +496,44 @@ describe('with the engine host', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(runs()).toHaveLength(k + 1);
       const req = runs()[k]!;
-      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'segment', 'transcribe', false]);
+      expect([req.language, req.ts, req.task, req.prompt]).toEqual(['hindi', 'aligned', 'transcribe', false]);
       answer({ type: 'chunk', id: req.id });
       answer({ type: 'result', id: req.id, chunks: hearBursts(new Float32Array(req.buffer)) });
     }
     expect(texts(await out)).toEqual(said.map((x) => x.word));
     expect(runs().map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('joining pieces at their seams', () => {
+  /** Words from "word@start-end" items. */
+  const ws = (spec: string): Word[] => spec.split(' ').map((item) => {
+    const [word = '', span = ''] = item.split('@');
+    const [a, b] = span.split('-').map(Number) as [number, number];
+    return { word, start: a, end: b };
+  });
+  const CUT = 15;
+  const parts = piecesOf([0, CUT, 30], 30);
+
+  it.each([
+    // The right piece times the phrase it heard in its margin after the cut, the left one before it.
+    ['a phrase both pieces keep is held once', 'wir@13.6-13.9 kommen@13.9-14.2 zu@14.3-14.5 bestimmten@14.5-14.9',
+      'zu@15.1-15.3 bestimmten@15.3-15.8 zeiten@16-16.5 an@16.6-16.8', 'wir kommen zu bestimmten zeiten an'],
+    // Each piece puts "d" on the other one's side of the cut.
+    ['a word each piece places beyond the cut is kept once', 'a@12-12.4 b@12.6-13 c@14-14.4 d@15.1-15.4 e@15.8-16.1',
+      'c@13.9-14.3 d@14.6-14.9 e@15.7-16.1 f@16.5-17', 'a b c d e f'],
+    ['with nothing heard twice each piece keeps its core', 'a@12-12.4 b@14.5-14.9', 'c@15.2-15.6 d@16-16.5', 'a b c d'],
+    ['a common word heard twice far apart in time is no seam', 'the@13-13.2 cat@13.3-13.8', 'the@17.5-17.7 dog@17.8-18.2', 'the cat the dog'],
+  ])('%s', (_name, left, right, expected) => {
+    const joined = joinPieces(parts, [ws(left), ws(right)]);
+    expect(joined.map((w) => w.word).join(' ')).toBe(expected);
+  });
+
+  it('takes each word of a shared run from the piece whose core holds it', () => {
+    // The left piece hears "e" cut short by its edge; the right piece hears it whole.
+    const left = ws('c@13.9-14.3 d@14.5-14.8 e@15.8-16.2');
+    const right = ws('c@13.9-14.3 d@14.5-14.8 e@15.8-16.6 f@17-17.4');
+    expect(seamOf(left, right, CUT, 0)).toEqual({ leftTo: 2, rightFrom: 2 });
+    expect(joinPieces(parts, [left, right]).map((w) => `${w.word}-${w.end}`)).toEqual(['c-14.3', 'd-14.8', 'e-16.6', 'f-17.4']);
   });
 });

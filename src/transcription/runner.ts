@@ -8,7 +8,7 @@ import { cleanWords } from './clean.ts';
 import { sanitizeWords } from './lines.ts';
 import {
   WINDOW_STRIDE_S, engineHost, tokenLimit, windowFor,
-  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions,
+  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions, type TimestampLevel,
 } from '../engine/index.ts';
 
 const RATE = 16_000;
@@ -127,17 +127,73 @@ export function cutPoints(samples: Float32Array, duration: number, pieces: numbe
   return bounds;
 }
 
-/** Pieces between the boundaries, each widened by the 1.2 s margins within the recording. */
-export function piecesOf(bounds: readonly number[], duration: number): Piece[] {
+/** 50-ms frames for finding the pause a cut lies in. */
+const QUIET_FRAME = 800;
+/** A frame this quiet, against the recording's loud frames, holds no word. */
+const QUIET_SHARE = 0.1;
+
+function frameLevel(samples: Float32Array, from: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = Math.max(0, from); i < from + QUIET_FRAME && i < samples.length; i += 4) {
+    sum += (samples[i] as number) ** 2;
+    n++;
+  }
+  return n ? Math.sqrt(sum / n) : 0;
+}
+
+/** Seconds around a cut whose loud frames set what counts as quiet there. */
+const LOCAL_S = 4;
+
+/**
+ * The level only 3 % of the 50-ms frames within 4 s of `t` exceed. Local, because a recording
+ * may join a quiet speaker to a loud one: the quiet one's words are no pause.
+ */
+function loudLevelNear(samples: Float32Array, t: number): number {
+  const levels: number[] = [];
+  const from = Math.max(0, Math.floor(RATE * (t - LOCAL_S)));
+  const to = Math.min(samples.length, Math.floor(RATE * (t + LOCAL_S)));
+  for (let i = from; i + QUIET_FRAME <= to; i += QUIET_FRAME) levels.push(frameLevel(samples, i));
+  levels.sort((a, b) => a - b);
+  return levels[Math.floor(0.97 * levels.length)] ?? 0;
+}
+
+/**
+ * The pause a cut lies in, as far as the margins reach: from where the quiet begins before the cut
+ * to where it ends after it. Null when the cut is not in a pause.
+ */
+function pauseAt(samples: Float32Array, cut: number): [number, number] | null {
+  const at = Math.floor(RATE * cut);
+  const loud = loudLevelNear(samples, cut);
+  const quiet = (i: number): boolean => frameLevel(samples, i) < QUIET_SHARE * loud;
+  if (!(loud > 0) || !quiet(at)) return null;
+  const reach = Math.round(RATE * MARGIN_S);
+  let a = at;
+  while (at - a < reach && a - QUIET_FRAME >= 0 && quiet(a - QUIET_FRAME)) a -= QUIET_FRAME;
+  let b = at + QUIET_FRAME;
+  while (b - at < reach && b < samples.length && quiet(b)) b += QUIET_FRAME;
+  return [a / RATE, Math.min(b, at + reach) / RATE];
+}
+
+/**
+ * Pieces between the boundaries, each widened by the 1.2 s margins within the recording, so that
+ * a word at a cut is heard whole. A cut that lies in a pause needs no margin beyond the pause: a
+ * piece that began in the tail of the sentence before it (another speaker's, say) made the engine
+ * skip the first words of its own. With `samples`, margins stop at the edges of such a pause.
+ */
+export function piecesOf(bounds: readonly number[], duration: number, samples?: Float32Array): Piece[] {
+  const pauses = bounds.map((b, k) => (samples && k > 0 && k < bounds.length - 1 ? pauseAt(samples, b) : null));
   const out: Piece[] = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const coreStart = bounds[k] ?? 0;
     const coreEnd = bounds[k + 1] ?? duration;
+    const before = pauses[k];
+    const after = pauses[k + 1];
     out.push({
       coreStart,
       coreEnd,
-      start: Math.max(0, coreStart - MARGIN_S),
-      end: Math.min(duration, coreEnd + MARGIN_S),
+      start: Math.max(0, before ? before[0] : coreStart - MARGIN_S),
+      end: Math.min(duration, after ? after[1] : coreEnd + MARGIN_S),
     });
   }
   return out;
@@ -150,14 +206,103 @@ export function keepsWord(piece: Piece, word: Word, duration: number): boolean {
   return piece.coreEnd >= duration || middle < piece.coreEnd + MIDDLE_SLACK_S;
 }
 
+/** How far from a cut both pieces' words are compared for the same words heard twice. */
+const SEAM_ZONE_S = 3;
+/** Two copies of a word, one per piece, lie at most this far apart in time. */
+const SEAM_SAME_S = 1.5;
+
+const seamKey = (w: Word): string => w.word.normalize('NFC').toLowerCase();
+
+/**
+ * Where two neighbouring pieces meet: how many of the left piece's words to keep, and from which
+ * of the right piece's words to go on. Both pieces hear the margin around the cut, so the words
+ * said there come out of both, each piece timing them its own way; keeping words by their middle
+ * alone can then keep a phrase twice or drop a word that each piece placed on the other's side.
+ * The longest run of the same words that both pieces heard near the cut, at about the same time,
+ * is the seam: the left piece's words before it, the right piece's after it, and each word of the
+ * run from the piece whose core holds it. With
+ * no such run, each piece keeps the words whose middle lies in its core.
+ */
+export function seamOf(left: readonly Word[], right: readonly Word[], cut: number, leftFrom: number): { leftTo: number; rightFrom: number } {
+  const middle = (w: Word): number => (w.start + w.end) / 2;
+  let leftTo = left.findIndex((w) => middle(w) >= cut + MIDDLE_SLACK_S);
+  if (leftTo < 0) leftTo = left.length;
+  let rightFrom = right.findIndex((w) => middle(w) >= cut - MIDDLE_SLACK_S);
+  if (rightFrom < 0) rightFrom = right.length;
+
+  let best = { len: 0, i: 0, j: 0, off: Infinity };
+  for (let i = Math.max(0, leftFrom); i < left.length; i++) {
+    const a = left[i] as Word;
+    if (a.start < cut - SEAM_ZONE_S) continue;
+    for (let j = 0; j < right.length; j++) {
+      const b = right[j] as Word;
+      if (b.start > cut + SEAM_ZONE_S) break;
+      let len = 0;
+      while (i + len < left.length && j + len < right.length) {
+        const x = left[i + len] as Word;
+        const y = right[j + len] as Word;
+        if (seamKey(x) !== seamKey(y) || Math.abs(x.start - y.start) > SEAM_SAME_S) break;
+        len++;
+      }
+      if (len === 0) continue;
+      const off = Math.abs(middle(a) - cut);
+      if (len > best.len || (len === best.len && off < best.off)) best = { len, i, j, off };
+    }
+  }
+  if (best.len > 0) {
+    // Inside the run the pieces agree on the words; each copy is taken from the piece whose core
+    // holds it, since a piece's last words near its own edge may be cut short.
+    let k = 0;
+    while (k < best.len && middle(left[best.i + k] as Word) < cut) k++;
+    return { leftTo: best.i + k, rightFrom: best.j + k };
+  }
+  return { leftTo, rightFrom };
+}
+
+/** The words of every piece (each on the recording's time line, in time order) joined at their seams. */
+export function joinPieces(parts: readonly Piece[], heard: readonly (readonly Word[])[]): Word[] {
+  const out: Word[] = [];
+  let from = 0;
+  for (let k = 0; k < parts.length; k++) {
+    const words = heard[k] ?? [];
+    const piece = parts[k] as Piece;
+    const next = heard[k + 1];
+    if (k + 1 < parts.length && next) {
+      const seam = seamOf(words, next, piece.coreEnd, from);
+      out.push(...words.slice(from, Math.max(from, seam.leftTo)));
+      from = seam.rightFrom;
+    } else {
+      out.push(...words.slice(from));
+    }
+  }
+  return out;
+}
+
+/**
+ * Pass languages whose text comes out better with timestamp tokens (segment times). Measured on
+ * read speech: for English, Marathi and the Hindi belt, text decoded without them was as good or
+ * better, and on Indian languages timestamp mode loops or drifts into another script.
+ */
+const TIMESTAMP_LANGUAGES: ReadonlySet<string> = new Set<string>([]);
+
+/**
+ * How a pass's requests are timed. Transcription is decoded as plain text and its words timed from
+ * the decoder's attention (aligned), for plain and prompted passes alike, except where timestamp
+ * tokens measured better. A translation keeps the runtime's word times: its words are not the
+ * audio's, and attention over a translation follows the audio loosely.
+ */
+export function timingFor(language: string, task: EngineTask): TimestampLevel {
+  if (task === 'translate') return 'word';
+  return TIMESTAMP_LANGUAGES.has(language) ? 'segment' : 'aligned';
+}
+
 /** The options of one request of `d` seconds (after squeezing). */
 function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
-  const wordLevel = language === 'english' || language === 'en' || task === 'translate';
   return {
     language,
     task,
     prompt,
-    ts: wordLevel ? 'word' : 'segment',
+    ts: timingFor(language, task),
     temperature: 0,
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
@@ -226,7 +371,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       const heard = sq ? sq.samples : audio;
       const d = sq ? sq.duration : length;
       const result = await send(heard, runOptions(language, task, prompt, d), d);
-      return scaleWords(cleanWords(result.chunks, d), sq ? sq.factor : 1, shift);
+      return scaleWords(cleanWords(result.chunks, d, language), sq ? sq.factor : 1, shift);
     };
 
     // On the interface-thread engine the handle itself takes the prompted path (model and tokenizer).
@@ -240,7 +385,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
         workers = 1;
         return finish(await single());
       }
-      const parts = piecesOf(cutPoints(samples, duration, pieces), duration);
+      const parts = piecesOf(cutPoints(samples, duration, pieces), duration, samples);
       total = parts.reduce((sum, p) => sum + chunkCount(p.end - p.start), 0);
 
       const hear = async (piece: Piece, k: number): Promise<Word[]> => {
@@ -257,11 +402,11 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
             return other.run(heard, options, d, onChunk);
           }
         });
-        return words.filter((w) => keepsWord(piece, w, duration));
+        return words;
       };
 
       const heardParts = await Promise.all(parts.map(hear));
-      return finish(sanitizeWords(heardParts.flat()));
+      return finish(sanitizeWords(joinPieces(parts, heardParts)));
     } catch (err) {
       stop();
       throw err;

@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { EVAL_DIR } from '../../test/eval.ts';
 import type { Word } from '../app/index.ts';
 import { initialState, state } from '../app/index.ts';
 import type { DecodedAudio } from '../audio/index.ts';
@@ -71,11 +74,38 @@ describe('preparing the audio', () => {
     expect(p.comp).toBeNull();
   });
 
-  it('cleans audible samples, shortens a long silence and identifies on at most the first 30 s', () => {
+  it('never calls a quiet recording of real speech silent, and still calls faint hiss silent', () => {
+    // A read English sentence, brought to a mean level of 0.000567 (every fourth sample), the
+    // level of a real quiet recording that a mean-level test had taken for silence.
+    const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', resolve(EVAL_DIR, 'speech/en/fleurs-en-001.ogg'), '-ac', '1', '-ar', '16000', '-f', 'f32le', '-']);
+    const samples = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4).slice();
+    let sum = 0;
+    let n = 0;
+    for (let i = 0; i < samples.length; i += 4) {
+      sum += (samples[i] as number) ** 2;
+      n++;
+    }
+    const gain = 0.000567 / Math.sqrt(sum / n);
+    for (let i = 0; i < samples.length; i++) samples[i] = (samples[i] as number) * gain;
+    const quiet = prepareAudio({ samples, duration: samples.length / RATE, offset: 0 });
+    expect(quiet.silent).toBe(false);
+    expect(quiet.voiced).toBeGreaterThan(2);
+
+    // Hiss at a steady level of 0.0004 holds no loud frame at all.
+    const hiss = new Float32Array(5 * RATE);
+    let seed = 7;
+    for (let i = 0; i < hiss.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      hiss[i] = ((seed / 2147483648) * 2 - 1) * 0.0004 * Math.sqrt(3);
+    }
+    expect(prepareAudio({ samples: hiss, duration: 5, offset: 0 }).silent).toBe(true);
+  });
+
+  it('hears the decoded samples as they are, shortens a long silence and identifies on at most the first 30 s', () => {
     const a = audio(50, (t) => t < 20 || t > 30);
     const p = prepareAudio(a);
     expect(p.silent).toBe(false);
-    expect(p.samples).not.toBe(a.samples);
+    expect(p.samples).toBe(a.samples);
     expect(p.comp).not.toBeNull();
     expect(p.listen).toBe(p.comp?.samples);
     expect(p.listenDur).toBeLessThan(45);

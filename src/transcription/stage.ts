@@ -1,11 +1,11 @@
-// A job's recognition from the decoded audio to the words it settles on: the audio is
-// conditioned, the pass graph runs on the real engine, and the words are aligned to the voice and
+// A job's recognition from the decoded audio to the words it settles on: long silences are
+// shortened, the pass graph runs on the real engine, and the words are aligned to the voice and
 // put on the video's time line. Everything here returns values; the processing driver puts them
 // on screen.
-import type { Word } from '../app/index.ts';
+import type { EngineChoice, Word } from '../app/index.ts';
 import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
-import { cleanVoice, compressSilence } from '../audio/index.ts';
+import { compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import { captionWorker, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
 import { guessScriptLang } from '../language/index.ts';
@@ -20,8 +20,17 @@ import {
 export const MAX_VIDEO_S = 60;
 /** The failure of a recording whose decoded audio is longer than `MAX_VIDEO_S` + 1 s. */
 export const TOO_LONG_ERROR = 'too-long';
-/** Below this level (root mean square of every fourth sample) the audio holds no sound at all. */
+/**
+ * Below this level the audio holds no sound at all. It is compared with the recording's loud
+ * frames, not with its mean: a quiet recording of real speech (a mean level of 0.00057) has its
+ * words well above it, while digital silence and faint hiss stay below it everywhere.
+ */
 const SILENT_LEVEL = 0.0006;
+/** 50-ms frames; the loud level is the one that only 3 % of the frames exceed. */
+const LEVEL_FRAME = 800;
+const LOUD_SHARE = 0.97;
+/** Seconds per frame of the speech map. */
+const VOICE_FRAME_S = 0.05;
 const RATE = 16_000;
 /** Identification hears at most the first 30 s. */
 const ID_SAMPLES = 30 * RATE;
@@ -37,7 +46,7 @@ export interface PassResult {
   /** The language name the words are in (hindi, english, a name of `CODE_NAME`), or auto. */
   detected: string;
   offset: number;
-  /** The cleaned samples before silence shortening; null when the audio was silent. */
+  /** The decoded samples before silence shortening; null when the audio was silent. */
   samples: Float32Array | null;
   /** The decoded length in seconds, before silences were shortened. */
   duration: number;
@@ -56,23 +65,34 @@ export interface JobInput {
   engine: EngineHandle;
   /** False once another video is on screen or the job was cancelled. */
   isCurrent(): boolean;
+  /** The speech model that hears the job; the fast one when absent. */
+  model?: EngineChoice;
 }
 
-/** Root mean square of every fourth sample: enough to tell sound from digital silence. */
-function levelOf(samples: Float32Array): number {
-  let sum = 0;
-  let n = 0;
-  for (let i = 0; i < samples.length; i += 4) {
-    const x = samples[i] as number;
-    sum += x * x;
-    n++;
+/**
+ * The level of the recording's loud frames: the root mean square of 50-ms frames (every fourth
+ * sample), at the 97th percentile. Speech, however quiet the recording, lifts its own frames;
+ * an average over long pauses would not. Recordings shorter than a frame are measured whole.
+ */
+export function loudLevel(samples: Float32Array): number {
+  const frames = frameEnergies(samples, LEVEL_FRAME, 4);
+  if (frames.length === 0) {
+    let sum = 0;
+    let n = 0;
+    for (let i = 0; i < samples.length; i += 4) {
+      const x = samples[i] as number;
+      sum += x * x;
+      n++;
+    }
+    return n ? Math.sqrt(sum / n) : 0;
   }
-  return n ? Math.sqrt(sum / n) : 0;
+  const sorted = frames.slice().sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(LOUD_SHARE * sorted.length))] ?? 0;
 }
 
 /** The audio as the passes hear it. */
 export interface PreparedAudio {
-  /** Cleaned when the level allows; the time line of the decoded audio. */
+  /** The decoded samples; the time line of the decoded audio. */
   samples: Float32Array;
   /** Decoded duration, before silences were shortened. */
   dur: number;
@@ -83,15 +103,20 @@ export interface PreparedAudio {
   idSamples: Float32Array;
   off: number;
   silent: boolean;
+  /** Seconds of the recording where somebody speaks, from the speech map; 0 when silent. */
+  voiced: number;
 }
 
-/** Too-long check, level test, voice cleaning and silence shortening. */
+/** Too-long check, level test and silence shortening. */
 export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   if (audio.duration > MAX_VIDEO_S + 1) throw new Error(TOO_LONG_ERROR);
   const off = Number.isFinite(audio.offset) ? audio.offset : 0;
-  const level = levelOf(audio.samples);
-  const silent = !(level > SILENT_LEVEL);
-  const samples = silent ? audio.samples : cleanVoice(audio.samples);
+  const silent = !(loudLevel(audio.samples) > SILENT_LEVEL);
+  // The passes hear the decoded audio as it is. Measured on read speech, voice cleaning (rumble
+  // filter and one gain) never lowered the error of a pass and raised it a little on Hindi-belt
+  // speech; with timestamp tokens, cleaning and silence shortening together emptied Marathi
+  // passes. Silence shortening alone left the error of plain-text passes as it was and saves time.
+  const samples = audio.samples;
   let comp: CompressedAudio | null = null;
   if (!silent) {
     try {
@@ -104,7 +129,8 @@ export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   const listen = comp ? comp.samples : samples;
   const listenDur = comp ? comp.duration : audio.duration;
   const idSamples = listen.length > ID_SAMPLES ? listen.subarray(0, ID_SAMPLES) : listen;
-  return { samples, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent };
+  const voiced = silent ? 0 : (speechMapOf(samples, 0)?.times.length ?? 0) * VOICE_FRAME_S;
+  return { samples, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent, voiced };
 }
 
 /** The engine behind one job's passes: every pass hears the listen audio. */
@@ -164,11 +190,13 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     lang: input.lang,
     s0: input.s0,
     dur: audio.dur,
+    voiced: audio.voiced,
     comp: audio.comp,
     engine: parts ? parts.engine(audio) : enginePasses(input.engine, audio, input.gen),
     retried: false,
     isCurrent: input.isCurrent,
     host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.isCurrent),
+    model: input.model ?? 'fast',
   };
   const out = await runPassGraph(job);
   return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };

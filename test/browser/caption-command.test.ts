@@ -29,8 +29,9 @@ describe('npm run caption', () => {
     const jfk = reelOf('speech/en/jfk.flac', 'road-jfk.mp4');
     const bad = outputPath('cmd-not-a-video.mp4');
     writeFileSync(bad, 'this is a text file, not a video\n');
-    const first = await caption([jfk, 'test/fixtures/speech-en.mp4', bad, '--lang', 'en', '--format', 'srt,json', '--out', out]);
+    const first = await caption([jfk, 'test/fixtures/speech-en.mp4', bad, '--lang', 'en', '--engine', 'fast', '--format', 'srt,json', '--out', out]);
     expect(first.code).toBe(1);
+    expect(first.stderr).toMatch(/engine: Fast · \d+ MB/);
     const lines = first.stdout.trim().split('\n');
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/road-jfk\.mp4: Captions ready ✓/);
@@ -52,11 +53,17 @@ describe('npm run caption', () => {
 
     // A second run keeps what is there unless told otherwise.
     writeFileSync(join(out, 'speech-en.srt'), 'mine');
-    const second = await caption(['test/fixtures/speech-en.mp4', '--lang', 'en', '--out', out]);
+    const second = await caption(['test/fixtures/speech-en.mp4', '--lang', 'en', '--engine', 'accurate', '--out', out]);
     expect(second.code).toBe(0);
+    expect(second.stderr).toMatch(/engine: Accurate · \d+ MB/);
     expect(second.stderr).toContain('kept');
     expect(readFileSync(join(out, 'speech-en.srt'), 'utf8')).toBe('mine');
-    await caption(['test/fixtures/speech-en.mp4', '--lang', 'en', '--out', out, '--force']);
+    await caption(['test/fixtures/speech-en.mp4', '--lang', 'en', '--engine', 'fast', '--out', out, '--force']);
     expect(readFileSync(join(out, 'speech-en.srt'), 'utf8')).not.toBe('mine');
-  });
+
+    const unknown = await caption(['test/fixtures/speech-en.mp4', '--engine', 'turbo']);
+    expect(unknown.code).toBe(2);
+    expect(unknown.stderr).toContain('unknown engine: turbo');
+    // Three runs of the built page, one of them loading the accurate engine's 284 MB.
+  }, 420_000);
 });

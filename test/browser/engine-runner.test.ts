@@ -175,7 +175,7 @@ describe('engine host and runner with the real model', () => {
     expect(joined.runs).toHaveLength(3);
     // Each piece is its core of 4 s or more plus the margins, well within one unwindowed model window.
     for (const r of joined.runs) {
-      expect(r.ts).toBe('word');
+      expect(r.ts).toBe('aligned');
       expect(r.duration).toBeGreaterThan(5.2);
       expect(r.duration).toBeLessThan(30);
     }

@@ -1,6 +1,6 @@
 // One way to drive Debian's Chromium from tests: never a downloaded browser.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium.ts';
 
@@ -10,22 +10,41 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return launchChromium(extraArgs);
 }
 
+/**
+ * Where the host serves no Android package, the page's start-up check for it meets a 404, which the
+ * browser logs as an error: the expected answer of that check, not a fault of the page.
+ */
+export function isPackageCheckMiss(msg: ConsoleMessage): boolean {
+  return msg.text().startsWith('Failed to load resource') && new URL(msg.location().url || 'about:blank').pathname.endsWith('/assets/Tavrino.apk');
+}
+
 export interface OpenedPage {
   page: Page;
   /** Console errors and uncaught exceptions seen since the page opened. */
   errors: string[];
 }
 
-export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<OpenedPage> {
+/**
+ * `engine`: the speech engine the page starts on, as if the user had chosen it before (this machine
+ * would get Accurate by default). Fast unless a test asks for the other one.
+ */
+export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference'; engine?: 'fast' | 'accurate' } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
+  await context.addInitScript((engine) => {
+    try {
+      if (!localStorage.getItem('tavrino.engine')) localStorage.setItem('tavrino.engine', engine);
+    } catch {
+      // pages without storage (about:blank) keep the device default
+    }
+  }, options.engine ?? 'fast');
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !isPackageCheckMiss(msg)) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);

@@ -41,7 +41,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** One job on a recording: decode, pass stage and, with `captions`, the result stage. */
+/** One job on a recording: decode, pass stage and, with `captions`, the words settled and built into the language's lines. */
 async function route(path: string, lang: string, captions = false): Promise<Route> {
   const out = await page.evaluate(async ([prefix, path, lang, captions]): Promise<Route> => {
     const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -59,17 +59,19 @@ async function route(path: string, lang: string, captions = false): Promise<Rout
     const job = { lang, gen: state.jobGen, file, token: state.jobToken };
     const before = sent.length;
     const started = performance.now();
-    const result = await tr.passStage({ ...job, s0: 15, audio: decoded, engine: handle });
+    const gen = state.jobGen;
+    const result = await tr.passStage({ ...job, s0: 15, audio: decoded, engine: handle, isCurrent: () => gen === state.jobGen });
     const ms = performance.now() - started;
     const requests = sent.slice(before)
       .filter((m) => m.type === 'run' || m.type === 'lid')
       .map((m) => (m.type === 'lid' ? 'lid' : `${m.language}${m.prompt ? '+prompt' : ''}${m.task === 'translate' ? '/translate' : ''}`));
     let lines: string[] | null = null;
     if (captions) {
-      await tr.resultStage(result, job);
-      lines = state.lines.map((l: { text: string }) => l.text);
+      const length = decoded.duration + decoded.offset;
+      const settled = tr.settleWords(result, length);
+      lines = settled ? tr.languageCaptions(settled.words, lang, settled.detected, length).lines.map((l: { text: string }) => l.text) : [];
     }
-    return { words: result.words.map((x: { word: string }) => x.word), detected: result.detected, requests, ms, lines, applied: state.appliedLang };
+    return { words: result.words.map((x: { word: string }) => x.word), detected: result.detected, requests, ms, lines, applied: lang };
   }, [EVAL_PREFIX, path, lang, captions] as const);
   console.log(`route ${lang} on ${path.split('/').pop()}: ${out.requests.join(' → ')} in ${(out.ms / 1000).toFixed(1)} s; `
     + `${out.detected}; "${out.words.join(' ')}"${out.lines ? ` → captions "${out.lines.join(' | ')}"` : ''}`);

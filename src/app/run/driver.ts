@@ -118,7 +118,7 @@ export function transcribeVideo(): void {
       stopWaiting();
       if (!isCurrent()) throw new Error(CANCELLED);
       mark('passes-start');
-      const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent });
+      const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
       mark('passes-end');
       if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
       await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready') });

@@ -1,0 +1,348 @@
+// Recognition accuracy on the evaluation recordings (test/eval-data/speech), with the real model in
+// Debian's Chromium. Measures only: nothing here may be tuned on these recordings.
+//
+// 1. Decoding choices, one pass per recording on the recording's own language, cleaned and put
+//    through the language step: timestamp tokens (segment or word) against text decoded without
+//    them and timed from the decoder's attention; a Devanagari previous text and Arabic-script
+//    suppression for the Hindi-belt and Marathi passes; the voice conditioning (none, cleaning,
+//    cleaning and silence shortening).
+// 2. The goals, through the page's real pass graph and engine worker: the English route against
+//    the same clips' plain pass, Marathi after the language step and its empty passes, the
+//    Hindi-belt script share and CER, word start times against a forced alignment of the reference
+//    text, and doubled or lost words at the cuts of joined recordings.
+//
+// WER over words and CER over characters (spaces included) after lower-casing, NFC and removing
+// punctuation and symbols; each figure is printed with its denominator.
+import type { Page } from 'playwright-core';
+import type { Word } from '../src/app/index.ts';
+import { languageResult } from '../src/language/index.ts';
+import { cleanWords } from '../src/transcription/clean.ts';
+import { speechManifest, type SpeechRecording } from '../test/eval.ts';
+import { median, withBenchBrowser } from './bench-common.ts';
+import type { Variant } from './bench-accuracy/worker.ts';
+import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
+
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+// The engine measured: BENCH_ENGINE=fast (Whisper base, the default) or accurate (Whisper small).
+const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+const want = (section: string): boolean => ONLY.size === 0 || ONLY.has(section);
+
+// ---------- text measures ----------
+
+function norm(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim();
+}
+
+function editDistance<T>(a: readonly T[], b: readonly T[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min((prev[j] as number) + 1, (cur[j - 1] as number) + 1, (prev[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length] as number;
+}
+
+interface Tally { errors: number; total: number }
+const tally = (): Tally => ({ errors: 0, total: 0 });
+function addWer(t: Tally, hyp: string, ref: string): void {
+  const r = norm(ref).split(' ').filter(Boolean);
+  t.errors += editDistance(norm(hyp).split(' ').filter(Boolean), r);
+  t.total += r.length;
+}
+function addCer(t: Tally, hyp: string, ref: string): void {
+  const r = [...norm(ref)];
+  t.errors += editDistance([...norm(hyp)], r);
+  t.total += r.length;
+}
+const rate = (t: Tally): string => `${(t.errors / Math.max(1, t.total)).toFixed(3)} (${t.errors}/${t.total})`;
+
+/** Share of the letters (and marks) that are Devanagari. */
+function devanagariLetters(words: readonly Word[], t: Tally): void {
+  for (const w of words) {
+    for (const ch of w.word) {
+      if (!/[\p{L}\p{M}]/u.test(ch)) continue;
+      t.total++;
+      if (/[\u0900-\u097F]/.test(ch)) t.errors++;
+    }
+  }
+}
+const share = (t: Tally): string => `${(t.errors / Math.max(1, t.total)).toFixed(3)} (${t.errors}/${t.total} letters)`;
+
+const text = (words: readonly Word[]): string => words.map((w) => w.word).join(' ');
+
+// ---------- the recordings ----------
+
+interface Group { name: string; engine: string; step: string; detected: string; clips: SpeechRecording[]; measure: 'wer' | 'cer' }
+
+function groups(): Group[] {
+  const all = speechManifest();
+  const of = (prefix: string[]): SpeechRecording[] => all.filter((r) => prefix.some((p) => r.lang.startsWith(p)));
+  return [
+    { name: 'English', engine: 'english', step: 'en', detected: 'english', clips: of(['en ']), measure: 'wer' },
+    { name: 'Marathi', engine: 'marathi', step: 'marathi', detected: 'marathi', clips: of(['mr ']), measure: 'cer' },
+    { name: 'Hindi belt (Bhojpuri, Chhattisgarhi)', engine: 'hindi', step: 'hi', detected: 'hindi', clips: of(['bh ', 'hne ']), measure: 'cer' },
+  ];
+}
+
+function call<T>(page: Page, expr: string): Promise<T> {
+  return page.evaluate(`window.__acc.${expr}`) as Promise<T>;
+}
+const q = (x: unknown): string => JSON.stringify(x);
+/** Paths as the page asks for them: under the evaluation folder. */
+const pathOf = (r: SpeechRecording): string => r.file;
+
+// ---------- 1. decoding choices ----------
+
+const DEV_PROMPT_HI = 'नमस्ते, आज हम बात करेंगे।';
+const DEV_PROMPT_MR = 'नमस्कार, आज आपण बोलूया.';
+
+interface Choice { label: string; variant: (g: Group) => Variant; conditioning: Conditioning }
+
+function choices(g: Group): Choice[] {
+  const base = (mode: Variant['mode'], previous: string | null = null, suppressArabic = false) => (grp: Group): Variant =>
+    ({ language: grp.engine, task: 'transcribe', mode, previous, suppressArabic });
+  const timestampMode = g.engine === 'english' ? 'word' : 'segment';
+  const list: Choice[] = [
+    { label: `timestamp tokens (${timestampMode}), no conditioning`, variant: base(timestampMode), conditioning: 'raw' },
+    { label: `timestamp tokens (${timestampMode}), cleaned + silences shortened`, variant: base(timestampMode), conditioning: 'clean+short' },
+    { label: 'aligned text, no conditioning', variant: base('aligned'), conditioning: 'raw' },
+    { label: 'aligned text, cleaned', variant: base('aligned'), conditioning: 'clean' },
+    { label: 'aligned text, cleaned + silences shortened', variant: base('aligned'), conditioning: 'clean+short' },
+  ];
+  if (g.engine !== 'english') {
+    const prompt = g.engine === 'marathi' ? DEV_PROMPT_MR : DEV_PROMPT_HI;
+    list.push(
+      { label: 'aligned text + Devanagari previous text, no conditioning', variant: base('aligned', prompt), conditioning: 'raw' },
+      { label: 'aligned text + Arabic-script tokens suppressed, no conditioning', variant: base('aligned', null, true), conditioning: 'raw' },
+      { label: 'aligned text + both, no conditioning', variant: base('aligned', prompt, true), conditioning: 'raw' },
+    );
+  }
+  return list;
+}
+
+async function decodingChoices(page: Page): Promise<void> {
+  console.log('\n## 1. Decoding choices (one pass per recording in its own language, benchmark engine worker)');
+  const only = process.env.BENCH_GROUPS;
+  for (const g of groups().filter((x) => !only || only.split(',').includes(x.engine))) {
+    console.log(`\n${g.name}: ${g.clips.length} recordings; ${g.measure === 'wer' ? 'WER' : 'CER'} after clean-up and the language step ("${g.step}")`);
+    console.log('choice | error after the language step | empty passes | Devanagari share of raw letters | decode time');
+    const pick = process.env.BENCH_CHOICE;
+    for (const c of choices(g).filter((x) => !pick || pick.split(',').some((p) => x.label.includes(p)))) {
+      const err = tally();
+      const dev = tally();
+      let empty = 0;
+      let ms = 0;
+      const failing: string[] = [];
+      for (const r of g.clips) {
+        const d = await call<Decoded>(page, `decode(${q(pathOf(r))}, ${q(c.variant(g))}, ${q(c.conditioning)})`);
+        ms += d.ms;
+        const words = cleanWords(d.chunks, d.duration, g.engine);
+        if (words.length === 0) {
+          empty++;
+          failing.push(r.file.split('/').pop() ?? r.file);
+        }
+        const out = languageResult(words, g.step, g.detected).words;
+        (g.measure === 'wer' ? addWer : addCer)(err, text(out), r.transcript);
+        devanagariLetters(words, dev);
+      }
+      console.log(`${c.label} | ${rate(err)} | ${empty}/${g.clips.length}${failing.length ? ` (${failing.join(', ')})` : ''} | ${g.engine === 'english' ? '-' : share(dev)} | ${(ms / 1000).toFixed(1)} s`);
+    }
+  }
+}
+
+// ---------- 2. goals through the real path ----------
+
+interface Match { ours: number; ref: number }
+
+/** Pairs of equal words in order (by an edit-distance alignment of the normalised words). */
+function matchWords(ours: readonly Word[], ref: readonly Word[]): Match[] {
+  const a = ours.map((w) => norm(w.word));
+  const b = ref.map((w) => norm(w.word));
+  const n = a.length;
+  const m = b.length;
+  const d = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      const row = d[i] as number[];
+      row[j] = Math.min((d[i - 1] as number[])[j] as number + 1, row[j - 1] as number + 1, ((d[i - 1] as number[])[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+  }
+  const out: Match[] = [];
+  let i = n;
+  let j = m;
+  while (i > 0 && j > 0) {
+    const here = (d[i] as number[])[j] as number;
+    if (a[i - 1] === b[j - 1] && here === ((d[i - 1] as number[])[j - 1] as number)) {
+      out.push({ ours: (ours[i - 1] as Word).start, ref: (ref[j - 1] as Word).start });
+      i--;
+      j--;
+    } else if (here === ((d[i - 1] as number[])[j - 1] as number) + 1) {
+      i--;
+      j--;
+    } else if (here === ((d[i - 1] as number[])[j] as number) + 1) {
+      i--;
+    } else {
+      j--;
+    }
+  }
+  return out.reverse();
+}
+
+function quantile(values: readonly number[], p: number): number {
+  const s = [...values].sort((x, y) => x - y);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)] as number;
+}
+
+const asWords = (chunks: { text: string; timestamp: [number, number | null] }[]): Word[] =>
+  chunks.map((c) => ({ word: c.text.trim(), start: c.timestamp[0], end: c.timestamp[1] ?? c.timestamp[0] }));
+
+interface Edit { kind: 'doubled' | 'lost' | 'changed'; word: string; at: number }
+
+/** Edits that turn `single` into `pieced` within 2 s of a cut: doubled (an extra copy of a neighbour), lost, changed. */
+function editsAtCuts(pieced: readonly Word[], single: readonly Word[], cuts: readonly number[]): Edit[] {
+  const a = pieced.map((w) => norm(w.word));
+  const b = single.map((w) => norm(w.word));
+  const n = a.length;
+  const m = b.length;
+  const d = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      (d[i] as number[])[j] = Math.min((d[i - 1] as number[])[j] as number + 1, (d[i] as number[])[j - 1] as number + 1, ((d[i - 1] as number[])[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+  }
+  const near = (t: number): boolean => cuts.some((c) => Math.abs(c - t) <= 2);
+  const out: Edit[] = [];
+  let i = n;
+  let j = m;
+  while (i > 0 || j > 0) {
+    const here = (d[i] as number[])[j] as number;
+    if (i > 0 && j > 0 && a[i - 1] === b[j - 1] && here === (d[i - 1] as number[])[j - 1]) {
+      i--;
+      j--;
+    } else if (i > 0 && j > 0 && here === ((d[i - 1] as number[])[j - 1] as number) + 1) {
+      const w = pieced[i - 1] as Word;
+      if (near(w.start)) out.push({ kind: 'changed', word: `${b[j - 1]}→${a[i - 1]}`, at: w.start });
+      i--;
+      j--;
+    } else if (i > 0 && here === ((d[i - 1] as number[])[j] as number) + 1) {
+      const w = pieced[i - 1] as Word;
+      const neighbours = a.slice(Math.max(0, i - 4), i - 1).concat(a.slice(i, i + 3));
+      if (near(w.start)) out.push({ kind: neighbours.includes(a[i - 1] as string) ? 'doubled' : 'changed', word: a[i - 1] as string, at: w.start });
+      i--;
+    } else {
+      const w = single[j - 1] as Word;
+      if (near(w.start)) out.push({ kind: 'lost', word: b[j - 1] as string, at: w.start });
+      j--;
+    }
+  }
+  return out.reverse();
+}
+
+async function goals(page: Page): Promise<void> {
+  console.log('\n## 2. Goals through the page\'s pass graph and engine worker (listening from 15 %)');
+  const [en, mr, belt] = groups() as [Group, Group, Group];
+
+  if (want('english')) {
+    const routeWer = tally();
+    const plainWer = tally();
+    for (const r of en.clips) {
+      const plain = await call<Word[]>(page, `plainPass(${q(pathOf(r))}, 'english')`);
+      const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
+      addWer(plainWer, text(languageResult(plain, 'en', 'english').words), r.transcript);
+      addWer(routeWer, text(languageResult(routed.settled, 'en', routed.detected).words), r.transcript);
+    }
+    console.log(`\nEnglish route ("en") WER ${rate(routeWer)} against the same clips' plain English pass ${rate(plainWer)}; goal: route ≤ plain + 0.01`);
+  }
+
+  for (const g of [mr, belt]) {
+    if (!want(g.step)) continue;
+    const cer = tally();
+    const rawShare = tally();
+    let empty = 0;
+    const failing: string[] = [];
+    for (const r of g.clips) {
+      const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, ${q(g.step)})`);
+      const out = languageResult(routed.settled, g.step, routed.detected).words;
+      if (routed.settled.length === 0) empty++;
+      const before = cer.errors;
+      addCer(cer, text(out), r.transcript);
+      devanagariLetters(routed.words, rawShare);
+      const clipCer = (cer.errors - before) / Math.max(1, [...norm(r.transcript)].length);
+      if (routed.settled.length === 0 || clipCer > 0.6) failing.push(`${r.file.split('/').pop()} (${routed.settled.length ? `CER ${clipCer.toFixed(2)}` : 'empty'})`);
+    }
+    console.log(`\n${g.name} through the "${g.step}" route: CER after the language step ${rate(cer)}; passes that end empty ${empty}/${g.clips.length}; Devanagari share of the raw words ${share(rawShare)}`);
+    if (failing.length) console.log(`  still failing (empty or CER over 0.6): ${failing.join('; ')}`);
+  }
+
+  if (want('timing')) {
+    const passErr: number[] = [];
+    const settledErr: number[] = [];
+    const stampedErr: number[] = [];
+    for (const r of en.clips) {
+      const ref = asWords(await call(page, `force(${q(pathOf(r))}, 'english', ${q(r.transcript)})`));
+      // The earlier English path: timestamp tokens, words timed by the runtime.
+      const stamped = await call<Decoded>(page, `decode(${q(pathOf(r))}, ${q({ language: 'english', task: 'transcribe', mode: 'word', previous: null, suppressArabic: false })}, 'raw')`);
+      for (const m of matchWords(cleanWords(stamped.chunks, stamped.duration, 'english'), ref)) stampedErr.push(Math.abs(m.ours - m.ref));
+      const plain = await call<Word[]>(page, `plainPass(${q(pathOf(r))}, 'english')`);
+      const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
+      for (const m of matchWords(plain, ref)) passErr.push(Math.abs(m.ours - m.ref));
+      for (const m of matchWords(routed.settled, ref)) settledErr.push(Math.abs(m.ours - m.ref));
+    }
+    const fmt = (e: number[]): string => `median ${(median(e) * 1000).toFixed(0)} ms, 95th percentile ${(quantile(e, 0.95) * 1000).toFixed(0)} ms over ${e.length} matched words`;
+    console.log(`\nWord starts against a forced alignment of the reference text (same model and the same warping on the known text, so aligned words`
+      + ` that match the text agree by construction; ${en.clips.length} English clips); goal: median ≤ 80 ms, p95 ≤ 250 ms`);
+    console.log(`  timestamp tokens, the runtime's word times (the earlier English pass): ${fmt(stampedErr)}`);
+    console.log(`  plain English pass (aligned): ${fmt(passErr)}`);
+    console.log(`  English route after snapping to the voice: ${fmt(settledErr)}`);
+  }
+
+  if (want('cuts')) {
+    console.log('\nDoubled or lost words at cuts: joined recordings heard in pieces against the same recording in one request,'
+      + ' both put through the language step (the two hearings may write Hindi in different scripts); goal: 0');
+    const sets = [
+      { name: 'English, 6 speakers', language: 'english', step: 'en', clips: en.clips.map(pathOf) },
+      { name: 'Hindi belt, 7 speakers', language: 'hindi', step: 'hi', clips: belt.clips.slice(0, 7).map(pathOf) },
+      { name: 'Marathi, 5 speakers', language: 'marathi', step: 'marathi', clips: mr.clips.map(pathOf) },
+    ];
+    let doubled = 0;
+    let lost = 0;
+    let cutsTotal = 0;
+    for (const s of sets) {
+      const j = await call<Joined>(page, `joined(${q(s.clips)}, ${q(s.language)})`);
+      const inScript = (ws: Word[]): Word[] => languageResult(ws, s.step, s.language).words;
+      const edits = editsAtCuts(inScript(j.pieced), inScript(j.single), j.cuts);
+      const dd = edits.filter((e) => e.kind === 'doubled');
+      const ll = edits.filter((e) => e.kind === 'lost');
+      doubled += dd.length;
+      lost += ll.length;
+      cutsTotal += j.cuts.length;
+      console.log(`  ${s.name} (${j.duration.toFixed(1)} s, cuts at ${j.cuts.map((c) => c.toFixed(2)).join(', ')} s): ${dd.length} doubled, ${ll.length} lost, ${edits.length - dd.length - ll.length} changed within 2 s of a cut; ${j.pieced.length} words pieced, ${j.single.length} in one request`);
+      for (const e of edits) console.log(`    ${e.kind} "${e.word}" at ${e.at.toFixed(2)} s`);
+    }
+    console.log(`  all: ${doubled} doubled and ${lost} lost words at ${cutsTotal} cuts`);
+  }
+}
+
+await withBenchBrowser(async (browser, base) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(base + '/test/browser/module-host.html');
+  await page.evaluate("import('/scripts/bench-accuracy/page.ts').then((m) => { window.__acc = m; })");
+  if (want('choices')) {
+    const threads = await call<number>(page, `loadBenchEngine(${q(ENGINE)})`);
+    console.log(`Benchmark engine: ${ENGINE}, ${threads} thread(s)`);
+    await decodingChoices(page);
+  }
+  if (['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) {
+    if (!want('choices')) await call<number>(page, `loadBenchEngine(${q(ENGINE)})`);
+    await call(page, `loadPageEngine(${q(ENGINE)})`);
+    console.log(`Page engine: ${ENGINE}`);
+    await goals(page);
+  }
+  await context.close();
+});

@@ -1,0 +1,159 @@
+// Makes the ONNX files of a model that the hub publishes only as PyTorch weights (the accurate
+// engine's Whisper small), once per user: a Python virtual environment with the pinned export tools
+// is created in the per-user cache, the weights at the pinned revision are exported and quantized
+// (scripts/accurate/export.py), the export is checked against the PyTorch model on the evaluation
+// recordings (scripts/accurate/check.py), and the quantized files are moved into the model cache,
+// where fetch-model.mjs finds them like downloaded files. Later calls find them there and return at
+// once without starting Python.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const here = import.meta.dirname;
+const REQUIREMENTS = join(here, 'accurate', 'requirements.txt');
+const LOCK_STALE_MS = 60 * 60 * 1000;
+/** A lock that names no owner this long after it was made was left by a run killed right then. */
+const LOCK_UNOWNED_MS = 10_000;
+
+function sizeOf(path) {
+  try {
+    return statSync(path).size;
+  } catch {
+    return -1;
+  }
+}
+
+/** Where the export environment and its work files live: beside the model cache, outside the tree. */
+export function toolCache() {
+  return process.env.TAVRINO_TOOL_CACHE || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavrino');
+}
+
+function sleep(ms) {
+  return new Promise((res) => setTimeout(res, ms));
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * One export at a time per cache: several work trees may run their tests at once on one machine.
+ * The lock is a folder (made atomically) holding its owner's process id; a lock whose owner has
+ * died, or older than an hour, is left over from a killed run and is taken over.
+ */
+async function withLock(path, fn) {
+  mkdirSync(dirname(path), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(path);
+      writeFileSync(join(path, 'pid'), String(process.pid));
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      let age;
+      try {
+        age = Date.now() - statSync(path).mtimeMs;
+      } catch {
+        continue; // released meanwhile
+      }
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(path, 'pid'), 'utf8')) || 0;
+      } catch {
+        // not written yet, or never: judged by its age below
+      }
+      const stale = age > LOCK_STALE_MS || (owner > 0 ? !alive(owner) : age > LOCK_UNOWNED_MS);
+      if (stale) rmSync(path, { recursive: true, force: true });
+      else await sleep(2000);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(path, { recursive: true, force: true });
+  }
+}
+
+function run(cmd, args, logFile, what) {
+  const fd = openSync(logFile, 'a');
+  const res = spawnSync(cmd, args, { stdio: ['ignore', fd, fd], env: process.env });
+  closeSync(fd);
+  if (res.status !== 0) {
+    const tail = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n') : '';
+    throw new Error(`${what} failed (${res.error?.message ?? 'exit ' + res.status}); the end of ${logFile}:\n${tail}`);
+  }
+}
+
+/** The virtual environment with the pinned export tools, made once per set of pins. */
+function exportPython(log) {
+  const pins = readFileSync(REQUIREMENTS);
+  const key = createHash('sha256').update(pins).digest('hex').slice(0, 12);
+  const venv = join(toolCache(), 'python', key);
+  const python = join(venv, 'bin', 'python');
+  const done = join(venv, '.complete');
+  if (existsSync(done)) return python;
+  rmSync(venv, { recursive: true, force: true });
+  mkdirSync(dirname(venv), { recursive: true });
+  const logFile = `${venv}.log`;
+  rmSync(logFile, { force: true });
+  log('creating the export environment (Python, PyTorch CPU, transformers, optimum, onnxruntime)…');
+  run(process.env.TAVRINO_PYTHON || 'python3', ['-m', 'venv', venv], logFile, 'python3 -m venv');
+  run(python, ['-m', 'pip', 'install', '--no-input', '-q', '-r', REQUIREMENTS], logFile, 'pip install');
+  writeFileSync(done, '');
+  return python;
+}
+
+/**
+ * Makes sure `cacheDir` holds the model's exported files (`entry.export`: [path, bytes] rows, the
+ * quantized ONNX files as the export writes them). Returns true when it had to make them.
+ */
+export async function ensureExported(entry, cacheDir, { speechDir, log = console.log } = {}) {
+  const rows = entry.export ?? [];
+  const complete = () => rows.every(([file, size]) => sizeOf(join(cacheDir, file)) === size);
+  if (complete()) return false;
+  return withLock(`${cacheDir}.export-lock`, async () => {
+    if (complete()) return false;
+    const started = Date.now();
+    log(`Making the ONNX files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; several minutes)…`);
+    const python = exportPython(log);
+    const work = join(toolCache(), 'export', entry.repo, entry.revision);
+    mkdirSync(work, { recursive: true });
+    const logFile = join(work, 'export.log');
+    rmSync(logFile, { force: true });
+    log('exporting and quantizing…');
+    run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work], logFile, 'the export');
+    for (const [file, size] of rows) {
+      const got = sizeOf(join(work, file));
+      if (got !== size) {
+        throw new Error(`${file}: the export wrote ${got} bytes where the model table says ${size}; `
+          + 'the export tools differ from the pinned ones, or the table needs the new sizes');
+      }
+    }
+    if (speechDir) {
+      log('checking the export against the PyTorch model on the evaluation recordings…');
+      const report = join(work, 'check.json');
+      run(python, [join(here, 'accurate', 'check.py'), entry.repo, entry.revision, work, speechDir, report], logFile, 'the check against PyTorch');
+      const { summary } = JSON.parse(readFileSync(report, 'utf8'));
+      log(`full-precision export: same greedy text as PyTorch on ${summary.fp32_same} of ${summary.recordings} recordings; `
+        + `8-bit files: ${summary.q8_same} of ${summary.recordings}, character error rate against PyTorch ${summary.q8_cer_vs_pytorch}`);
+      mkdirSync(cacheDir, { recursive: true });
+      renameSync(report, join(cacheDir, 'export-check.json'));
+    }
+    for (const [file] of rows) {
+      const dest = join(cacheDir, file);
+      mkdirSync(dirname(dest), { recursive: true });
+      renameSync(join(work, file), dest);
+    }
+    // The full-precision export (several GB) was only needed for the check.
+    rmSync(join(work, 'fp32'), { recursive: true, force: true });
+    log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return true;
+  });
+}

@@ -1,0 +1,68 @@
+// The "Speech engine" select beside the language select: Fast (Whisper base) or Accurate (Whisper
+// small), each labelled with its download size. The choice is remembered on the device; without one
+// the device's default applies (Accurate on a computer reporting 8 GB or more). A device reporting
+// too little memory is refused the accurate engine with a notice, and so is the app wrapper, which
+// takes its model from the public hub where the accurate engine's files are not.
+import { byId, inApp, state, toast } from '../index.ts';
+import {
+  chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
+  startingEngine, type DeviceReport,
+} from '../../engine/index.ts';
+
+/** The key under which the device remembers the choice. */
+export const ENGINE_STORAGE_KEY = 'tavrino.engine';
+
+interface NavigatorReport {
+  deviceMemory?: number;
+  userAgent: string;
+  userAgentData?: { mobile?: boolean };
+}
+
+/** What this device says about itself. */
+export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
+  // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
+  const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
+  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped };
+}
+
+function stored(): string | null {
+  try {
+    return localStorage.getItem(ENGINE_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function remember(id: string): void {
+  try {
+    localStorage.setItem(ENGINE_STORAGE_KEY, id);
+  } catch {
+    // A device that keeps nothing starts from its default next time.
+  }
+}
+
+export function engineSelect(): HTMLSelectElement {
+  return byId<HTMLSelectElement>('engineSelect');
+}
+
+/** Labels the options with their sizes, sets the starting engine and follows the user's changes. */
+export function initEngineSelect(device: DeviceReport = deviceReport()): void {
+  const select = engineSelect();
+  for (const option of Array.from(select.options)) {
+    const id = parseEngineChoice(option.value);
+    if (id) option.textContent = engineOptionLabel(id);
+  }
+  const first = startingEngine(stored(), device);
+  select.value = first;
+  chooseEngine(first);
+  select.addEventListener('change', () => {
+    const wanted = parseEngineChoice(select.value) ?? 'fast';
+    const { engine, notice } = pickEngine(wanted, device);
+    if (notice) {
+      select.value = engine;
+      toast(notice);
+    }
+    if (engine !== state.engineChoice) chooseEngine(engine);
+    if (!notice) remember(engine);
+  });
+}
