@@ -277,12 +277,15 @@ function lightNeighbours(w: string): string[] {
  * Devanagari words of the subtitle counts that are spellings people use: seen at least twice, and
  * not a rare slip of a far commoner word one light sign away (दोस्तो beside दोस्तों).
  */
+const SLIP_MAX_COUNT = 5;
+
 function subtitleWords(freq: Map<string, number>, trusted: ReadonlySet<string>): Map<string, number> {
   const out = new Map<string, number>();
   for (const [w, c] of freq) {
     if (!/^[\u0900-\u097F]+$/.test(w) || /[\u0964-\u096F]/.test(w)) continue;
     if (c < 2 && !trusted.has(w)) continue;
-    if (!trusted.has(w)) {
+    // Only a rare word can be a slip: उसी beside the far commoner उस is a word of its own.
+    if (!trusted.has(w) && c <= SLIP_MAX_COUNT) {
       const slip = lightNeighbours(w).some((v) => v !== w && (freq.get(v) ?? 0) >= 20 * c);
       if (slip) continue;
     }

@@ -91,12 +91,12 @@ const withText = (w: Word, text: string): Word => (text === w.word ? w : { ...w,
 /** Every letter of every word in Devanagari; Roman words by the Marathi model for Marathi. */
 function toDevScript(words: Word[], eff: string): Word[] {
   const lang = eff === 'marathi' ? 'mr' : 'hi';
-  return words.map((w) => withText(w, wordToDevanagari(w.word, lang)));
+  return words.map((w) => withText(w, wordToDevanagari(w.word, lang))).filter((w) => w.word !== '');
 }
 
 /** Every letter of every word in Roman letters. */
 function toRomanScript(words: Word[]): Word[] {
-  return words.map((w) => withText(w, wordToRoman(w.word)));
+  return words.map((w) => withText(w, wordToRoman(w.word))).filter((w) => w.word !== '');
 }
 
 const upperFirst = (s: string): string => {

@@ -4,6 +4,7 @@ import {
   HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
   URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
+import { sahiValid, spellingVariant } from './sahi.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 
@@ -404,7 +405,8 @@ function charsOf(dict: ReadonlySet<string>): [string, string[]][] {
 
 function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman: boolean): string {
   const w = word.normalize('NFC');
-  if (dict.has(w)) return w;
+  // Known words, and their other spellings, are never changed.
+  if (dict.has(w) || sahiValid(dict).has(w)) return w;
   const n = Array.from(w).length;
   if (n < 3) return w;
   if (!roman) {
@@ -509,5 +511,22 @@ describe('remembered answers', () => {
     expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
     expect(sahiFixWord('दोसत', hindi, 0.55)).toBe('दोस्त');
     expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
+  });
+});
+
+describe('other spellings of a known word', () => {
+  it.each([
+    ['हिन्दी', 'हिंदी'],
+    ['चॅक', 'चेक'],
+    ['सन्', 'सन'],
+    ['दोस्त', 'दोस्त'],
+  ])('%s is written %s the other way', (w, v) => {
+    expect(spellingVariant(w)).toBe(v);
+  });
+
+  it('are known words too, and never corrected', () => {
+    // हिन्दी is one sign from हिन्दू, and the other spelling of हिंदी.
+    expect(hindi.has('हिंदी') && !hindi.has('हिन्दी')).toBe(true);
+    expect(sahiFixWord('हिन्दी', hindi, 1)).toBe('हिन्दी');
   });
 });

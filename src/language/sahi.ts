@@ -66,6 +66,28 @@ export interface WordTest {
 const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) => s.has(w)) });
 
 /**
+ * The same word in the other common way of writing it: a nasal consonant with virama before a
+ * consonant as the anusvara (हिन्दी, हिंदी), the candra e as e (चॅक, चेक), no virama at the end
+ * (सन्, सन). Both spellings are in use, so one is no misspelling of the other.
+ */
+export function spellingVariant(w: string): string {
+  return w
+    .replace(/[ङञणनम]्(?=[क-ह])/g, 'ं')
+    .replace(/ॅ/g, 'े')
+    .replace(/ऍ/g, 'ए')
+    .replace(/्$/, '');
+}
+
+/** A set's words, and the other spellings of them. */
+const withVariants = (set: ReadonlySet<string>): WordTest => ({
+  has: (w) => {
+    if (set.has(w)) return true;
+    const v = spellingVariant(w);
+    return v !== w && set.has(v);
+  },
+});
+
+/**
  * The most that correcting an unknown Devanagari word may cost: one slip of the engine's kinds (a
  * vowel sign or nasal mark swapped, added or lost at 0.35 to 0.4, a confusable letter at 0.55).
  * Anything farther is as likely a word the lists lack (a name, a rare word) as a misspelling.
@@ -109,9 +131,9 @@ function buildDicts(extra: Learned | null): SahiDicts {
     const scale = Math.log10(ranks.size + 2);
     rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? ranks.size) + 2)) / scale));
   }
-  validOf.set(hindi, hindi);
+  validOf.set(hindi, withVariants(hindi));
   // A Hindi word in Marathi speech is still a word people write.
-  validOf.set(marathi, anyOf(marathi, hindi));
+  validOf.set(marathi, anyOf(withVariants(marathi), withVariants(hindi)));
   // Roman correction scans only the curated words, but leaves every spelling people use alone.
   validOf.set(roman, extra ? anyOf(roman, extra.roman) : roman);
   return { hindi, marathi, roman };
@@ -333,6 +355,7 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   const limit = acceptLimit(n, strict ?? 1, roman);
   // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
   if (limit <= 0) return w;
+  if (!roman && limit < 0.7) return nearestByOneEdit(codes, dict, limit);
   // The word's letters by count, so a candidate that shares too few of them is passed over before
   // its distance: every letter left unpaired costs at least 0.35.
   for (let i = 0; i < n; i++) {
@@ -379,6 +402,105 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   }
   for (let i = 0; i < n; i++) BAG[(codes[i] as number) & 0xff] = 0;
   if (best && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best.word;
+  return w;
+}
+
+// Every Devanagari code point, for replacing a light sign by any character.
+const DEV_ALPHABET = Array.from({ length: 0x80 }, (_, i) => DEV_BASE + i);
+const LIGHT_CODES = DEV_ALPHABET.filter((c) => LIGHT[c - DEV_BASE] === 1);
+const CONFUSABLE_OF = new Map<number, number[]>();
+for (const [a, b] of SAHI_CONFUSE) {
+  const x = a.codePointAt(0) as number;
+  const y = b.codePointAt(0) as number;
+  CONFUSABLE_OF.set(x, [...(CONFUSABLE_OF.get(x) ?? []), y]);
+  CONFUSABLE_OF.set(y, [...(CONFUSABLE_OF.get(y) ?? []), x]);
+}
+
+// Each dictionary's words by their place in it, so candidates are weighed in scan order.
+const orders = new WeakMap<ReadonlySet<string>, { size: number; index: Map<string, number> }>();
+
+function orderOf(dict: ReadonlySet<string>): Map<string, number> {
+  const cached = orders.get(dict);
+  if (cached && cached.size === dict.size) return cached.index;
+  const index = new Map<string, number>();
+  let i = 0;
+  for (const w of dict) index.set(w, i++);
+  orders.set(dict, { size: dict.size, index });
+  return index;
+}
+
+/**
+ * The scan's answer for a limit below 0.7, found without scanning: the cheapest edits cost 0.35
+ * (a light sign added or dropped), 0.4 (a light sign changed, or put for a letter) and 0.55 (a
+ * confusable letter), any two cost at least 0.7, and an edit before the first letter costs 0.7,
+ * so every dictionary word within the limit is one of these edits of the word, away from its
+ * start. The candidates are then weighed exactly as the scan weighs them, in dictionary order.
+ */
+function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number): string {
+  const n = codes.length;
+  const w = String.fromCodePoint(...codes);
+  const seen = new Set<string>();
+  const hits: string[] = [];
+  const base = Array.from(codes);
+  const tryWord = (arr: number[]): void => {
+    const s = String.fromCodePoint(...arr);
+    if (s === w || seen.has(s)) return;
+    seen.add(s);
+    if (dict.has(s)) hits.push(s);
+  };
+  for (let i = 0; i < n; i++) {
+    const c = base[i] as number;
+    const light = lightCode(c);
+    // replaced
+    for (const r of light ? DEV_ALPHABET : [...LIGHT_CODES, ...(CONFUSABLE_OF.get(c) ?? [])]) {
+      if (r === c) continue;
+      const arr = base.slice();
+      arr[i] = r;
+      tryWord(arr);
+    }
+    // dropped (a light sign, after the first character)
+    if (light && i > 0) tryWord([...base.slice(0, i), ...base.slice(i + 1)]);
+  }
+  // a light sign added, after the first character
+  for (let i = 1; i <= n; i++) {
+    for (const r of LIGHT_CODES) tryWord([...base.slice(0, i), r, ...base.slice(i)]);
+  }
+  if (!hits.length) return w;
+  const order = orderOf(dict);
+  hits.sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
+  const rarity = rarityOf.get(dict);
+  let best: string | null = null;
+  let bestLen = 0;
+  let bestDist = 99;
+  let bestScore = 99;
+  let secondDist = 99;
+  let unequalTie = false;
+  for (const cand of hits) {
+    const cc = codesOf(cand);
+    const d = distCodes(codes, cc, false, Infinity);
+    if (d > limit + 0.011) continue;
+    const score = d + (rarity ? rarity(cand) : 0);
+    const len = cc.length;
+    if (score < bestScore - 0.01) {
+      secondDist = bestScore;
+      bestScore = score;
+      bestDist = d;
+      best = cand;
+      bestLen = len;
+      unequalTie = false;
+    } else if (Math.abs(score - bestScore) <= 0.01 && best !== null && len !== bestLen) {
+      secondDist = bestScore;
+      unequalTie = true;
+      if (len > bestLen) {
+        best = cand;
+        bestLen = len;
+        bestDist = d;
+      }
+    } else if (score < secondDist) {
+      secondDist = score;
+    }
+  }
+  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best;
   return w;
 }
 

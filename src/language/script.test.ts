@@ -72,3 +72,10 @@ describe('future-tense endings', () => {
     expect(joinFutureEndings(words('जाए', 'गा'))).toEqual([{ word: 'जाएगा', start: 0, end: 1.5, conf: 0.9 }]);
   });
 });
+
+describe('a word with nothing to write', () => {
+  it('comes back empty, so the caption drops it', () => {
+    expect(wordToDevanagari('ء')).toBe('');
+    expect(wordToRoman('ء')).not.toMatch(FOREIGN_TO_ROMAN);
+  });
+});

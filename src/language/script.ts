@@ -96,7 +96,10 @@ const STRAY_LETTER_ROMAN = /[^\P{L}\p{Script=Latin}]/gu;
 /** Plain Latin letters for the Devanagari converters, which read a to z: é as e. */
 const plainLatin = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '');
 
-/** The word with every letter run in Devanagari (Hindi spelling, or Marathi for `lang` 'mr'). */
+/**
+ * The word with every letter run in Devanagari (Hindi spelling, or Marathi for `lang` 'mr');
+ * empty when nothing of it can be written so.
+ */
 export function wordToDevanagari(word: string, lang: DevLang = 'hi'): string {
   const runs = scriptRuns(word);
   if (runs.every((r) => r.kind === 'dev' || (r.kind === 'other' && !URDU_PUNCT_ANY.test(r.text)))) return word;
@@ -113,11 +116,12 @@ export function wordToDevanagari(word: string, lang: DevLang = 'hi'): string {
       out += run.text;
     }
   }
-  // A letter no table knows (a converter copies what it cannot read) must still not reach the caption.
-  return out.replace(STRAY_LETTER_DEV, '') || word;
+  // A letter no table knows (a converter copies what it cannot read) must still not reach the
+  // caption; a word of nothing else (a lone hamza) comes back empty, and the caller drops it.
+  return out.replace(STRAY_LETTER_DEV, '');
 }
 
-/** The word with every letter run in Roman letters. */
+/** The word with every letter run in Roman letters; empty when nothing of it can be written so. */
 export function wordToRoman(word: string): string {
   const runs = scriptRuns(word);
   const plain = (r: Run): boolean =>
@@ -130,7 +134,7 @@ export function wordToRoman(word: string): string {
     else if (run.kind === 'latin') out += latinOf(run.text);
     else out += Array.from(run.text, (ch) => URDU_PUNCT[ch] ?? ch).join('');
   }
-  return out.replace(STRAY_LETTER_ROMAN, '') || word;
+  return out.replace(STRAY_LETTER_ROMAN, '');
 }
 
 const FUTURE_DEV = new Set(['गा', 'गी', 'गे']);
