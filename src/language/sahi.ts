@@ -407,7 +407,8 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
 
 // Every Devanagari code point, for replacing a light sign by any character.
 const DEV_ALPHABET = Array.from({ length: 0x80 }, (_, i) => DEV_BASE + i);
-const LIGHT_CODES = DEV_ALPHABET.filter((c) => LIGHT[c - DEV_BASE] === 1);
+const DEV_CHARS = DEV_ALPHABET.map((c) => String.fromCharCode(c));
+const LIGHT_CHARS = DEV_ALPHABET.filter((c) => LIGHT[c - DEV_BASE] === 1).map((c) => String.fromCharCode(c));
 const CONFUSABLE_OF = new Map<number, number[]>();
 for (const [a, b] of SAHI_CONFUSE) {
   const x = a.codePointAt(0) as number;
@@ -438,32 +439,31 @@ function orderOf(dict: ReadonlySet<string>): Map<string, number> {
  */
 function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number): string {
   const n = codes.length;
-  const w = String.fromCodePoint(...codes);
-  const seen = new Set<string>();
+  // Devanagari is in the basic plane: one code point is one code unit, so plain string slices work.
+  const w = String.fromCharCode(...codes);
   const hits: string[] = [];
-  const base = Array.from(codes);
-  const tryWord = (arr: number[]): void => {
-    const s = String.fromCodePoint(...arr);
-    if (s === w || seen.has(s)) return;
-    seen.add(s);
-    if (dict.has(s)) hits.push(s);
+  const tryWord = (s: string): void => {
+    if (s !== w && dict.has(s) && !hits.includes(s)) hits.push(s);
   };
   for (let i = 0; i < n; i++) {
-    const c = base[i] as number;
-    const light = lightCode(c);
+    const c = codes[i] as number;
+    const head = w.slice(0, i);
+    const tail = w.slice(i + 1);
     // replaced
-    for (const r of light ? DEV_ALPHABET : [...LIGHT_CODES, ...(CONFUSABLE_OF.get(c) ?? [])]) {
-      if (r === c) continue;
-      const arr = base.slice();
-      arr[i] = r;
-      tryWord(arr);
+    if (lightCode(c)) {
+      for (const r of DEV_CHARS) tryWord(head + r + tail);
+      // dropped (a light sign, after the first character)
+      if (i > 0) tryWord(head + tail);
+    } else {
+      for (const r of LIGHT_CHARS) tryWord(head + r + tail);
+      for (const r of CONFUSABLE_OF.get(c) ?? []) tryWord(head + String.fromCharCode(r) + tail);
     }
-    // dropped (a light sign, after the first character)
-    if (light && i > 0) tryWord([...base.slice(0, i), ...base.slice(i + 1)]);
   }
   // a light sign added, after the first character
   for (let i = 1; i <= n; i++) {
-    for (const r of LIGHT_CODES) tryWord([...base.slice(0, i), r, ...base.slice(i)]);
+    const head = w.slice(0, i);
+    const tail = w.slice(i);
+    for (const r of LIGHT_CHARS) tryWord(head + r + tail);
   }
   if (!hits.length) return w;
   const order = orderOf(dict);
