@@ -9,6 +9,24 @@ const PAGE_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'HTMLEl
   message: 'Pure subsystems must run without a page; move page work to shell/, editor/ or look/.',
 }));
 
+// The house has floors and imports only go down: main.ts and shell/ on top, then app/run/ (the
+// driver and the queue), then the page rooms (editor/, export/, look/), then transcription/, then
+// the pure rooms (language/, engine/, audio/), and app/'s ground at the bottom. An upward import,
+// even of a type, ties a lower room to the page above it and makes import circles.
+const floor = (files, rooms, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: rooms.map((room) => ({
+        group: [`**/${room}/*`, `**/${room}`],
+        message: `A lower room must not import ${room}/: move what both need down a floor, or hand it in as a dependency.`,
+      })),
+    }],
+  },
+});
+const ABOVE_GROUND = ['audio', 'engine', 'language', 'transcription', 'look', 'editor', 'export', 'shell', 'run'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/', 'test-output/'] },
   js.configs.recommended,
@@ -30,8 +48,14 @@ export default tseslint.config(
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
   },
+  floor(['src/app/*.ts'], ABOVE_GROUND),
+  floor(['src/audio/**', 'src/engine/**', 'src/language/**'], ['transcription', 'look', 'editor', 'export', 'shell', 'run']),
+  floor(['src/transcription/**'], ['look', 'editor', 'export', 'shell', 'run']),
+  floor(['src/look/**', 'src/editor/**', 'src/export/**'], ['shell', 'run']),
+  floor(['src/app/run/**'], ['shell']),
+  floor(['src/shell/**'], ['run']),
   {
-    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/engine/runner*.ts'],
+    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/transcription/runner*.ts'],
     ignores: ['**/*.browser.ts'],
     rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS] },
   },

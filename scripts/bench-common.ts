@@ -1,5 +1,6 @@
 // Pieces every benchmark script shares.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 
@@ -28,4 +29,42 @@ export async function withBenchBrowser(measure: (browser: Browser, base: string)
     await browser.close();
     await server.close();
   }
+}
+
+/**
+ * Opens the app on the dev server and runs `setup`, a page script that ends by setting
+ * `window.bench`. A dev server that has just optimised a dependency reloads the page once, so the
+ * script runs again until `window.bench` stays.
+ */
+export async function openBenchPage(browser: Browser, base: string, setup: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await page.waitForFunction(() => document.querySelectorAll('#catChips .cat-chip').length === 5);
+    await page.evaluate(setup);
+    await page.waitForTimeout(attempt === 0 ? 800 : 2000);
+    if (await page.evaluate('Boolean(window.bench)')) break;
+  }
+  return { context, page };
+}
+
+export const MIB = 1024 * 1024;
+
+/** Resident (or peak resident) memory of a process in bytes; 0 when it is gone. */
+export function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The browser's renderer processes (workers live in them). */
+export async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
 }

@@ -8,31 +8,13 @@
 //   English speech in word mode, with 1 thread and with the page's thread count, against the
 //   runtime's own pipeline called directly with the same options on a second worker; the two take
 //   turns, and the median of each is compared (our overhead).
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { median, withBenchBrowser } from './bench-common.ts';
+import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
-
-const MIB = 1024 * 1024;
-function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
-  try {
-    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: { type: string; id: number }[] };
-  await cdp.detach();
-  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-}
 
 async function openHost(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext();

@@ -9,7 +9,7 @@
 // Forced layouts: calls run inside one script task, with no frame in between, so every layout or
 // style pass that Chromium counts during that task was forced by the code itself.
 import type { CDPSession, Page } from 'playwright-core';
-import { median, withBenchBrowser } from './bench-common.ts';
+import { median, openBenchPage, withBenchBrowser } from './bench-common.ts';
 
 const FPS = 60;
 const SECONDS = 60;
@@ -93,16 +93,7 @@ const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
 async function main(): Promise<void> {
   await withBenchBrowser(async (browser, base) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    // A dev server that has just optimised a dependency reloads the page once.
-    for (let attempt = 0; attempt < 4; attempt++) {
-      await page.waitForFunction(() => document.querySelectorAll('#catChips .cat-chip').length === 5);
-      await page.evaluate(PAGE_SETUP);
-      await page.waitForTimeout(attempt === 0 ? 800 : 2000);
-      if (await page.evaluate('Boolean(window.bench)')) break;
-    }
+    const { context, page } = await openBenchPage(browser, base, PAGE_SETUP);
     await page.evaluate("import('/src/look/index.ts').then((m) => m.loadStyleFonts())");
     await page.evaluate('document.fonts.ready');
     const cdp = await context.newCDPSession(page);

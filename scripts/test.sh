@@ -23,5 +23,6 @@ node scripts/fetch-model.mjs
 
 echo "== type-check"; npx tsc --noEmit -p tsconfig.json
 echo "== lint"; npx eslint .
+echo "== import circles"; npx madge --circular --extensions ts src scripts test
 echo "== node tests"; npx vitest run --project node
 echo "== browser tests"; npx vitest run --project browser

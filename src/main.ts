@@ -3,9 +3,15 @@
 import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
+  applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+} from './app/run/index.ts';
+import { commitLines, initEditor } from './editor/index.ts';
+import { setEnqueueFiles } from './shell/index.ts';
+import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
+import { initSubtitleExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -18,6 +24,21 @@ onSetup('lookControls', () => {
   onTabOpen('styles', onStylesTabOpen);
   onTabOpen('adjust', onAdjustTabOpen);
 });
-onSetup('firstDraw', () => renderCaption(0, true));
+onSetup('upload', () => setEnqueueFiles((files) => void enqueueFiles(files)));
+onSetup('processing', () => {
+  initRoadControls();
+  initQueue();
+});
+onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
+onSetup('export', initSubtitleExport);
+onSetup('firstDraw', () => {
+  // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
+  commitLines([], { history: 'none', script: '' });
+  renderCaption(0, true);
+});
+onSetup('languageChange', () => {
+  initLangChange();
+  offerBatchDocument();
+});
 
 startPage();

@@ -1,9 +1,9 @@
-// The shared evaluation material (real recordings, their transcripts, human romanisations). It
-// lies beside the repository; tests and benchmarks measure against it, and nothing ships it.
+// The evaluation material (real recordings, their transcripts, human romanisations), kept in the
+// repository with its licences; tests and benchmarks measure against it, and nothing ships it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-export const EVAL_DIR = resolve(import.meta.dirname, '../../shared/eval');
+export const EVAL_DIR = resolve(import.meta.dirname, 'eval-data');
 
 export interface SpeechRecording {
   /** Path under the evaluation folder, such as speech/en/jfk.flac. */

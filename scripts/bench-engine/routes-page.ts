@@ -3,8 +3,8 @@
 // made. Loaded into the dev server's module-host page.
 import { state } from '../../src/app/index.ts';
 import { decodeTo16k, type DecodedAudio } from '../../src/audio/index.ts';
-import { loadAsr, runWhisper, type EngineHandle } from '../../src/engine/index.ts';
-import { passStage, prepareAudio } from '../../src/transcription/index.ts';
+import { loadAsr, type EngineHandle } from '../../src/engine/index.ts';
+import { passStage, prepareAudio, runWhisper } from '../../src/transcription/index.ts';
 
 const EVAL = '/__eval/';
 
@@ -51,7 +51,10 @@ export async function route(path: string, lang: string): Promise<RouteFigure> {
   state.jobPct = 0;
   const before = sent.length;
   const started = performance.now();
-  const out = await passStage({ lang, gen: state.jobGen, file: null, token: state.jobToken, s0: 15, audio, engine: handle });
+  const gen = state.jobGen;
+  const out = await passStage({
+    lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen,
+  });
   const ms = performance.now() - started;
   const requests = sent.slice(before).filter((m) => m.type === 'run' || m.type === 'lid')
     .map((m) => (m.type === 'lid' ? 'lid' : `${m.language}${m.prompt ? '+prompt' : ''}${m.task === 'translate' ? '/translate' : ''}`));

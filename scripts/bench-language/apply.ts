@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { state } from '../../src/app/index.ts';
 import type { Word } from '../../src/app/index.ts';
-import { applyLanguage, sahiDicts, sahiFixWord, toRoman } from '../../src/language/index.ts';
+import { sahiDicts, sahiFixWord, toRoman } from '../../src/language/index.ts';
+import { languageCaptions } from '../../src/transcription/index.ts';
 import { clearSahiAnswers } from '../../src/language/sahi.ts';
 import { SAHI_EXTRA_HINDI } from '../../src/language/data/sahi-extra-hindi.ts';
 import { median } from '../bench-common.ts';
@@ -85,6 +86,11 @@ function timeApply(raw: Word[], lang: string): Timing {
     again.push(performance.now() - t0);
   }
   return { cold: median(cold), coldMax: Math.max(...cold), again: median(again) };
+}
+
+/** One language applied to the cached words, as a switch on the page computes it. */
+function applyLanguage(lang: string): void {
+  languageCaptions(state.rawWords ?? [], lang, state.detectedLang, state.duration);
 }
 
 const ms = (t: number): string => `${t.toFixed(2)} ms`;

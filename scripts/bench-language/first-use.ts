@@ -16,7 +16,7 @@ export const firstUseSection: BenchSection = {
     const t0 = performance.now();
     const tables = await loadLearned();
     const t1 = performance.now();
-    languageResult(words, 'hinglish', 'hindi', 60);
+    languageResult(words, 'hinglish', 'hindi');
     const t2 = performance.now();
     if (!tables) console.log('the data file could not be read: the converters ran on their letter rules');
     console.log(

@@ -46,7 +46,7 @@ function falseChanges(): void {
   const examples = new Map<string, number>();
   for (const s of list) {
     const raw = asWords(s);
-    const out = languageResult(raw, 'hi', 'hindi', 0).words;
+    const out = languageResult(raw, 'hi', 'hindi').words;
     words += raw.length;
     const n = changedCount(raw.map((w) => w.word), out.map((w) => w.word));
     changed += n;
@@ -82,7 +82,7 @@ function strayLetters(): void {
     const samples: string[] = [];
     for (const [, list] of inputs) {
       for (const s of list.slice(0, 1000)) {
-        for (const w of languageResult(asWords(s), lang, detected, 0).words) {
+        for (const w of languageResult(asWords(s), lang, detected).words) {
           words++;
           if (FOREIGN[script]?.test(w.word)) {
             bad++;

@@ -21,3 +21,6 @@ export function scrollToElement(el: Element, block: ScrollLogicalPosition = 'sta
 export function scrollToTop(): void {
   window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
+
+/** Raised on the language select when code sets its value, so its followers update without a change. */
+export const LANG_SET_EVENT = 'tavrino-lang-set';

@@ -1,6 +1,5 @@
 // The one application record. Only the interface thread touches it, one completion at a time,
 // so nothing here needs a lock; `jobGen` and `jobToken` are what make late results harmless.
-import type { QueueJob } from './queue-types.ts';
 
 /** Ascending start times (seconds, the audio's offset included) of the voiced 50-ms frames of a file. */
 export interface SpeechMap {
@@ -45,10 +44,45 @@ export interface ReviewWord {
   start: number;
 }
 
-/** One undo step: the lines and the transcript text as they were. */
-export interface HistorySnapshot {
+/**
+ * One undo step: the JSON text of `{ lines, script }`, the lines (every field) and the transcript
+ * box as they were. Kept as text so that two steps are the same state exactly when equal.
+ */
+export type HistorySnapshot = string;
+
+// The queue entry: one added file, its status and, once processed, the snapshot of its captions.
+export type QueueStatus = 'waiting' | 'processing' | 'done' | 'nospeech' | 'failed' | 'cancelled' | 'toolong' | 'toobig';
+
+/** What a finished video keeps of the studio, so tapping it brings its captions back at once. */
+export interface QueueSnapshot {
+  /** Shared with `state`: only ever replaced whole, never changed in place. */
+  rawWords: Word[] | null;
+  detectedLang: string;
+  appliedLang: string;
+  /** A deep copy: the editor changes lines in place. */
   lines: CaptionLine[];
   script: string;
+  duration: number;
+  speakers: [string, string];
+  showSpeakers: boolean;
+  corrections: Correction[];
+  reviewWords: ReviewWord[];
+  finalWords: Word[] | null;
+  isAudioOnly: boolean;
+}
+
+export interface QueueJob {
+  file: File;
+  name: string;
+  /** Bytes. */
+  size: number;
+  status: QueueStatus;
+  /** Seconds; 0 until known. */
+  duration: number;
+  isAudioOnly: boolean;
+  /** The playback handle of the file, made on first use and then kept with the job. */
+  url: string | null;
+  snapshot: QueueSnapshot | null;
 }
 
 export type EnginePhase = 'idle' | 'download' | 'retry' | 'final' | 'ready';

@@ -4,7 +4,9 @@ import * as runtime from '@huggingface/transformers';
 import {
   configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine,
 } from './engine-core.ts';
-import { errorText, type HostMessage, type WorkerCfg, type WorkerMessage } from './protocol.ts';
+import {
+  errorText, type HostMessage, type ReplyTo, type RequestType, type WorkerCfg, type WorkerMessage,
+} from './protocol.ts';
 
 interface WorkerScope {
   postMessage(message: WorkerMessage): void;
@@ -15,7 +17,8 @@ const scope = self as unknown as WorkerScope;
 let configured = false;
 let engine: Promise<AsrEngine> | null = null;
 
-function post(msg: WorkerMessage): void {
+/** Answers a request of type `to`; the reply map allows only that request's own replies. */
+function post<T extends RequestType>(_to: T, msg: ReplyTo<T>): void {
   scope.postMessage(msg);
 }
 
@@ -29,7 +32,7 @@ function load(cfg: WorkerCfg): Promise<AsrEngine> {
   if (engine) return engine;
   configure(cfg);
   const pending = createEngine(runtime, (report) => {
-    post({
+    post('load', {
       type: 'progress',
       status: report.status ?? '',
       file: report.file ?? '',
@@ -57,18 +60,18 @@ async function handle(msg: HostMessage): Promise<void> {
     case 'load':
       try {
         await load(msg);
-        post({ type: 'ready' });
+        post('load', { type: 'ready' });
       } catch (err) {
-        post({ type: 'load-error', message: errorText(err) });
+        post('load', { type: 'load-error', message: errorText(err) });
       }
       return;
     case 'lid':
       try {
         const asr = await load(msg.cfg);
         const code = await identifyLanguage(asr, new Float32Array(msg.buffer));
-        post({ type: 'lid-result', id: msg.id, code });
+        post('lid', { type: 'lid-result', id: msg.id, code });
       } catch (err) {
-        post({ type: 'lid-error', id: msg.id, message: errorText(err) });
+        post('lid', { type: 'lid-error', id: msg.id, message: errorText(err) });
       }
       return;
     case 'run':
@@ -77,11 +80,11 @@ async function handle(msg: HostMessage): Promise<void> {
         const samples = new Float32Array(msg.buffer);
         const chunks = msg.prompt
           ? await promptedRun(asr, samples, msg.duration)
-          : await plainRun(asr, samples, msg, () => post({ type: 'chunk', id: msg.id }));
-        if (msg.prompt) post({ type: 'chunk', id: msg.id });
-        post({ type: 'result', id: msg.id, chunks });
+          : await plainRun(asr, samples, msg, () => post('run', { type: 'chunk', id: msg.id }));
+        if (msg.prompt) post('run', { type: 'chunk', id: msg.id });
+        post('run', { type: 'result', id: msg.id, chunks });
       } catch (err) {
-        post({ type: 'run-error', id: msg.id, message: errorText(err) });
+        post('run', { type: 'run-error', id: msg.id, message: errorText(err) });
       }
       return;
   }

@@ -552,3 +552,46 @@ describe('keepEngineCached', () => {
     expect(() => throwing.host.keepEngineCached()).not.toThrow();
   });
 });
+
+describe('destroy', () => {
+  it('ends a worker set-up with "cancelled" for good: no background retry, no clocks left, no later load', async () => {
+    const r = rig();
+    const pending = r.host.loadAsr().catch((e: Error) => e.message);
+    await settle();
+    r.host.destroy();
+    expect(r.threads[0]!.terminated).toBe(true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(await pending).toBe('cancelled');
+    expect(r.threads).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(r.host.loadAsr()).rejects.toThrow('cancelled');
+    expect(r.threads).toHaveLength(1);
+    expect([r.st.enginePhase, r.host.asrReady, r.status.at(-1)]).toEqual(['idle', false, '']);
+  });
+
+  it('fails every request of a ready worker with "cancelled"', async () => {
+    const r = rig();
+    const handle = await readyHost(r);
+    const run = handle.run(samples(1), { language: 'hindi' }, 5).catch((e: Error) => e.message);
+    await settle();
+    r.host.destroy();
+    expect(await run).toBe('cancelled');
+    expect([r.threads[0]!.terminated, r.host.workerPool.length, vi.getTimerCount()]).toEqual([true, 0, 0]);
+  });
+
+  it('ends an interface-thread set-up at once, its clocks with it, and drops the engine it would have made', async () => {
+    let finish: (engine: unknown) => void = () => {};
+    const env = { backends: { onnx: { wasm: {} } } };
+    const rt = { env, pipeline: () => new Promise((res) => { finish = res; }) };
+    const r = rig({ createThread: undefined, loadRuntime: async () => rt as never });
+    const out = r.host.loadAsr().catch((e: Error) => e.message);
+    await settle();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    r.host.destroy();
+    expect(await out).toBe('cancelled');
+    expect(vi.getTimerCount()).toBe(0);
+    finish(Object.assign(async () => ({ chunks: [] }), { model: {}, processor: {}, tokenizer: {} }));
+    await settle();
+    expect([r.host.asrReady, r.st.enginePhase]).toEqual([false, 'idle']);
+  });
+});

@@ -1,66 +1,29 @@
 // The engine host: one speech engine for the rest of the page, normally on one worker thread. It
-// measures the model download byte by byte, shows the set-up in the engine status line, watches the
-// set-up for stalls and recovers from a worker that fails. Everything platform-facing is injected,
-// so the host runs in Node tests against a scripted worker.
+// owns the engine's life: the worker and its pool, the load with its stall watchdog, the one retry,
+// the recovery from a worker that dies, the interface-thread engine where there are no worker
+// threads, and the cancel that ends it all. Talking to a thread is the worker client's part; the
+// status texts and download figures are the set-up status module's. Everything platform-facing is
+// injected, so the host runs in Node tests against a scripted worker.
 import type { AppState } from '../app/index.ts';
-import { inApp, sizePart, state as appState } from '../app/index.ts';
-import {
-  configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun,
-  type AsrEngine, type Runtime, type RuntimeProgress,
-} from './engine-core.ts';
-import { MODEL_FILES, MODEL_TOTAL, modelFileSize } from './model.ts';
-import {
-  LANG_TOKEN, errorText,
-  type EngineChunk, type EngineTask, type HostMessage, type TimestampLevel, type WorkerCfg, type WorkerMessage,
-} from './protocol.ts';
+import { inApp, state as appState } from '../app/index.ts';
+import type { AsrEngine, Runtime, RuntimeProgress } from './engine-core.ts';
+import { ERR, ERR_SAID, type EngineFailure } from './failures.ts';
+import { attachMainLid, createMainThreadEngine, mainHandle, promptRunMain as promptedRunMain } from './main-thread.ts';
+import { LANG_TOKEN, errorText, type EngineChunk, type ReplyTo, type WorkerCfg } from './protocol.ts';
+import { createSetupProgress } from './setup-progress.ts';
+import { RETRY_TEXT } from './setup-status.ts';
+import type { EngineHandle, EngineResult, RunOptions } from './types.ts';
+import { createWorkerClient, type Pending, type WorkerClient, type WorkerLike } from './worker-client.ts';
 
-/** The options of one recognition request. */
-export interface RunOptions {
-  /** A Whisper language name (hindi, english, …) or code (bn); empty to let the engine identify it. */
-  language: string;
-  task?: EngineTask;
-  prompt?: boolean;
-  ts?: TimestampLevel;
-  /**
-   * The decoding rules the runner derives from the request's duration (greedy, window, stride,
-   * token limit). The worker and the interface-thread engine apply the same rules from the duration.
-   */
-  temperature?: number;
-  chunkLength?: number;
-  stride?: number;
-  maxNewTokens?: number;
-}
-
-export interface EngineResult {
-  chunks: EngineChunk[];
-}
-
-/** The engine as the runner calls it. */
-export interface EngineHandle {
-  kind: 'worker' | 'main';
-  run(samples: Float32Array, options: RunOptions, duration: number, onChunk?: () => void): Promise<EngineResult>;
-  lid(samples: Float32Array): Promise<string>;
-}
-
-/** What the host needs of a worker thread (a Worker satisfies it). */
-export interface WorkerLike {
-  postMessage(message: HostMessage, transfer?: Transferable[]): void;
-  terminate(): void;
-  onmessage: ((event: { data: WorkerMessage }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(err: Error): void;
-  onChunk?: (() => void) | undefined;
-  timer: ReturnType<typeof setTimeout>;
-}
+export { ERR, ERR_SAID, type EngineFailure, type EngineSaidFailure } from './failures.ts';
+export type { EngineHandle, EngineResult, RunOptions } from './types.ts';
+export type { WorkerLike } from './worker-client.ts';
 
 export interface WorkerEntry {
   worker: WorkerLike | null;
-  pending: Map<number, Pending>;
-  seq: number;
+  /** The requests sent to this worker and not yet settled, by id. */
+  readonly pending: ReadonlyMap<number, Pending>;
+  readonly seq: number;
   dead: boolean;
   noWorker: boolean;
   loadStarted: boolean;
@@ -98,25 +61,13 @@ export interface HostDeps {
   persist(): Promise<unknown> | undefined;
 }
 
-export const ERR = {
-  noWorker: 'engine-no-worker',
-  gone: 'engine-worker-gone',
-  timeout: 'engine-timeout',
-  workerError: 'engine-worker-error',
-  lidTimeout: 'engine-lid-timeout',
-  runTimeout: 'engine-run-timeout',
-  load: 'engine-load',
-  cancelled: 'cancelled',
-} as const;
-
-const READY_TEXT = 'Davi-Dadaz AI ready ✓';
-const RETRY_TEXT = 'Setup phir se try ho raha hai…';
-const MIB = 1_048_576;
 const STALL_WORKER_MS = 75_000;
-const STALL_MAIN_MS = 60_000;
 const STALL_FINAL_MS = 180_000;
 const LID_TIMEOUT_MS = 240_000;
 const RETRY_PAUSE_MS = 900;
+const TICK_MS = 1000;
+const WATCHDOG_MS = 4000;
+const NO_PENDING: ReadonlyMap<number, Pending> = new Map();
 
 /** The same table as the worker's, for identification on the interface thread. */
 export const LANG_TOKEN_MAIN = LANG_TOKEN;
@@ -141,9 +92,10 @@ export type EngineHost = ReturnType<typeof createEngineHost>;
 
 export function createEngineHost(deps: HostDeps) {
   const st = deps.state;
-  let asrReady = false;
+  const progress = createSetupProgress(deps);
+  const { refresh, setPhase, setEngine, handleModelProgress, engineReady } = progress;
+  const mainThread = createMainThreadEngine(deps, progress, engineThreads);
   let cachedHandle: Promise<EngineHandle> | null = null;
-  let cachedMain: Promise<AsrEngine> | null = null;
   let workerCfg: WorkerCfg = { base: '', inApp: false, threads: 1 };
   const workerPool: WorkerEntry[] = [];
   let captionWorker: WorkerLike | null = null;
@@ -151,135 +103,39 @@ export function createEngineHost(deps: HostDeps) {
   let poolWarm: Promise<WorkerEntry[]> | null = null;
   let poolWarmN = 0;
   let persistAsked = false;
-  let speedMeasured = false;
-  const modelFileLoaded = new Map<string, number>();
+  let destroyed = false;
 
   const noop = (): void => {};
-
-  // ---- the engine status line and download figures ----
-
-  function setEngine(text: string): void {
-    deps.writeStatus(text ? '· ' + text : '');
-  }
-
-  function dlSpeedText(): string {
-    if (!(st.dlSpeed >= 10_240)) return '';
-    const perSec = st.dlSpeed / MIB;
-    let text = ' · ' + (perSec >= 1 ? perSec.toFixed(1) : perSec.toFixed(2)) + ' MB/s';
-    const remaining = (st.modelTotal || MODEL_TOTAL) - st.modelLoaded;
-    if (remaining > 0) {
-      const left = Math.round(remaining / st.dlSpeed);
-      if (left > 2) text += ' · ~' + left + 's left';
-    }
-    return text;
-  }
-
-  function engineLabel(): string {
-    if (asrReady) return READY_TEXT;
-    if (st.enginePhase === 'final') {
-      return 'Pehli baar setup lagbhag ho gaya… (' + Math.floor((deps.now() - st.engineSince) / 1000) + 's)';
-    }
-    const size = sizePart(st.modelLoaded, st.modelTotal, dlSpeedText());
-    return (st.enginePhase === 'retry' ? RETRY_TEXT : 'Pehli baar setup ho raha hai') + size;
-  }
-
-  function refresh(): void {
-    setEngine(engineLabel());
-  }
-
-  function setPhase(phase: AppState['enginePhase']): void {
-    st.enginePhase = phase;
-    st.engineSince = deps.now();
-  }
-
-  function weightsComplete(): boolean {
-    return MODEL_FILES.slice(0, 2).every((f) => (modelFileLoaded.get(f.file) ?? 0) >= f.bytes);
-  }
-
-  function noteModelBytes(file: string, loaded: number): void {
-    if (!file) return;
-    if (loaded > (modelFileLoaded.get(file) ?? 0)) modelFileLoaded.set(file, loaded);
-    let received = 0;
-    for (const f of MODEL_FILES) received += Math.min(f.bytes, modelFileLoaded.get(f.file) ?? 0);
-    if (received > st.modelLoaded) {
-      const now = deps.now();
-      if (!speedMeasured) {
-        speedMeasured = true;
-        st.dlSince = now;
-        st.dlBytesAt = received;
-      } else if (now - st.dlSince >= 500) {
-        const instant = (received - st.dlBytesAt) / ((now - st.dlSince) / 1000);
-        if (instant > 0) {
-          st.dlSpeed = st.dlSpeed === 0 ? instant : (st.dlSpeed + instant) / 2;
-          st.dlSince = now;
-          st.dlBytesAt = received;
-        }
-      }
-      st.modelLoaded = received;
-    }
-    st.modelTotal = MODEL_TOTAL;
-    const pct = Math.min(99, Math.round((100 * st.modelLoaded) / MODEL_TOTAL));
-    if (pct > st.modelPct) st.modelPct = pct;
-    if (weightsComplete() && st.enginePhase !== 'final' && !asrReady) setPhase('final');
-    refresh();
-  }
-
-  function handleModelProgress(report: RuntimeProgress): void {
-    const file = report.file ?? '';
-    switch (report.status) {
-      case 'progress':
-        if (file) noteModelBytes(file, report.loaded ?? 0);
-        return;
-      case 'done': {
-        if (!file) return;
-        const size = modelFileSize(file);
-        if (size !== undefined) noteModelBytes(file, size);
-        else refresh();
-        return;
-      }
-      case 'ready':
-        if (st.enginePhase !== 'final') setPhase('final');
-        refresh();
-        return;
-      default:
-    }
-  }
-
-  function engineReady(): void {
-    asrReady = true;
-    st.modelPct = 100;
-    st.enginePhase = 'ready';
-    setEngine(READY_TEXT);
-  }
 
   function engineThreads(): number {
     return threadsFor(deps.isolated, deps.processors);
   }
 
-  // ---- workers ----
-
-  function kill(entry: WorkerEntry): void {
-    entry.dead = true;
-    const at = workerPool.indexOf(entry);
-    if (at >= 0) workerPool.splice(at, 1);
-    if (entry.worker && captionWorker === entry.worker) captionWorker = null;
-    try {
-      entry.worker?.terminate();
-    } catch {
-      // already gone
-    }
+  /** The engine is gone with the last worker: the next `loadAsr` starts over with a fresh one. */
+  function forgetWorkerEngine(): void {
+    cachedHandle = null;
+    progress.clearReady();
+    if (st.asrKind === 'worker') st.asrKind = '';
+    firstEntry = null;
   }
 
-  function failPending(entry: WorkerEntry, message: string): void {
-    const all = [...entry.pending.values()];
-    entry.pending.clear();
-    for (const p of all) {
-      deps.clearTimeout(p.timer);
-      p.reject(new Error(message));
-    }
+  // ---- workers ----
+
+  /** An entry that can never work: every operation fails with `failure`. */
+  function refusedEntry(failure: EngineFailure, noWorker: boolean): WorkerEntry {
+    const refuse = (): Promise<never> => Promise.reject(new Error(failure));
+    const ready = refuse();
+    ready.catch(noop);
+    return {
+      worker: null, pending: NO_PENDING, seq: 0, dead: true, noWorker, loadStarted: false, aborted: false, settled: true,
+      ready, startLoad: noop, lid: refuse, run: refuse, _runNow: refuse, abort: noop,
+    };
   }
 
   function createWorker(isFirst: boolean): WorkerEntry {
+    if (!deps.createThread) return refusedEntry(ERR.noWorker, true);
+    if (destroyed) return refusedEntry(ERR.cancelled, false);
+
     let resolveReady: (e: WorkerEntry) => void = noop;
     let rejectReady: (err: Error) => void = noop;
     const ready = new Promise<WorkerEntry>((res, rej) => {
@@ -288,7 +144,7 @@ export function createEngineHost(deps: HostDeps) {
     });
     // A failed load that nobody waits for is not an unhandled failure.
     ready.catch(noop);
-    let chain: Promise<unknown> = Promise.resolve();
+    let client: WorkerClient | null = null;
     let lastProgress = deps.now();
     let ticker: ReturnType<typeof setInterval> | null = null;
     let watchdog: ReturnType<typeof setInterval> | null = null;
@@ -298,43 +154,31 @@ export function createEngineHost(deps: HostDeps) {
       if (watchdog !== null) deps.clearInterval(watchdog);
       ticker = watchdog = null;
     };
+    const kill = (): void => {
+      entry.dead = true;
+      const at = workerPool.indexOf(entry);
+      if (at >= 0) workerPool.splice(at, 1);
+      if (entry.worker && captionWorker === entry.worker) captionWorker = null;
+      client?.close(entry.aborted ? ERR.cancelled : ERR.gone);
+    };
     const fail = (err: Error): void => {
       if (entry.settled) return;
       entry.settled = true;
       stopClocks();
-      kill(entry);
+      kill();
       rejectReady(err);
     };
-    const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
-      const next = chain.then(op);
-      chain = next.then(noop, noop);
-      return next;
-    };
-    const request = <T>(ms: number, timeoutText: string, send: (id: number) => { msg: HostMessage; transfer: Transferable[] }, onChunk?: () => void): Promise<T> =>
-      new Promise<T>((resolve, reject) => {
-        if (entry.dead || !entry.worker) {
-          reject(new Error(entry.aborted ? ERR.cancelled : ERR.gone));
-          return;
-        }
-        const id = ++entry.seq;
-        const timer = deps.setTimeout(() => {
-          if (entry.pending.delete(id)) reject(new Error(timeoutText));
-        }, ms);
-        entry.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onChunk, timer });
-        const { msg, transfer } = send(id);
-        try {
-          entry.worker.postMessage(msg, transfer);
-        } catch (err) {
-          entry.pending.delete(id);
-          deps.clearTimeout(timer);
-          reject(err instanceof Error ? err : new Error(errorText(err)));
-        }
-      });
+    /** Why a request cannot be sent: the entry is dead, or never had a thread. */
+    const refused = (): Promise<never> => Promise.reject(new Error(entry.aborted ? ERR.cancelled : ERR.gone));
 
     const entry: WorkerEntry = {
       worker: null,
-      pending: new Map(),
-      seq: 0,
+      get pending() {
+        return client?.pending ?? NO_PENDING;
+      },
+      get seq() {
+        return client?.seq ?? 0;
+      },
       dead: false,
       noWorker: false,
       loadStarted: false,
@@ -342,55 +186,49 @@ export function createEngineHost(deps: HostDeps) {
       settled: false,
       ready,
       startLoad() {
-        if (entry.loadStarted || entry.dead || !entry.worker) return;
+        if (entry.loadStarted || entry.dead || !client) return;
         entry.loadStarted = true;
         lastProgress = deps.now();
-        entry.worker.postMessage({ type: 'load', ...workerCfg });
+        client.post({ type: 'load', ...workerCfg });
       },
       lid(samples) {
-        return enqueue(() => request<string>(LID_TIMEOUT_MS, ERR.lidTimeout, (id) => {
+        const c = client;
+        if (!c) return refused();
+        return c.queue(async () => {
+          if (entry.dead) return refused();
           const copy = new Float32Array(samples);
-          return { msg: { type: 'lid', id, cfg: workerCfg, buffer: copy.buffer }, transfer: [copy.buffer] };
-        }));
+          const answer = await c.request({ type: 'lid', cfg: workerCfg, buffer: copy.buffer }, [copy.buffer],
+            { ms: LID_TIMEOUT_MS, failure: ERR.lidTimeout });
+          return answer.code || '';
+        });
       },
       run(samples, options, duration, onChunk) {
-        return enqueue(() => entry._runNow(samples, options, duration, onChunk));
+        const c = client;
+        if (!c) return refused();
+        return c.queue(() => entry._runNow(samples, options, duration, onChunk));
       },
-      _runNow(samples, options, duration, onChunk) {
-        return request<EngineResult>(runTimeoutMs(duration), ERR.runTimeout, (id) => {
-          const copy = new Float32Array(samples);
-          return {
-            msg: {
-              type: 'run', id, cfg: workerCfg,
-              language: options.language || null,
-              duration: duration > 0 ? duration : 0,
-              task: options.task ?? 'transcribe',
-              prompt: Boolean(options.prompt),
-              ts: options.ts ?? 'word',
-              buffer: copy.buffer,
-            },
-            transfer: [copy.buffer],
-          };
-        }, onChunk);
+      async _runNow(samples, options, duration, onChunk) {
+        const c = client;
+        if (!c || entry.dead) return refused();
+        const copy = new Float32Array(samples);
+        const answer = await c.request({
+          type: 'run', cfg: workerCfg,
+          language: options.language || null,
+          duration: duration > 0 ? duration : 0,
+          task: options.task ?? 'transcribe',
+          prompt: Boolean(options.prompt),
+          ts: options.ts ?? 'word',
+          buffer: copy.buffer,
+        }, [copy.buffer], { ms: runTimeoutMs(duration), failure: ERR.runTimeout }, onChunk && (() => onChunk()));
+        return { chunks: answer.chunks ?? [] };
       },
       abort() {
         if (!entry.dead) entry.aborted = true;
-        failPending(entry, ERR.cancelled);
+        client?.failAll(ERR.cancelled);
         if (!entry.settled) fail(new Error(ERR.cancelled));
-        else kill(entry);
+        else kill();
       },
     };
-
-    if (!deps.createThread) {
-      entry.dead = true;
-      entry.noWorker = true;
-      entry.startLoad = noop;
-      entry.run = entry._runNow = () => Promise.reject(new Error(ERR.noWorker));
-      entry.lid = () => Promise.reject(new Error(ERR.noWorker));
-      entry.settled = true;
-      rejectReady(new Error(ERR.noWorker));
-      return entry;
-    }
 
     if (isFirst) {
       if (!st.enginePhase || st.enginePhase === 'idle') setPhase('download');
@@ -398,12 +236,12 @@ export function createEngineHost(deps: HostDeps) {
     }
     workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads() };
 
-    if (isFirst) ticker = deps.setInterval(refresh, 1000);
+    if (isFirst) ticker = deps.setInterval(refresh, TICK_MS);
     watchdog = deps.setInterval(() => {
       if (!entry.loadStarted || entry.settled) return;
       const limit = st.enginePhase === 'final' ? STALL_FINAL_MS : STALL_WORKER_MS;
       if (deps.now() - lastProgress >= limit) fail(new Error(ERR.timeout));
-    }, 4000);
+    }, WATCHDOG_MS);
 
     let thread: WorkerLike;
     try {
@@ -414,8 +252,7 @@ export function createEngineHost(deps: HostDeps) {
     }
     entry.worker = thread;
 
-    thread.onmessage = (event) => {
-      const msg = event.data;
+    const onLoadReply = (msg: ReplyTo<'load'>): void => {
       switch (msg.type) {
         case 'progress':
           lastProgress = deps.now();
@@ -431,45 +268,25 @@ export function createEngineHost(deps: HostDeps) {
           resolveReady(entry);
           return;
         case 'load-error':
-          fail(new Error('engine-worker: ' + msg.message));
+          fail(new Error(ERR_SAID.load + msg.message));
           return;
-        case 'chunk':
-          entry.pending.get(msg.id)?.onChunk?.();
-          return;
-        case 'lid-result':
-        case 'lid-error':
-        case 'result':
-        case 'run-error': {
-          const p = entry.pending.get(msg.id);
-          if (!p) return;
-          entry.pending.delete(msg.id);
-          deps.clearTimeout(p.timer);
-          if (msg.type === 'lid-result') p.resolve(msg.code || '');
-          else if (msg.type === 'lid-error') p.reject(new Error('engine-lid: ' + msg.message));
-          else if (msg.type === 'result') p.resolve({ chunks: msg.chunks ?? [] });
-          else p.reject(new Error('engine-run: ' + msg.message));
-          return;
-        }
       }
     };
+    const c = createWorkerClient(thread, deps, onLoadReply);
+    client = c;
     thread.onerror = () => {
-      if (entry.pending.size > 0 || entry.settled) {
-        failPending(entry, ERR.workerError);
+      if (c.pending.size > 0 || entry.settled) {
+        c.failAll(ERR.workerError);
         entry.settled = true;
         stopClocks();
-        kill(entry);
-        if (workerPool.length === 0) {
-          cachedHandle = null;
-          asrReady = false;
-          if (st.asrKind === 'worker') st.asrKind = '';
-          firstEntry = null;
-        }
+        kill();
+        if (workerPool.length === 0) forgetWorkerEngine();
       } else {
         fail(new Error(ERR.workerError));
       }
     };
 
-    thread.postMessage({ type: 'prepare', ...workerCfg });
+    c.post({ type: 'prepare', ...workerCfg });
     return entry;
   }
 
@@ -543,109 +360,11 @@ export function createEngineHost(deps: HostDeps) {
     return got;
   }
 
-  // ---- the interface-thread engine ----
-
-  function mainHandle(engine: AsrEngine): EngineHandle {
-    const { lid } = attachMainLid(engine);
-    return {
-      kind: 'main',
-      run: async (samples, options, duration, onChunk) => {
-        const chunks = options.prompt
-          ? await promptRunMain(engine, samples, duration)
-          : await plainRun(engine, samples, {
-            language: options.language || null,
-            duration,
-            task: options.task ?? 'transcribe',
-            ts: options.ts ?? 'word',
-          }, () => onChunk?.());
-        return { chunks };
-      },
-      lid,
-    };
-  }
-
-  /** The runtime's engine with identification attached, as the worker does it. */
-  function attachMainLid(engine: AsrEngine): AsrEngine & { lid: (samples: Float32Array) => Promise<string> } {
-    const e = engine as AsrEngine & { lid?: (samples: Float32Array) => Promise<string> };
-    e.lid ??= (samples: Float32Array) => identifyLanguage(engine, samples);
-    return e as AsrEngine & { lid: (samples: Float32Array) => Promise<string> };
-  }
-
-  function promptRunMain(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
-    return promptedRun(engine, samples, duration);
-  }
-
-  function attemptAsrMain(attempt: 0 | 1): Promise<AsrEngine> {
-    setPhase(attempt === 1 ? 'retry' : 'download');
-    refresh();
-    let settled = false;
-    let abandoned = false;
-    let lastProgress = deps.now();
-    return new Promise<AsrEngine>((resolve, reject) => {
-      const ticker = deps.setInterval(refresh, 1000);
-      const stop = (): void => {
-        settled = true;
-        deps.clearInterval(ticker);
-        deps.clearInterval(watchdog);
-      };
-      const watchdog = deps.setInterval(() => {
-        if (settled) return;
-        const limit = st.enginePhase === 'final' ? STALL_FINAL_MS : STALL_MAIN_MS;
-        if (deps.now() - lastProgress >= limit) {
-          abandoned = true;
-          stop();
-          reject(new Error(ERR.timeout));
-        }
-      }, 4000);
-      (async () => {
-        let rt: Runtime;
-        try {
-          rt = await deps.loadRuntime();
-          if (!rt || typeof rt.pipeline !== 'function') throw new Error(ERR.load);
-        } catch {
-          throw new Error(ERR.load);
-        }
-        configureRuntime(rt, { base: deps.base(), inApp: deps.inApp(), threads: engineThreads() });
-        return createEngine(rt, (report) => {
-          if (settled) return;
-          lastProgress = deps.now();
-          handleModelProgress(report);
-        });
-      })().then((engine) => {
-        if (abandoned) return;
-        stop();
-        engineReady();
-        resolve(engine);
-      }, (err: unknown) => {
-        if (abandoned) return;
-        stop();
-        reject(err instanceof Error ? err : new Error(errorText(err)));
-      });
-    });
-  }
-
-  function loadAsrMain(): Promise<AsrEngine> {
-    if (cachedMain) return cachedMain;
-    const pending = attemptAsrMain(0).catch(() => {
-      setEngine(RETRY_TEXT);
-      return attemptAsrMain(1);
-    }).catch((err: unknown) => {
-      asrReady = false;
-      st.enginePhase = 'idle';
-      setEngine('');
-      throw err;
-    });
-    cachedMain = pending;
-    pending.catch(() => {
-      if (cachedMain === pending) cachedMain = null;
-    });
-    return pending;
-  }
-
   // ---- the one entry point ----
 
   function loadAsr(): Promise<EngineHandle> {
-    if (st.asrKind === 'main') return loadAsrMain().then(mainHandle);
+    if (destroyed) return Promise.reject(new Error(ERR.cancelled));
+    if (st.asrKind === 'main') return mainThread.loadAsrMain().then(mainHandle);
     if (cachedHandle) return cachedHandle;
     const attempt = (async (): Promise<EngineHandle> => {
       try {
@@ -653,9 +372,11 @@ export function createEngineHost(deps: HostDeps) {
         st.asrKind = 'worker';
         return handle;
       } catch {
+        // A destroyed host neither retries nor shows a retry.
+        if (destroyed) throw new Error(ERR.cancelled);
         setEngine(RETRY_TEXT);
         if (!deps.createThread) {
-          const engine = await loadAsrMain();
+          const engine = await mainThread.loadAsrMain();
           st.asrKind = 'main';
           return mainHandle(engine);
         }
@@ -674,6 +395,8 @@ export function createEngineHost(deps: HostDeps) {
     return attempt;
   }
 
+  // ---- the end of it ----
+
   /** Stops every worker and forgets the engine, so the next job loads afresh (from the device cache). */
   function replaceWorkers(): void {
     const all = new Set<WorkerEntry>(workerPool);
@@ -684,14 +407,24 @@ export function createEngineHost(deps: HostDeps) {
     firstEntry = null;
     cachedHandle = null;
     poolWarm = null;
-    asrReady = false;
+    progress.clearReady();
   }
 
   /** What a cancel does to the engine: outstanding requests fail with "cancelled", workers end. */
   function cancelEngine(): void {
     replaceWorkers();
-    st.enginePhase = 'idle';
-    setEngine('');
+    progress.idle();
+  }
+
+  /**
+   * Undoes everything the host set up, for good: the cancel above, and besides it an
+   * interface-thread set-up still running fails with "cancelled" and stops its clocks, and no
+   * worker or engine is made again (the retry after a cancel fails with "cancelled" too).
+   */
+  function destroy(): void {
+    destroyed = true;
+    mainThread.destroy();
+    cancelEngine();
   }
 
   function keepEngineCached(): void {
@@ -705,16 +438,17 @@ export function createEngineHost(deps: HostDeps) {
   }
 
   return {
-    loadAsr, loadAsrWorker, loadAsrMain, attemptAsrMain, prepareFirstWorker, createWorker, makeWorkerAsr,
-    ensurePool, poolCap, targetWorkers, engineThreads, attachMainLid, promptRunMain,
-    handleModelProgress, noteModelBytes, engineReady, engineLabel, dlSpeedText, setEngine,
-    keepEngineCached, replaceWorkers, cancelEngine,
-    get asrReady() { return asrReady; },
+    loadAsr, loadAsrWorker, loadAsrMain: mainThread.loadAsrMain, attemptAsrMain: mainThread.attemptAsrMain,
+    prepareFirstWorker, createWorker, makeWorkerAsr, ensurePool, poolCap, targetWorkers, engineThreads,
+    attachMainLid, promptRunMain: promptedRunMain, handleModelProgress, noteModelBytes: progress.noteModelBytes, engineReady,
+    engineLabel: progress.engineLabel, dlSpeedText: progress.dlSpeedText, setEngine,
+    keepEngineCached, replaceWorkers, cancelEngine, destroy,
+    get asrReady() { return progress.ready; },
     get workerPool(): readonly WorkerEntry[] { return workerPool; },
     get captionWorker() { return captionWorker; },
     get firstEntry() { return firstEntry; },
     get workerCfg() { return workerCfg; },
-    get modelFileLoaded(): ReadonlyMap<string, number> { return modelFileLoaded; },
+    get modelFileLoaded(): ReadonlyMap<string, number> { return progress.modelFileLoaded; },
   };
 }
 

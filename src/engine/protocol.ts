@@ -47,15 +47,59 @@ export interface ProgressMessage {
   total: number;
 }
 
-export type WorkerMessage =
-  | ProgressMessage
-  | { type: 'ready' }
-  | { type: 'load-error'; message: string }
-  | { type: 'lid-result'; id: number; code: string }
-  | { type: 'lid-error'; id: number; message: string }
-  | { type: 'chunk'; id: number }
-  | { type: 'result'; id: number; chunks: EngineChunk[] }
-  | { type: 'run-error'; id: number; message: string };
+/**
+ * Each request and the replies it can get: reports while its work goes on, then one answer or one
+ * failure. "prepare" is never answered; "load" is answered without an id (one load per worker);
+ * "lid" and "run" carry the id of their request in every reply.
+ */
+export interface ReplyMap {
+  prepare: { report: never; answer: never; failure: never };
+  load: { report: ProgressMessage; answer: { type: 'ready' }; failure: { type: 'load-error'; message: string } };
+  lid: {
+    report: never;
+    answer: { type: 'lid-result'; id: number; code: string };
+    failure: { type: 'lid-error'; id: number; message: string };
+  };
+  run: {
+    report: { type: 'chunk'; id: number };
+    answer: { type: 'result'; id: number; chunks: EngineChunk[] };
+    failure: { type: 'run-error'; id: number; message: string };
+  };
+}
+
+export type RequestType = HostMessage['type'];
+export type ReplyRole = keyof ReplyMap[RequestType];
+/** Every reply a request of type `T` can get. */
+export type ReplyTo<T extends RequestType> = ReplyMap[T][ReplyRole];
+export type WorkerMessage = ReplyTo<RequestType>;
+
+/** The requests that carry an id and wait for their own answer. */
+export type IdRequest = Extract<HostMessage, { id: number }>;
+export type IdRequestType = IdRequest['type'];
+/** A request of type `T` as its sender writes it, without the id the client gives it. */
+export type RequestBody<T extends IdRequestType = IdRequestType> =
+  T extends IdRequestType ? Omit<Extract<IdRequest, { type: T }>, 'id'> : never;
+
+type RequestOfReply<M> = { [T in RequestType]: M extends ReplyTo<T> ? T : never }[RequestType];
+type RoleOfReply<M, T extends RequestType> = { [R in ReplyRole]: M extends ReplyMap[T][R] ? R : never }[ReplyRole];
+type ReplyTable = {
+  [M in WorkerMessage as M['type']]: { request: RequestOfReply<M>; role: RoleOfReply<M, RequestOfReply<M>> };
+};
+
+/**
+ * The same map read from the reply's side, for matching a reply at run time to the request
+ * waiting for it; the type checks every row against `ReplyMap`.
+ */
+export const REPLIES: Readonly<ReplyTable> = Object.freeze({
+  progress: { request: 'load', role: 'report' },
+  ready: { request: 'load', role: 'answer' },
+  'load-error': { request: 'load', role: 'failure' },
+  'lid-result': { request: 'lid', role: 'answer' },
+  'lid-error': { request: 'lid', role: 'failure' },
+  chunk: { request: 'run', role: 'report' },
+  result: { request: 'run', role: 'answer' },
+  'run-error': { request: 'run', role: 'failure' },
+});
 
 /** Whisper's published special token ids. */
 export const TOKEN = {

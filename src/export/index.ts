@@ -1,2 +1,8 @@
-// Export: subtitle files and the burned-in video. Filled in by the export work.
-export {};
+// Export: subtitle files and the burned-in video.
+export {
+  SUBTITLE_KINDS, SUBTITLE_TYPE, BYTE_ORDER_MARK, srtTime, vttTime, assTime, txtTime, sortedLines, cueText, copyTextOf,
+  buildSrt, buildVtt, buildTxt, buildAss, buildSubtitle, assStyleLine, verifySubtitle, exportBaseName, subtitleBytes,
+  subtitleFile,
+} from './subtitles.ts';
+export type { SubtitleKind, SubtitleLine, SubtitleStyle, SubtitleLook, SubtitleDocument, SubtitleFile } from './subtitles.ts';
+export { download, copyText, exportSubtitle, copyCaptions, documentOf, initSubtitleExport, RELEASE_MS } from './save.ts';

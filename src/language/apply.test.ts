@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { speechManifest } from '../../test/eval.ts';
 import type { Word } from '../app/index.ts';
-import { initialState, pageHooks, setPageHooks, state } from '../app/index.ts';
 import {
-  INDIC_BLOCK, RAW_TOGGLE_TEXT, applyLanguage, clampLinesToEnd, devToIndic, languageResult,
+  INDIC_BLOCK, clampLinesToEnd, devToIndic, languageResult,
   statusText,
 } from './index.ts';
 
@@ -12,7 +11,7 @@ const words = (text: string, dur = 0.3): Word[] =>
   text.split(' ').map((word, i) => ({ word, start: i * 0.5, end: i * 0.5 + dur, conf: 0.8 }));
 
 const textOf = (raw: Word[], lang: string, detected = ''): string =>
-  languageResult(raw, lang, detected, 0).words.map((w) => w.word).join(' ');
+  languageResult(raw, lang, detected).words.map((w) => w.word).join(' ');
 
 const DEV = 'आज हम बहोत मजा करेंगे दोसत';
 const ROMAN = 'aaj hum bahut maza karenge dost';
@@ -64,7 +63,7 @@ describe('applying a language to raw words', () => {
   it('never changes the raw words and makes fresh records with the raw times', () => {
     const raw = words(DEV);
     const before = structuredClone(raw);
-    const result = languageResult(raw, 'hi', '', 0);
+    const result = languageResult(raw, 'hi', '');
     expect(raw).toEqual(before);
     result.words.forEach((w, i) => {
       expect(w).not.toBe(raw[i]);
@@ -78,7 +77,7 @@ describe('applying a language to raw words', () => {
       { word: 'मेह', start: 1, end: 1.8 },
       { word: 'नत', start: 2, end: 2.8 },
     ];
-    const { words: out, corrections } = languageResult(raw, 'hi', '', 0);
+    const { words: out, corrections } = languageResult(raw, 'hi', '');
     expect(out.map((w) => [w.word, w.start, w.end])).toEqual([
       ['हमारा', 0, 0.4], ['दोस्त', 0.4, 0.8], ['मेहनत', 1, 2.8],
     ]);
@@ -88,23 +87,23 @@ describe('applying a language to raw words', () => {
 
 describe('corrections and review words', () => {
   it('lists the hi corrections and its one review word', () => {
-    const r = languageResult(words(DEV), 'hi', '', 0);
+    const r = languageResult(words(DEV), 'hi', '');
     expect(r.corrections).toEqual([{ from: 'बहोत', to: 'बहुत' }, { from: 'दोसत', to: 'दोस्त' }]);
     expect(r.reviewWords).toEqual([{ word: 'मजा', start: 1.5 }]);
   });
 
   it('counts a change of script as a correction', () => {
-    const r = languageResult(words('آج ہم بہت مزہ دوست'), 'hi', '', 0);
+    const r = languageResult(words('آج ہم بہت مزہ دوست'), 'hi', '');
     expect(r.corrections).toHaveLength(5);
     expect(r.corrections[0]).toEqual({ from: 'آج', to: 'आज' });
   });
 
   it('lists nothing when a split moved the words', () => {
-    expect(languageResult(words('हमारादोस्त बहोत'), 'hi', '', 0).corrections).toEqual([]);
+    expect(languageResult(words('हमारादोस्त बहोत'), 'hi', '').corrections).toEqual([]);
   });
 
   it('does not list the same word in another Unicode form', () => {
-    const r = languageResult(words('\u095Bिंदगी बहोत'), 'hi', '', 0);
+    const r = languageResult(words('\u095Bिंदगी बहोत'), 'hi', '');
     expect(r.corrections).toEqual([{ from: 'बहोत', to: 'बहुत' }]);
   });
 
@@ -118,7 +117,7 @@ describe('corrections and review words', () => {
       { word: 'है', start: 2.5, end: 2.8 },
       { word: '2024', start: 3, end: 3.3 },
     ];
-    const r = languageResult(raw, 'hi', '', 0);
+    const r = languageResult(raw, 'hi', '');
     // दोस्तों and दोस्त are dictionary words of more than four characters, each said in 50 ms.
     expect(r.reviewWords).toEqual([
       { word: 'मजा', start: 0.5 },
@@ -128,23 +127,17 @@ describe('corrections and review words', () => {
   });
 
   it('tests the word without its punctuation, and only against its own script', () => {
-    const r = languageResult(words('"मजा," «frendd» hello! 東京タワー ok'), 'spanish', '', 0);
+    const r = languageResult(words('"मजा," «frendd» hello! 東京タワー ok'), 'spanish', '');
     expect(r.reviewWords.map((w) => w.word)).toEqual(['मजा', 'frendd']);
   });
 
   it('flags Roman words by their lower-case form in the Roman dictionary', () => {
-    const r = languageResult(words('Channel VIDEO Qwerty'), 'spanish', '', 0);
+    const r = languageResult(words('Channel VIDEO Qwerty'), 'spanish', '');
     expect(r.reviewWords.map((w) => w.word)).toEqual(['Qwerty']);
   });
 });
 
-describe('lines and the video end', () => {
-  it('builds the lines from the applied words', () => {
-    const r = languageResult(words(DEV), 'hi', '', 0);
-    expect(r.lines.map((l) => l.text).join(' ')).toBe(r.script);
-    expect(r.script).toBe('आज हम बहुत मजा करेंगे दोस्त');
-  });
-
+describe('lines kept inside the video', () => {
   it('keeps a line that runs past the end inside a 10-second video', () => {
     const lines = [{ text: 'x', start: 9.95, end: 10.4, words: null, speaker: null }];
     clampLinesToEnd(lines, 10);
@@ -163,13 +156,6 @@ describe('lines and the video end', () => {
     const lines = [{ text: 'x', start: start as number, end: end as number, words: null, speaker: null }];
     clampLinesToEnd(lines, limit);
     expect([lines[0]?.start, lines[0]?.end]).toEqual(expected);
-  });
-
-  it('clamps the built lines to the end time it is given', () => {
-    const raw: Word[] = [{ word: 'hello', start: 9.8, end: 10.3 }];
-    const [line] = languageResult(raw, 'en', '', 10).lines;
-    expect(line && line.end).toBe(10);
-    expect(line && line.start).toBeLessThanOrEqual(9.9);
   });
 });
 
@@ -197,7 +183,7 @@ describe('the status line', () => {
     expect(statusText('hi', '', 3)).toBe(
       'Done · Hindi (हिंदी) captions. Edit any line below to fix text or timing. 3 shabd check karne ke liye neeche diye hain.',
     );
-    expect(languageResult(words(DEV), 'hi', '', 0).status).toMatch(/ 1 shabd check karne ke liye neeche diye hain\.$/);
+    expect(languageResult(words(DEV), 'hi', '').status).toMatch(/ 1 shabd check karne ke liye neeche diye hain\.$/);
   });
 });
 
@@ -206,66 +192,6 @@ describe('devToIndic', () => {
     expect(devToIndic('नमस्ते।', 0x0980)).toBe('নমস্তে।');
     expect(devToIndic('बग॥', INDIC_BLOCK.get('tamil') as number)).toBe('\u0BAC\u0B97॥');
     expect(devToIndic('ok १२', 0x0a80)).toBe('ok ૧૨');
-  });
-});
-
-describe('applyLanguage on the page state', () => {
-  afterEach(() => {
-    Object.assign(state, initialState());
-    for (const name of Object.keys(pageHooks)) delete pageHooks[name as keyof typeof pageHooks];
-  });
-
-  it('does nothing and returns false without raw words', () => {
-    const calls: string[] = [];
-    setPageHooks({ showStatus: (t) => calls.push(t), renderLines: () => calls.push('lines') });
-    state.appliedLang = 'hi';
-    state.lines = [{ text: 'keep', start: 0, end: 1, words: null, speaker: null }];
-    expect(applyLanguage('hinglish')).toBe(false);
-    expect(state.appliedLang).toBe('hi');
-    expect(state.lines[0]?.text).toBe('keep');
-    expect(calls).toEqual([]);
-  });
-
-  it('writes the result into the state and asks the page to redraw, in order', () => {
-    const calls: string[] = [];
-    setPageHooks({
-      mediaDuration: () => Number.NaN,
-      showRawToggle: (pressed, text) => calls.push(`toggle ${pressed} ${text}`),
-      showScript: (t) => calls.push('script ' + t),
-      renderLines: () => calls.push('lines ' + state.lines.length),
-      renderCaption: () => calls.push('caption'),
-      showStatus: (t) => calls.push('status ' + t + ' ' + state.appliedLang),
-      resetHistory: () => calls.push('history ' + state.lines.length),
-      renderReview: () => calls.push('review ' + state.reviewWords.length),
-      renderCorrections: () => calls.push('corrections ' + state.corrections.length),
-    });
-    const raw = words(DEV);
-    Object.assign(state, { rawWords: raw, detectedLang: 'hindi', rawView: true, duration: 2 });
-    expect(applyLanguage('auto')).toBe(true);
-    expect(state.appliedLang).toBe('auto');
-    expect(state.rawView).toBe(false);
-    expect(state.rawWords).toBe(raw);
-    expect(state.finalWords?.map((w) => w.word).join(' ')).toBe('आज हम बहुत मजा करेंगे दोस्त');
-    expect(state.corrections).toHaveLength(2);
-    // The state's duration is the end time when the preview has none: nothing runs past 2 s.
-    expect(Math.max(...state.lines.map((l) => l.end))).toBeLessThanOrEqual(2);
-    expect(calls).toEqual([
-      `toggle false ${RAW_TOGGLE_TEXT}`,
-      'script आज हम बहुत मजा करेंगे दोस्त',
-      `lines ${state.lines.length}`,
-      'caption',
-      'status Done · Hindi / Marathi (auto-detected) captions. Edit any line below to fix text or timing. 1 shabd check karne ke liye neeche diye hain. auto',
-      `history ${state.lines.length}`,
-      'review 1',
-      'corrections 2',
-    ]);
-  });
-
-  it("prefers the preview video's duration as the end time", () => {
-    setPageHooks({ mediaDuration: () => 1.2 });
-    Object.assign(state, { rawWords: words(DEV), duration: 60 });
-    applyLanguage('hi');
-    expect(Math.max(...state.lines.map((l) => l.end))).toBe(1.2);
   });
 });
 

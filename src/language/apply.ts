@@ -1,10 +1,8 @@
-// Turning the cached raw words into the captions of one language. Everything that decides the
-// result lives in `languageResult`, which reads nothing but its arguments; `applyLanguage` stores
-// that result in `state` and asks the page to redraw through hooks that the editor, the preview
-// and the shell register, so this module never reaches for the page itself.
+// Turning the cached raw words into the words of one language: script conversion, spelling
+// correction, the corrections made and the words worth checking. `languageResult` reads nothing
+// but its arguments; building the lines and putting them on screen is the callers' work.
 import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts';
-import { pageHooks, redrawCaptionNow, roundHundredths, state } from '../app/index.ts';
-import { buildLinesFromWords } from '../transcription/index.ts';
+import { roundHundredths } from '../app/index.ts';
 import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
 import { sahiDicts, sahiFixWords } from './sahi.ts';
 import { joinFutureEndings, wordToDevanagari, wordToRoman } from './script.ts';
@@ -15,7 +13,6 @@ export const RAW_TOGGLE_TEXT = 'Asal AI transcript (bina sudhaar)';
 /** What one application of a language produces. */
 export interface LanguageResult {
   words: Word[];
-  lines: CaptionLine[];
   corrections: Correction[];
   reviewWords: ReviewWord[];
   /** The transcript box text: the words joined by single spaces. */
@@ -213,57 +210,19 @@ export function clampLinesToEnd(lines: CaptionLine[], endTime: number): void {
 }
 
 /**
- * The captions of `rawWords` in the language `lang`: converted, corrected and built into lines
- * that end by `endTime` (0 for no limit). The raw words are never modified.
+ * The words of `rawWords` in the language `lang`: converted and corrected, with the corrections
+ * made and the words to check. The raw words are never modified: every word returned is a fresh
+ * record, so line building may adjust their times in place.
  */
-export function languageResult(
-  rawWords: readonly Word[],
-  lang: string,
-  detectedLang: string,
-  endTime: number,
-): LanguageResult {
+export function languageResult(rawWords: readonly Word[], lang: string, detectedLang: string): LanguageResult {
   const words = convertWords(rawWords, lang, effectiveLang(lang, detectedLang));
   const corrections = findCorrections(rawWords, words);
   const reviewWords = findReviewWords(words);
-  // Line building may lengthen a too-short word in place; every record here was made in this
-  // call, so the cached raw words never see it.
-  const lines = buildLinesFromWords(words);
-  clampLinesToEnd(lines, endTime);
   return {
     words,
-    lines,
     corrections,
     reviewWords,
     script: words.map((w) => w.word).join(' '),
     status: statusText(lang, detectedLang, reviewWords.length),
   };
-}
-
-/** What the page does after an application; each part registers its own piece. */
-/**
- * Rebuilds the captions of the current video from its cached raw words in `lang`. False, with
- * nothing changed, when no words have been heard.
- */
-export function applyLanguage(lang: string): boolean {
-  const raw = state.rawWords;
-  if (!raw) return false;
-  const media = pageHooks.mediaDuration?.();
-  const endTime = media !== undefined && Number.isFinite(media) && media !== 0 ? media : state.duration;
-  const result = languageResult(raw, lang, state.detectedLang, endTime);
-
-  state.corrections = result.corrections;
-  state.reviewWords = result.reviewWords;
-  state.finalWords = result.words;
-  state.rawView = false;
-  pageHooks.showRawToggle?.(false, RAW_TOGGLE_TEXT);
-  state.lines = result.lines;
-  pageHooks.showScript?.(result.script);
-  pageHooks.renderLines?.();
-  redrawCaptionNow();
-  state.appliedLang = lang;
-  pageHooks.showStatus?.(result.status);
-  pageHooks.resetHistory?.();
-  pageHooks.renderReview?.();
-  pageHooks.renderCorrections?.();
-  return true;
 }

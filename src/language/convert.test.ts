@@ -4,7 +4,7 @@ import type { Word } from '../app/index.ts';
 import { languageResult, loadLearned } from './index.ts';
 
 const words = (text: string): Word[] => text.split(' ').map((word, i) => ({ word, start: i * 0.5, end: i * 0.5 + 0.3 }));
-const textOf = (text: string, lang: string): string => languageResult(words(text), lang, 'hindi', 0).words.map((w) => w.word).join(' ');
+const textOf = (text: string, lang: string): string => languageResult(words(text), lang, 'hindi').words.map((w) => w.word).join(' ');
 
 beforeAll(async () => {
   expect(await loadLearned()).not.toBeNull();
@@ -40,11 +40,11 @@ describe('every caption letter in the chosen script', () => {
     ['marathi', /[^\P{L}\p{Script=Devanagari}]/u],
     ['hinglish', /[^\P{L}\p{Script=Latin}]/u],
   ])('on the %s route', (lang, foreign) => {
-    for (const w of languageResult(words(mixed), lang, 'hindi', 0).words) expect(w.word).not.toMatch(foreign);
+    for (const w of languageResult(words(mixed), lang, 'hindi').words) expect(w.word).not.toMatch(foreign);
   });
 
   it('joins the future ending that Urdu writes apart', () => {
-    const out = languageResult(words('وہ جائے گا'), 'hi', 'hindi', 0).words;
+    const out = languageResult(words('وہ جائے گا'), 'hi', 'hindi').words;
     expect(out.map((w) => w.word)).toEqual(['वह', 'जाएगा']);
     expect([out[1]?.start, out[1]?.end]).toEqual([0.5, 1.3]);
     expect(textOf('जाए गा', 'hinglish')).toMatch(/^[A-Z][a-z]*ga$/);

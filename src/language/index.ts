@@ -33,7 +33,7 @@ export {
 } from './sahi.ts';
 export type { SahiDicts } from './sahi.ts';
 export {
-  applyLanguage, devToIndic, languageResult, statusText,
+  devToIndic, languageResult, statusText,
   clampLinesToEnd, RAW_TOGGLE_TEXT,
 } from './apply.ts';
 export type { LanguageResult } from './apply.ts';

@@ -1,7 +1,7 @@
 // The language chips of the upload area: a shortcut onto the language select `lang`.
 // A chip takes exactly the select's own path (its change event), so the captions follow a chip
 // press the same way they follow a change of the select.
-import { byId } from '../app/index.ts';
+import { LANG_SET_EVENT, byId } from '../app/index.ts';
 
 let select: HTMLSelectElement | null = null;
 let chips: HTMLButtonElement[] = [];
@@ -32,5 +32,7 @@ export function initLangChips(): void {
   chips = Array.from(byId('langChips').querySelectorAll<HTMLButtonElement>('[data-lang]'));
   for (const chip of chips) chip.addEventListener('click', () => pressChip(chip));
   select.addEventListener('change', syncLangChips);
+  // Set in code by the road (a finished job, a script button): the chips follow without a change.
+  select.addEventListener(LANG_SET_EVENT, syncLangChips);
   syncLangChips();
 }

@@ -1,4 +1,4 @@
-// Transcription strategy and word timing.
+// Transcription strategy, hearing a recording, word clean-up, word timing and lines.
 export {
   sanitizeWords, snapWordsToVoice, buildLinesFromWords, splitScript, speechTimeAt, buildLines,
 } from './lines.ts';
@@ -16,6 +16,12 @@ export {
 export type { PassSpec, PassEngine, PassHost, PassJob, Outcome, TimeMap } from './passes.ts';
 export { CODE_NAME } from './data/code-name.ts';
 export {
-  passStage, resultStage, prepareAudio, MAX_VIDEO_S, TOO_LONG_ERROR, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
+  passStage, settleWords, strayWords, prepareAudio, MAX_VIDEO_S, TOO_LONG_ERROR, NO_SPEECH_STATUS, NO_SPEECH_TOAST,
 } from './stage.ts';
-export type { PassResult, JobInput, JobGuard, PreparedAudio, PassStageParts } from './stage.ts';
+export type { PassResult, JobInput, PreparedAudio, PassStageParts, SettledWords } from './stage.ts';
+export { languageCaptions } from './captions.ts';
+export type { LanguageCaptions } from './captions.ts';
+export {
+  runWhisper, createRunner, hostRunnerDeps, chunkCount, squeezeToWindow, pieceCount, cutPoints, piecesOf, keepsWord,
+} from './runner.ts';
+export type { RunWhisper, RunnerDeps, PieceWorker, Piece, Squeezed } from './runner.ts';

@@ -1,7 +1,7 @@
 // Word timing and caption lines: ordering and cleaning word lists, snapping word starts onto the
 // voice, grouping words into short cues, and spreading typed text over the voiced time.
 import type { CaptionLine, Word } from '../app/index.ts';
-import { pageHooks, redrawCaptionNow, roundHundredths, state } from '../app/index.ts';
+import { roundHundredths } from '../app/index.ts';
 import type { SpeechMap } from '../audio/index.ts';
 import { frameEnergies } from '../audio/index.ts';
 
@@ -183,7 +183,7 @@ export function splitScript(text: string): string[] {
 }
 
 /** Time at a fraction of the voiced time, or of the clip when there is no voice map. */
-export function speechTimeAt(map: SpeechMap | null | undefined, frac: number, duration = state.duration): number {
+export function speechTimeAt(map: SpeechMap | null | undefined, frac: number, duration: number): number {
   const times = map?.times;
   if (!times || times.length === 0) return 0.2 + frac * Math.max(2, duration - 0.4);
   const m = times.length;
@@ -221,12 +221,7 @@ export function spreadScript(text: string, map: SpeechMap | null | undefined, du
   return lines;
 }
 
-/** "Use my text instead": the transcript text becomes the lines, spread over the voice. */
-export function buildLines(scriptText: string): void {
-  state.lines = spreadScript(scriptText, state.speechMap, state.duration);
-  pageHooks.renderLines?.();
-  redrawCaptionNow();
-  pageHooks.resetHistory?.();
-  pageHooks.renderReview?.();
-  pageHooks.renderCorrections?.();
+/** "Use my text instead": the lines of the transcript text, spread over the voice of the clip. */
+export function buildLines(scriptText: string, map: SpeechMap | null | undefined, duration: number): CaptionLine[] {
+  return spreadScript(scriptText, map, duration);
 }

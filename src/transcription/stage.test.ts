@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageHooks, Word } from '../app/index.ts';
-import { initialState, setPageHooks, state } from '../app/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Word } from '../app/index.ts';
+import { initialState, state } from '../app/index.ts';
 import type { DecodedAudio } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import type { PassEngine, PassHost, PassSpec } from './passes.ts';
 import {
-  NO_SPEECH_STATUS, NO_SPEECH_TOAST, TOO_LONG_ERROR, passStage, prepareAudio, resultStage, strayWords,
+  TOO_LONG_ERROR, passStage, prepareAudio, settleWords, strayWords,
   type PassResult, type PreparedAudio,
 } from './stage.ts';
 
@@ -93,15 +93,14 @@ describe('the pass stage', () => {
     ['spanish', 'spanish'],
   ])('silent audio chosen as %s ends with no words, detected %s, and no pass', async (lang, detected) => {
     const s = parts(() => []);
-    const out = await passStage({ lang, gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(5, () => false), offset: 0.4 }, engine: NO_ENGINE }, s.parts);
-    expect(out).toEqual({ words: [], detected, offset: 0.4, samples: null });
+    const out = await passStage({ lang, gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(5, () => false), offset: 0.4 }, engine: NO_ENGINE, isCurrent: () => true }, s.parts);
+    expect(out).toEqual({ words: [], detected, offset: 0.4, samples: null, duration: 5 });
     expect(s.heard).toEqual([]);
   });
 
   it('a job that is no longer current ends with the cancelled marker before anything is heard', async () => {
     const s = parts(() => spread(HI_WORDS, 1, 4));
-    state.jobGen = 3;
-    await expect(passStage({ lang: 'hi', gen: 2, file: null, token: 1, s0: 15, audio: audio(5), engine: NO_ENGINE }, s.parts))
+    await expect(passStage({ lang: 'hi', gen: 2, file: null, token: 1, s0: 15, audio: audio(5), engine: NO_ENGINE, isCurrent: () => false }, s.parts))
       .rejects.toThrow('cancelled');
     expect(s.heard).toEqual([]);
   });
@@ -115,7 +114,7 @@ describe('the pass stage', () => {
       { word: 'घर', start: 3.0, end: 3.4 },
       { word: 'है', start: 3.5, end: 3.9 },
     ]);
-    const input = { lang: 'hi', gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(10, (t) => t < 2 || t >= 8), offset: 0.25 }, engine: NO_ENGINE };
+    const input = { lang: 'hi', gen: 0, file: null, token: 1, s0: 15, audio: { ...audio(10, (t) => t < 2 || t >= 8), offset: 0.25 }, engine: NO_ENGINE, isCurrent: () => true };
     const out = await passStage(input, s.parts);
     const heard = s.heard[0]?.audio as PreparedAudio;
     expect(heard.listen.length).toBeLessThan(input.audio.samples.length);
@@ -131,8 +130,7 @@ describe('the pass stage', () => {
     expect(out.words[2]?.start).toBeLessThan(9.5);
     expect(out.offset).toBe(0.25);
     expect(out.samples).toBe(heard.samples);
-    // No player to ask: the media's duration becomes the decoded one plus the offset.
-    expect(state.duration).toBe(10.25);
+    expect(out.duration).toBe(10);
   });
 });
 
@@ -151,134 +149,34 @@ describe('stray words', () => {
   });
 });
 
-describe('the result stage', () => {
-  const file = new File(['x'], 'clip.mp4');
-  const other = new File(['y'], 'other.mp4');
-  let calls: string[];
-  let select: string;
-
-  function register(extra: Partial<PageHooks> = {}): void {
-    setPageHooks({
-      playerDuration: () => NaN,
-      stopWaiting: () => calls.push('stopWaiting'),
-      restorePreview: () => calls.push('restorePreview'),
-      markNoSpeech: (f) => calls.push(`nospeech ${f?.name}`),
-      showScript: (t) => calls.push(`script "${t}"`),
-      renderLines: () => calls.push('renderLines'),
-      renderCaption: (t, force) => calls.push(`caption ${t} ${force}`),
-      showStatus: (t) => calls.push(`status ${t}`),
-      toast: (t) => calls.push(`toast ${t}`),
-      langValue: () => select,
-      setLangValue: (v) => {
-        select = v;
-        calls.push(`select ${v}`);
-      },
-      finishGenerate: () => calls.push('finishGenerate'),
-      ...extra,
-    });
-  }
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    calls = [];
-    select = 'hi';
-    Object.assign(state, { file, jobGen: 4, jobToken: 9, duration: 12, jobStartedAt: Date.now() });
-    register();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
+describe('settling the words of a job', () => {
+  const result = (words: Word[], extra: Partial<PassResult> = {}): PassResult => ({
+    words, detected: 'hindi', offset: 0, samples: null, duration: 10, ...extra,
   });
 
-  const job = { lang: 'hi', gen: 4, file, token: 9 };
-  const result = (words: Word[], extra: Partial<PassResult> = {}): PassResult => ({ words, detected: 'hindi', offset: 0, samples: null, ...extra });
-
-  it('caches the words on the player\'s time line, applies the language and hands over after 500 ms', async () => {
-    const words = spread(HI_WORDS, 0.02, 6);
-    const done = resultStage(result(words, { offset: 0.5 }), job);
-    expect(calls.slice(0, 2)).toEqual(['stopWaiting', 'restorePreview']);
-    expect(state.rawWords?.[0]?.start).toBeCloseTo(0.52, 9);
-    expect(state.rawWords?.at(-1)?.end).toBeCloseTo(0.5 + 0.02 + 9.9 * (5.98 / 10), 9);
-    expect(state.detectedLang).toBe('hindi');
-    expect(state.transcribedFile).toBe(file);
-    expect(state.appliedLang).toBe('hi');
-    expect(state.lines.length).toBeGreaterThan(0);
-    expect(state.jobPct).toBe(100);
-    expect(calls).not.toContain('finishGenerate');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(calls).not.toContain('finishGenerate');
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(calls.at(-1)).toBe('finishGenerate');
+  it('puts the words on the player\'s time line', () => {
+    const settled = settleWords(result(spread(HI_WORDS, 0.02, 6), { offset: 0.5 }), 12);
+    expect(settled?.words[0]?.start).toBeCloseTo(0.52, 9);
+    expect(settled?.words.at(-1)?.end).toBeCloseTo(0.5 + 0.02 + 9.9 * (5.98 / 10), 9);
+    expect(settled?.detected).toBe('hindi');
   });
 
-  it('a negative offset stops at 0 and keeps 50 ms words', async () => {
-    const words = [{ word: 'मैं', start: 0.1, end: 0.2 }, ...spread('आज घर जा रहा', 1, 5)];
-    void resultStage(result(words, { offset: -0.3 }), job);
-    expect(state.rawWords?.[0]).toMatchObject({ start: 0, end: 0.05 });
+  it('a negative offset stops at 0 and keeps 50 ms words', () => {
+    const settled = settleWords(result([{ word: 'मैं', start: 0.1, end: 0.2 }, ...spread('आज घर जा रहा', 1, 5)], { offset: -0.3 }), 12);
+    expect(settled?.words[0]).toMatchObject({ start: 0, end: 0.05 });
   });
 
   it.each([
-    ['the token', { jobToken: 10 }],
-    ['the generation', { jobGen: 5 }],
-  ])('no hand-over when %s moved on during the 500 ms', async (_name, change) => {
-    const done = resultStage(result(spread(HI_WORDS, 1, 8)), job);
-    Object.assign(state, change);
-    await vi.advanceTimersByTimeAsync(500);
-    await done;
-    expect(calls).not.toContain('finishGenerate');
+    ['no words', [] as Word[], 12, false],
+    ['one stray word in 12 s', [{ word: 'हम्म', start: 3, end: 3.4 }], 12, false],
+    ['one word in a 3.5 s clip', [{ word: 'हाँ', start: 1, end: 1.4 }], 3.5, true],
+  ])('%s: speech found %s', (_name, words, media, found) => {
+    expect(settleWords(result(words), media) !== null).toBe(found);
   });
 
-  it.each([
-    ['another generation', { jobGen: 5 }],
-    ['another file on screen', { file: other }],
-  ])('does nothing more for %s', async (_name, change) => {
-    Object.assign(state, change);
-    await resultStage(result(spread(HI_WORDS, 1, 8)), job);
-    expect(calls).toEqual(['stopWaiting']);
-    expect(state.rawWords).toBeNull();
-  });
-
-  it.each([
-    ['no words', [] as Word[], 12],
-    ['one stray word in 12 s', [{ word: 'हम्म', start: 3, end: 3.4 }], 12],
-  ])('%s: the no-speech outcome, and the cache keeps what it held', async (_name, words, duration) => {
-    const before = spread('पहले के शब्द यहाँ', 1, 3);
-    Object.assign(state, { duration, rawWords: before, detectedLang: 'hindi', transcribedFile: file, lines: [{ text: 'x', start: 0, end: 1, words: null, speaker: null }] });
-    await resultStage(result(words), job);
-    expect(calls).toEqual([
-      'stopWaiting', 'restorePreview', 'nospeech clip.mp4', 'script ""', 'renderLines', 'caption 0 true',
-      `status ${NO_SPEECH_STATUS}`, `toast ${NO_SPEECH_TOAST}`,
-    ]);
-    expect(state.lines).toEqual([]);
-    expect(state.rawWords).toBe(before);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(calls).not.toContain('finishGenerate');
-  });
-
-  it('judges stray words by the player\'s duration when it knows one', async () => {
-    register({ playerDuration: () => 3.5 });
-    void resultStage(result([{ word: 'हाँ', start: 1, end: 1.4 }]), job);
-    expect(state.rawWords?.map((w) => w.word)).toEqual(['हाँ']);
-  });
-
-  it('a detected auto takes the script guess of the words', async () => {
-    select = 'auto';
-    void resultStage(result(spread(HI_WORDS, 1, 8), { detected: 'auto' }), { ...job, lang: 'auto' });
-    expect(state.detectedLang).not.toBe('auto');
-    expect(state.detectedLang).not.toBe('');
-  });
-
-  it.each([
-    ['switched to Hinglish during a Hindi job: Hinglish captions', 'hinglish', false, 'hinglish', 'hinglish'],
-    ['switched to English, nothing waiting: Hindi captions, select back on Hindi', 'en', false, 'hi', 'hi'],
-    ['switched to English with a video waiting: Hindi captions, select stays', 'en', true, 'hi', 'en'],
-    ['unchanged', 'hi', false, 'hi', 'hi'],
-  ])('%s', async (_name, now, waiting, applied, selectAfter) => {
-    select = now;
-    if (waiting) state.queue = [{ file: other, name: 'other.mp4', status: 'waiting', duration: 5, isAudioOnly: false, snapshot: null }];
-    void resultStage(result(spread(HI_WORDS, 1, 8)), job);
-    expect(state.appliedLang).toBe(applied);
-    expect(select).toBe(selectAfter);
-    expect(calls.includes('select hi')).toBe(now !== 'hi' && applied === 'hi' && !waiting);
+  it('a detected auto takes the script guess of the words', () => {
+    const settled = settleWords(result(spread(HI_WORDS, 1, 8), { detected: 'auto' }), 12);
+    expect(settled?.detected).not.toBe('auto');
+    expect(settled?.detected).not.toBe('');
   });
 });

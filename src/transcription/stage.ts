@@ -1,16 +1,16 @@
-// A job's recognition from the decoded audio to the captions on screen: the audio is conditioned,
-// the pass graph runs on the real engine, and the result stage puts the chosen words on the
-// video's time line, caches them and applies the language. The page work of other subsystems (the
-// driver's preview and hand-over, the editor, the queue, the language select, the notices) is
-// reached through the hooks those subsystems register, so this module never touches the page.
+// A job's recognition from the decoded audio to the words it settles on: the audio is
+// conditioned, the pass graph runs on the real engine, and the words are aligned to the voice and
+// put on the video's time line. Everything here returns values; the processing driver puts them
+// on screen.
 import type { Word } from '../app/index.ts';
-import { STEP_TEXT, jobPct, pageHooks, setAnalyze, showDone, showStep, state, stepText } from '../app/index.ts';
+import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { cleanVoice, compressSilence } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
-import { captionWorker, loadAsrWorker, replaceWorkers, runWhisper } from '../engine/index.ts';
-import { applyLanguage, canInstantLang, guessScriptLang } from '../language/index.ts';
+import { captionWorker, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
+import { guessScriptLang } from '../language/index.ts';
 import { snapWordsToVoice } from './lines.ts';
+import { runWhisper } from './runner.ts';
 import {
   JobCancelled, engineLanguage, runPassGraph,
   type PassEngine, type PassHost, type PassJob, type PassSpec,
@@ -25,7 +25,6 @@ const SILENT_LEVEL = 0.0006;
 const RATE = 16_000;
 /** Identification hears at most the first 30 s. */
 const ID_SAMPLES = 30 * RATE;
-const HANDOVER_MS = 500;
 
 export const NO_SPEECH_STATUS =
   'No speech detected in this video. Check the language above matches the video voice and tap Generate Captions again, or tap “Use my text instead”.';
@@ -40,6 +39,8 @@ export interface PassResult {
   offset: number;
   /** The cleaned samples before silence shortening; null when the audio was silent. */
   samples: Float32Array | null;
+  /** The decoded length in seconds, before silences were shortened. */
+  duration: number;
 }
 
 /** A job's inputs as the driver captured them at its start. */
@@ -53,6 +54,8 @@ export interface JobInput {
   s0: number;
   audio: DecodedAudio;
   engine: EngineHandle;
+  /** False once another video is on screen or the job was cancelled. */
+  isCurrent(): boolean;
 }
 
 /** Root mean square of every fourth sample: enough to tell sound from digital silence. */
@@ -115,7 +118,7 @@ function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number): 
 }
 
 /** The engine host and the progress display as the graph reaches them on the page. */
-function pageHost(audio: PreparedAudio, gen: number): PassHost {
+function pageHost(audio: PreparedAudio, gen: number, isCurrent: () => boolean): PassHost {
   return {
     hasWorker: () => captionWorker() !== null,
     dropWorkers: () => replaceWorkers(),
@@ -127,7 +130,7 @@ function pageHost(audio: PreparedAudio, gen: number): PassHost {
     },
     log: (message, error) => console.error(message, error),
     step: (fixed, pct, clearPartial) => {
-      if (gen !== state.jobGen) return;
+      if (!isCurrent()) return;
       const figure = jobPct(pct);
       setAnalyze(true, stepText(fixed, figure), figure, clearPartial ? '' : null);
     },
@@ -146,16 +149,15 @@ export interface PassStageParts {
  * with no words and no pass; a job that is no longer current ends with the cancelled marker.
  */
 export async function passStage(input: JobInput, parts?: PassStageParts): Promise<PassResult> {
-  if (input.gen !== state.jobGen) throw new JobCancelled();
+  if (!input.isCurrent()) throw new JobCancelled();
   const audio = prepareAudio(input.audio);
-  const shown = pageHooks.playerDuration?.() ?? NaN;
-  if (!Number.isFinite(shown)) state.duration = audio.dur + audio.off;
   if (audio.silent) {
     return {
       words: [],
       detected: input.lang === 'auto' ? 'auto' : engineLanguage(input.lang),
       offset: audio.off,
       samples: null,
+      duration: audio.dur,
     };
   }
   const job: PassJob = {
@@ -165,11 +167,11 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     comp: audio.comp,
     engine: parts ? parts.engine(audio) : enginePasses(input.engine, audio, input.gen),
     retried: false,
-    isCurrent: () => input.gen === state.jobGen,
-    host: parts ? parts.host(audio) : pageHost(audio, input.gen),
+    isCurrent: input.isCurrent,
+    host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.isCurrent),
   };
   const out = await runPassGraph(job);
-  return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples };
+  return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
 }
 
 /**
@@ -195,61 +197,21 @@ function shiftWords(words: Word[], offset: number): Word[] {
   return words;
 }
 
-/** The job as the result stage checks it. */
-export interface JobGuard {
-  lang: string;
-  gen: number;
-  file: File | null;
-  token: number;
+/** The words a job settled on, on the player's time line, and the language they are in. */
+export interface SettledWords {
+  words: Word[];
+  detected: string;
 }
 
 /**
- * Puts the chosen words on screen: aligned to the voice, on the player's time line, cached as
- * the video's raw words, in the language the select shows now. Completes after the 500 ms
- * hand-over, which runs only for a job whose token and generation are both still current.
+ * The result of the passes made ready for the captions: aligned to the voice, moved onto the
+ * player's time line, and judged. Null when nothing was said: no words, or stray words in
+ * `mediaLength` seconds of media.
  */
-export async function resultStage(result: PassResult, job: JobGuard): Promise<void> {
-  pageHooks.stopWaiting?.();
-  if (job.gen !== state.jobGen || job.file !== state.file) return;
-  pageHooks.restorePreview?.();
-  showStep(STEP_TEXT.aligning, 94);
-
+export function settleWords(result: PassResult, mediaLength: number): SettledWords | null {
   let words = result.words;
   if (result.samples) snapWordsToVoice(words, result.samples);
   words = shiftWords(words, result.offset || 0);
-
-  const shown = pageHooks.playerDuration?.() ?? NaN;
-  const v = Number.isFinite(shown) && shown > 0 ? shown : state.duration || 0;
-  if (words.length === 0 || strayWords(words, v)) {
-    pageHooks.markNoSpeech?.(job.file);
-    setAnalyze(false);
-    state.lines = [];
-    pageHooks.showScript?.('');
-    pageHooks.renderLines?.();
-    pageHooks.renderCaption?.(0, true);
-    pageHooks.showStatus?.(NO_SPEECH_STATUS);
-    pageHooks.toast?.(NO_SPEECH_TOAST);
-    return;
-  }
-
-  state.rawWords = words;
-  state.detectedLang = result.detected === 'auto' ? guessScriptLang(words) : result.detected;
-  state.transcribedFile = job.file;
-
-  showStep(STEP_TEXT.correcting, 97);
-  // The user may have changed the select during the job.
-  const now = pageHooks.langValue?.() ?? job.lang;
-  if (now !== job.lang && canInstantLang(now)) {
-    applyLanguage(now);
-  } else {
-    // With videos waiting the select stays where the user set it for them.
-    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) pageHooks.setLangValue?.(job.lang);
-    applyLanguage(job.lang);
-  }
-  showDone();
-
-  await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
-  if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
-  setAnalyze(false);
-  pageHooks.finishGenerate?.();
+  if (words.length === 0 || strayWords(words, mediaLength)) return null;
+  return { words, detected: result.detected === 'auto' ? guessScriptLang(words) : result.detected };
 }

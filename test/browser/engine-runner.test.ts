@@ -54,8 +54,9 @@ beforeAll(async () => {
     document.body.append(status);
   });
   // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
-  await page.evaluate("Promise.all([import('/src/engine/index.ts'), import('/src/app/index.ts'), import('/test/browser/eval-audio.ts')])"
-    + '.then(([e, a, d]) => { window.__eng = e; window.__app = a; window.__evalAudio = d; })');
+  await page.evaluate("Promise.all([import('/src/engine/index.ts'), import('/src/app/index.ts'), import('/test/browser/eval-audio.ts'),"
+    + " import('/src/transcription/index.ts')])"
+    + '.then(([e, a, d, t]) => { window.__eng = e; window.__app = a; window.__evalAudio = d; window.__runner = t; })');
 });
 
 afterAll(async () => {
@@ -128,14 +129,14 @@ describe('engine host and runner with the real model', () => {
   it('hears a 45 s clip as three pieces on the one worker, losing and doubling no word at the cuts', async () => {
     const out = await page.evaluate(async ([clips, prefix, joinedS]): Promise<{ alone: Said[][]; joined: Joined }> => {
       const w = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-      const { __eng: eng, __evalAudio: evalAudio } = w;
+      const { __eng: eng, __evalAudio: evalAudio, __runner: runner } = w;
       const decode = (name: string): Promise<Float32Array> => evalAudio.decodeMono16k(prefix + name);
       const engine = await eng.loadAsr();
       // Each recording decoded and heard on its own once.
       const heard = new Map<string, { samples: Float32Array; words: Said[] }>();
       for (const c of new Set(clips)) {
         const samples = await decode(c);
-        heard.set(c, { samples, words: await eng.runWhisper(engine, samples, 'english', samples.length / 16_000, 'x', 15, 90, 0) });
+        heard.set(c, { samples, words: await runner.runWhisper(engine, samples, 'english', samples.length / 16_000, 'x', 15, 90, 0) });
       }
       const parts = clips.map((c) => heard.get(c)!.samples);
       const alone = clips.map((c) => heard.get(c)!.words);
@@ -151,12 +152,12 @@ describe('engine host and runner with the real model', () => {
       const sent = w.__sent as { type: string; duration?: number; ts?: string }[];
       const before = sent.length;
       const started = performance.now();
-      const words = await eng.runWhisper(engine, joined, 'english', joinedS, 'x', 15, 90, 0);
+      const words = await runner.runWhisper(engine, joined, 'english', joinedS, 'x', 15, 90, 0);
       const ms = performance.now() - started;
       const runs = sent.slice(before).filter((m) => m.type === 'run').map((m) => ({ duration: m.duration ?? 0, ts: m.ts ?? '' }));
       return {
         alone,
-        joined: { words, offsets, cuts: eng.cutPoints(joined, joinedS, 3).slice(1, -1), runs, threads: (w.__threads as unknown[]).length, ms },
+        joined: { words, offsets, cuts: runner.cutPoints(joined, joinedS, 3).slice(1, -1), runs, threads: (w.__threads as unknown[]).length, ms },
       };
     }, [CLIPS, EVAL_PREFIX, JOINED_S] as const);
 

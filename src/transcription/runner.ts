@@ -4,9 +4,12 @@
 // Everything it needs of the engine host comes through `RunnerDeps`, so it runs in Node tests.
 import type { AsrKind, Word } from '../app/index.ts';
 import { jobPct, passText, setAnalyze, state } from '../app/index.ts';
-import { cleanWords, sanitizeWords } from '../transcription/index.ts';
-import { engineHost, type EngineHandle, type EngineHost, type EngineResult, type RunOptions } from './host.ts';
-import { WINDOW_STRIDE_S, tokenLimit, windowFor, type EngineTask } from './protocol.ts';
+import { cleanWords } from './clean.ts';
+import { sanitizeWords } from './lines.ts';
+import {
+  WINDOW_STRIDE_S, engineHost, tokenLimit, windowFor,
+  type EngineHandle, type EngineHost, type EngineResult, type EngineTask, type RunOptions,
+} from '../engine/index.ts';
 
 const RATE = 16_000;
 /** Seconds of work per second of audio before the device's own speed is known: slow on purpose. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, state, type Word } from '../app/index.ts';
-import { createEngineHost, type EngineHandle, type EngineResult, type RunOptions } from './host.ts';
-import type { EngineChunk, RunRequest, WorkerMessage } from './protocol.ts';
+import {
+  createEngineHost, type EngineChunk, type EngineHandle, type EngineResult, type RunOptions, type RunRequest, type WorkerMessage,
+} from '../engine/index.ts';
 import {
   chunkCount, createRunner, cutPoints, hostRunnerDeps, keepsWord, pieceCount, piecesOf, squeezeToWindow,
   type Piece, type PieceWorker, type RunnerDeps,

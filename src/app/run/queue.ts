@@ -1,0 +1,166 @@
+// The video queue: files picked or dropped become jobs, their lengths are probed one at a time,
+// and the waiting ones run in the order they were added. A finished job keeps a snapshot of its
+// captions, so tapping it brings them back without listening again.
+import { DEFAULT_SPEAKERS, state, toast } from '../index.ts';
+import type { QueueJob } from '../index.ts';
+import { byId, scrollToElement } from '../index.ts';
+import { commitLines, renderCorrections, renderReview, setScriptText } from '../../editor/index.ts';
+import { pause, seekTo } from '../../look/index.ts';
+import { showMedia, startNextInQueue } from './driver.ts';
+import { clearPreviewSuspend } from './preview.ts';
+import { MAX_FILE_BYTES, acceptFile, enqueueNotice, isAudioFile, tooLong } from './rules.ts';
+import { renderQueue, setLangValue, setQueueTap, showFileName, snapshotCurrent, syncStatus } from './view.ts';
+
+const PROBE_MS = 5000;
+const TOO_LONG_QUEUED = 'Ye video 1 minute se lambi hai — caption sirf 1 minute tak ki video par banta hai. Video chhoti karke dalo';
+
+let persistAsked = false;
+
+/** The file's length as a media player reads it from the metadata; null when it cannot say within 5 s. */
+export function probeDuration(file: File): Promise<number | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const player = document.createElement('video');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = (value: number | null): void => {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      timer = undefined;
+      player.removeAttribute('src');
+      player.load();
+      URL.revokeObjectURL(url);
+      resolve(value);
+    };
+    timer = setTimeout(() => end(null), PROBE_MS);
+    player.muted = true;
+    player.preload = 'metadata';
+    player.addEventListener('loadedmetadata', () => end(Number.isFinite(player.duration) ? player.duration : null), { once: true });
+    player.addEventListener('error', () => end(null), { once: true });
+    player.src = url;
+  });
+}
+
+function newJob(file: File): QueueJob {
+  return {
+    file,
+    name: file.name,
+    size: file.size,
+    status: file.size > MAX_FILE_BYTES ? 'toobig' : 'waiting',
+    duration: 0,
+    isAudioOnly: isAudioFile(file),
+    url: null,
+    snapshot: null,
+  };
+}
+
+/** Adds the accepted files, probes their lengths one after another, then starts the next job. */
+export async function enqueueFiles(files: readonly File[]): Promise<void> {
+  const accepted = files.filter((f) => acceptFile(f));
+  if (accepted.length === 0) {
+    toast(
+      files.length > 0
+        ? 'Ye file khaali hai ya format support nahi hai — MP4/MOV/WebM ya MP3/WAV/M4A try karo'
+        : 'Please choose a video or audio file',
+    );
+    return;
+  }
+  if (!persistAsked) {
+    persistAsked = true;
+    // Keeps the downloaded speech model on the device; a refusal changes nothing.
+    void navigator.storage?.persist?.().catch(() => undefined);
+  }
+  snapshotCurrent();
+  const added = accepted.map(newJob);
+  state.queue.push(...added);
+  renderQueue();
+  toast(enqueueNotice(added, state.transcribing || state.exporting));
+  for (const job of added) {
+    if (job.status === 'toobig') continue;
+    const seconds = await probeDuration(job.file);
+    job.duration = seconds ?? 0;
+    if (tooLong(seconds) && job.status === 'waiting') {
+      job.status = 'toolong';
+      toast(TOO_LONG_QUEUED);
+    }
+    renderQueue();
+  }
+  startNextInQueue();
+}
+
+/** What a tap on a list entry does. */
+export function openQueueItem(index: number): void {
+  const job = state.queue[index];
+  if (!job) return;
+  if (state.exporting) {
+    toast('Export chal raha hai — khatm hone ke baad video badlo');
+    return;
+  }
+  if (state.transcribing) {
+    toast('Abhi ek video ban rahi hai — uske baad ye apne aap shuru hogi');
+    return;
+  }
+  if (job.status === 'toolong') {
+    toast('Ye video 1 minute se lambi hai — caption sirf 1 minute tak ki video par banta hai');
+    return;
+  }
+  if (job.status === 'toobig') {
+    toast('Ye file 200 MB se badi hai — phone ki memory bhar jaati hai aur page band ho jaata hai. Video ko 720p par compress karke phir dalo');
+    return;
+  }
+  if (job.status === 'waiting') {
+    renderQueue();
+    startNextInQueue(index);
+    return;
+  }
+  if (index === state.queueIndex) return;
+
+  snapshotCurrent();
+  pause();
+  clearPreviewSuspend();
+  state.queueIndex = index;
+  state.jobGen += 1;
+  showMedia(job);
+  const snap = job.snapshot;
+  Object.assign(state, {
+    file: job.file,
+    fileName: job.name,
+    hasVideo: true,
+    speechMap: null,
+    rawWords: snap?.rawWords ?? null,
+    transcribedFile: snap?.rawWords ? job.file : null,
+    detectedLang: snap?.detectedLang ?? '',
+    appliedLang: snap?.appliedLang ?? '',
+    duration: snap && snap.duration > 0 ? snap.duration : state.duration,
+    speakers: [snap?.speakers[0] ?? DEFAULT_SPEAKERS[0], snap?.speakers[1] ?? DEFAULT_SPEAKERS[1]],
+    showSpeakers: snap?.showSpeakers ?? false,
+    corrections: snap?.corrections ?? [],
+    reviewWords: snap?.reviewWords ?? [],
+    finalWords: snap?.finalWords ?? null,
+    isAudioOnly: snap?.isAudioOnly ?? job.isAudioOnly,
+    rawView: false,
+  });
+  byId<HTMLInputElement>('speaker1Input').value = state.speakers[0];
+  byId<HTMLInputElement>('speaker2Input').value = state.speakers[1];
+  if (state.appliedLang) setLangValue(state.appliedLang);
+  setScriptText(snap?.script ?? '');
+  showFileName(job.name);
+  syncStatus(STATUS_OF[job.status] ?? STATUS_OF.failed);
+  commitLines(structuredClone(snap?.lines ?? []), { history: 'reset', script: snap?.script ?? '' });
+  renderQueue();
+  seekTo(0);
+  renderReview();
+  renderCorrections();
+  scrollToElement(byId('studio'));
+}
+
+const STATUS_OF: Partial<Record<QueueJob['status'], string>> & { failed: string } = {
+  done: 'Done · captions ready. Edit any line below to fix text or timing.',
+  cancelled: 'Processing cancel ki gayi thi. Generate Captions dabakar phir try karo.',
+  nospeech: 'Is video mein awaaz nahi mili. Language check karke Generate Captions dabao, ya “Use my text instead” use karo.',
+  failed: 'Processing nahi ho paayi. Generate Captions dabakar phir try karo.',
+};
+
+/** Wires the list's taps. */
+export function initQueue(): void {
+  setQueueTap(openQueueItem);
+}

@@ -1,0 +1,74 @@
+// The result stage of a job: the settled words go on screen in the language the select shows now,
+// and 500 ms after the done text the driver hands the captions over.
+import { STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
+import { commitLines } from '../../editor/index.ts';
+import { canInstantLang, loadLearned } from '../../language/index.ts';
+import { renderCaption } from '../../look/index.ts';
+import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, settleWords, type PassResult } from '../../transcription/index.ts';
+import { applyLanguage } from './apply.ts';
+import { playerDuration, restorePreview } from './preview.ts';
+import { langSelect, markEntry, setLangValue, syncStatus } from './view.ts';
+
+const HANDOVER_MS = 500;
+
+/** The job as the result stage checks it. */
+export interface JobGuard {
+  lang: string;
+  gen: number;
+  file: File | null;
+  token: number;
+}
+
+export interface ResultDeps {
+  stopWaiting(): void;
+  finishGenerate(): void;
+  /** The captions are on screen with the done text. */
+  onReady?(): void;
+}
+
+export async function resultStage(result: PassResult, job: JobGuard, deps: ResultDeps): Promise<void> {
+  deps.stopWaiting();
+  performance.mark('tavrino:result-start');
+  if (job.gen !== state.jobGen || job.file !== state.file) return;
+  restorePreview();
+  showStep(STEP_TEXT.aligning, 94);
+
+  const shown = playerDuration();
+  const v = Number.isFinite(shown) && shown > 0 ? shown : state.duration || 0;
+  const settled = settleWords(result, v);
+  if (!settled) {
+    markEntry(job.file, 'nospeech');
+    setAnalyze(false);
+    commitLines([], { history: 'reset', script: '' });
+    renderCaption(0, true);
+    syncStatus(NO_SPEECH_STATUS);
+    toast(NO_SPEECH_TOAST);
+    return;
+  }
+  state.rawWords = settled.words;
+  state.detectedLang = settled.detected;
+  state.transcribedFile = job.file;
+
+  showStep(STEP_TEXT.correcting, 97);
+  // The learned spelling data loads on the first job (and is at hand for every later switch); a
+  // file that cannot be read leaves the letter rules to do the conversions.
+  await loadLearned();
+  if (job.gen !== state.jobGen || job.file !== state.file) return;
+  // The user may have changed the select during the job.
+  const select = langSelect();
+  const now = select.value;
+  if (now !== job.lang && canInstantLang(now)) {
+    applyLanguage(now);
+  } else {
+    // With videos waiting the select stays where the user set it for them.
+    if (now !== job.lang && !state.queue.some((q) => q.status === 'waiting')) setLangValue(job.lang);
+    applyLanguage(job.lang);
+  }
+  showDone();
+  deps.onReady?.();
+
+  await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
+  if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
+  setAnalyze(false);
+  deps.finishGenerate();
+}

@@ -1,0 +1,101 @@
+// The road's own page pieces: the status line, the file name, the Generate button, the language
+// select and the queue list with its snapshots. Entry names are set as text, never as markup.
+import { LANG_SET_EVENT, byId, state } from '../index.ts';
+import type { QueueJob, QueueStatus } from '../index.ts';
+import { scriptText } from '../../editor/index.ts';
+import { queueItemLabel, queueStatusText, queueTitle } from './rules.ts';
+
+export function syncStatus(text: string): void {
+  byId('syncStatus').textContent = text;
+}
+
+export function showFileName(text: string): void {
+  byId('fileName').textContent = text;
+}
+
+export function setGenBusy(busy: boolean): void {
+  const btn = byId<HTMLButtonElement>('genBtn');
+  btn.disabled = busy;
+  btn.textContent = busy ? 'Processing…' : 'Generate Captions';
+}
+
+export function langSelect(): HTMLSelectElement {
+  return byId<HTMLSelectElement>('lang');
+}
+
+/** Sets the language select in code: no change is raised, the chips follow. */
+export function setLangValue(value: string): void {
+  const select = langSelect();
+  select.value = value;
+  select.dispatchEvent(new Event(LANG_SET_EVENT));
+}
+
+/** The current queue entry when it holds `file`, else none. */
+export function entryOf(file: File | null): QueueJob | undefined {
+  const job = state.queue[state.queueIndex];
+  return job && file && job.file === file ? job : undefined;
+}
+
+/** Sets the status of the current entry if it holds `file`, and redraws the list. */
+export function markEntry(file: File | null, status: QueueStatus): void {
+  const job = entryOf(file);
+  if (job) job.status = status;
+  renderQueue();
+}
+
+/** Copies the studio's captions and settings into the current entry, when it is on screen. */
+export function snapshotCurrent(): void {
+  const job = entryOf(state.file);
+  if (!job) return;
+  job.snapshot = {
+    rawWords: state.rawWords,
+    detectedLang: state.detectedLang,
+    appliedLang: state.appliedLang,
+    lines: structuredClone(state.lines),
+    script: scriptText(),
+    duration: state.duration,
+    speakers: [state.speakers[0], state.speakers[1]],
+    showSpeakers: state.showSpeakers,
+    corrections: state.corrections,
+    reviewWords: state.reviewWords,
+    finalWords: state.finalWords,
+    isAudioOnly: state.isAudioOnly,
+  };
+  if (job.snapshot.duration > 0) job.duration = job.snapshot.duration;
+}
+
+let onTap: (index: number) => void = () => {};
+
+/** What a tap on an entry does; set once by the queue. */
+export function setQueueTap(fn: (index: number) => void): void {
+  onTap = fn;
+}
+
+const STATUS_COLOUR: Partial<Record<QueueStatus, string>> = {
+  done: 'var(--success)',
+  processing: 'var(--accent)',
+  failed: 'var(--warn)',
+  nospeech: 'var(--warn)',
+};
+
+export function renderQueue(): void {
+  const box = byId('queueBox');
+  box.hidden = state.queue.length === 0;
+  byId('queueTitle').textContent = queueTitle(state.queue);
+  const items = state.queue.map((job, i) => {
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = 'q-item ' + job.status + (i === state.queueIndex ? ' sel' : '');
+    const name = document.createElement('span');
+    name.className = 'q-name';
+    name.textContent = queueItemLabel(job, i);
+    const status = document.createElement('span');
+    status.className = 'q-status';
+    status.textContent = queueStatusText(job);
+    status.style.color = STATUS_COLOUR[job.status] ?? 'var(--muted)';
+    btn.append(name, status);
+    btn.addEventListener('click', () => onTap(i));
+    return btn;
+  });
+  byId('queueList').replaceChildren(...items);
+}

@@ -1,0 +1,121 @@
+// The whole road in the built page: files through the picker become captions on the phone, with
+// the queue, the failures and cancel as a user meets them. Real model, real media.
+import { truncateSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, outputPath } from './harness.ts';
+import { openRoad, lineTexts, queueTexts, seen, text, waitEntry, waitReady } from './road-page.ts';
+import { reelOf } from './road-media.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+describe('a real video through the picker', () => {
+  it('becomes captions: the famous sentence, a figure that never goes back, the entry ready', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await waitReady(page);
+    const pcts = await seen(page, '__pcts');
+    expect(pcts.length).toBeGreaterThan(3);
+    for (let i = 1; i < pcts.length; i++) expect(pcts[i]).toBeGreaterThanOrEqual(pcts[i - 1] as number);
+    expect(pcts.at(-1)).toBe(100);
+    const lines = (await lineTexts(page)).join(' ').toLowerCase();
+    expect(lines).toMatch(/ask not what your country can do for you/);
+    await waitEntry(page, 0, 'Captions ready ✓');
+    expect(await text(page, 'queueTitle')).toBe('Tumhari videos · 1/1 ready');
+    // The picker is emptied, so the same file can be picked again.
+    expect(await page.$eval('#fileInput', (i) => (i as HTMLInputElement).files?.length ?? 0)).toBe(0);
+
+    // Listening again: the player lets go of its video while the job runs, a still of the paused
+    // frame stays under the overlay, and the video comes back afterwards.
+    await page.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).readyState >= 2);
+    await page.click('#retryBtn');
+    const during = await page.evaluate(() => ({
+      src: document.getElementById('video')?.getAttribute('src') ?? null,
+      still: document.querySelectorAll('#phone canvas.preview-still').length,
+    }));
+    expect(during).toEqual({ src: null, still: 1 });
+    await page.waitForFunction(() => document.getElementById('genBtn')?.textContent === 'Generate Captions', undefined, { timeout: 150_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#phone canvas.preview-still').length === 0);
+    expect(await page.$eval('#video', (v) => v.getAttribute('src')?.startsWith('blob:'))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+const title = (page: Page) => text(page, 'queueTitle');
+const waitTitle = (page: Page, t: string, timeout = 150_000) =>
+  page.waitForFunction((want) => document.getElementById('queueTitle')?.textContent === want, t, { timeout });
+
+/** A file of `bytes` that takes no room on disk: its holes read as zeros, the picker needs only the size. */
+function sparseFile(name: string, bytes: number): string {
+  const path = outputPath(name);
+  writeFileSync(path, '');
+  truncateSync(path, bytes);
+  return path;
+}
+
+describe('the queue', () => {
+  it('processes three files in order without a tap, on one engine thread, and brings a finished one back exactly', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    const files = [
+      'test/fixtures/speech-en.mp4',
+      reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4'),
+      reelOf('speech/en/jfk.flac', 'road-jfk.mp4'),
+    ];
+    await page.setInputFiles('#fileInput', files);
+    expect((await seen(page, '__toasts'))).toContain('3 videos mil gayi ✓ queue mein lag gayi — sab ek ke baad ek banegi');
+    // A file added while the first is heard waits its turn.
+    await waitEntry(page, 0, 'Caption ban raha hai…');
+    await page.setInputFiles('#fileInput', [reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4')]);
+    expect((await queueTexts(page))[3]).toContain('Line mein hai…');
+    await waitTitle(page, 'Tumhari videos · 4/4 ready', 150_000);
+    const names = (await seen(page, '__names')).filter((n, i, all) => n !== all[i - 1]);
+    expect(names).toEqual(['speech-en.mp4', 'road-q2.mp4', 'road-jfk.mp4', 'road-q2.mp4']);
+    // One engine thread for all four, its model loaded once.
+    expect((await seen(page, '__threads')).length).toBe(1);
+    expect((await seen(page, '__sent')).filter((m) => m.type === 'load')).toHaveLength(1);
+
+    await page.click('#queueList .q-item >> nth=0');
+    const first = await lineTexts(page);
+    expect(first.length).toBeGreaterThan(0);
+    await page.click('#queueList .q-item >> nth=2');
+    expect((await lineTexts(page)).join(' ').toLowerCase()).toContain('country');
+    await page.click('#queueList .q-item >> nth=0');
+    expect(await lineTexts(page)).toEqual(first);
+    expect(await text(page, 'syncStatus')).toBe('Done · captions ready. Edit any line below to fix text or timing.');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lists files it cannot caption with their reasons and never starts them', async () => {
+    const { page } = await openRoad(browser);
+    const empty = outputPath('road-empty.mp4');
+    writeFileSync(empty, '');
+    await page.setInputFiles('#fileInput', [empty]);
+    expect(await seen(page, '__toasts')).toContain('Ye file khaali hai ya format support nahi hai — MP4/MOV/WebM ya MP3/WAV/M4A try karo');
+    expect(await title(page)).toBe('');
+
+    const big = sparseFile('road-big.mp4', 250 * 1_048_576);
+    const notText = outputPath('road-not-a-video.mp4');
+    writeFileSync(notText, 'this is a text file, not a video\n');
+    await page.setInputFiles('#fileInput', [big, 'test/fixtures/too-long-70s.mp4', notText]);
+    expect(await seen(page, '__toasts')).toContain('1 file 200 MB se badi hai, uspar caption nahi banega — baaki ban rahi hain');
+    await waitEntry(page, 2, 'Nahi ho paaya', 60_000);
+    const list = await queueTexts(page);
+    expect(list[0]).toContain('200 MB se badi file — chhoti/compress karke dalo');
+    expect(list[0]).toContain('250.0 MB');
+    expect(list[1]).toContain('1 minute se lambi — caption nahi banega');
+    expect(await seen(page, '__toasts')).toContain('Video ki audio nahi mili — dusri video try karo');
+    expect(await text(page, 'syncStatus')).toMatch(/^Is video ki audio nahi padh paaye/);
+    // Neither the big nor the long file was ever put on screen.
+    expect(await seen(page, '__names')).not.toContain('road-big.mp4');
+    expect(await seen(page, '__names')).not.toContain('too-long-70s.mp4');
+    await page.click('#queueList .q-item >> nth=0');
+    expect((await seen(page, '__toasts')).at(-1)).toBe('Ye file 200 MB se badi hai — phone ki memory bhar jaati hai aur page band ho jaata hai. Video ko 720p par compress karke phir dalo');
+    await page.context().close();
+  });
+});
