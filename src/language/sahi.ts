@@ -58,6 +58,9 @@ const rarityOf = new WeakMap<ReadonlySet<string>, (word: string) => number>();
  */
 export const SAHI_RARITY_WEIGHT = 0.3;
 
+/** How many of the commonest subtitle words a Hindi word may be corrected into. */
+export const SAHI_COMMON_TARGETS = 10_000;
+
 /** Whether a word is known; the validity lexicon checks several sets without copying them. */
 export interface WordTest {
   has(word: string): boolean;
@@ -79,7 +82,7 @@ export function spellingVariant(w: string): string {
 }
 
 /** A set's words, and the other spellings of them. */
-const withVariants = (set: ReadonlySet<string>): WordTest => ({
+const withVariants = (set: { has(w: string): boolean }): WordTest => ({
   has: (w) => {
     if (set.has(w)) return true;
     const v = spellingVariant(w);
@@ -122,18 +125,25 @@ function buildDicts(extra: Learned | null): SahiDicts {
   for (const w of HINGLISH_COMMON) addPieces(roman, w, true);
   for (const w of ENGLISH_COMMON) addPieces(roman, w, true);
   for (const v of URDU_WORDS.values()) addPieces(roman, v, true);
+  // The words never changed: the dictionaries, and every word of the learned lists.
+  let hindiKnown: WordTest = withVariants(hindi);
+  let marathiKnown: WordTest = withVariants(marathi);
   if (extra) {
     const curated = new Set(hindi);
-    // Learned words go after the curated ones, so the scan meets the curated spelling first.
-    for (const w of extra.hindiRank.keys()) hindi.add(w);
-    for (const w of extra.marathi) marathi.add(w);
     const ranks = extra.hindiRank;
-    const scale = Math.log10(ranks.size + 2);
-    rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? ranks.size) + 2)) / scale));
+    // What a word may be corrected into: the curated words and the commonest subtitle words. The
+    // engine's slips are of words it hears often; a rare word one slip away is more often a
+    // coincidence than the word that was said. The learned words go after the curated ones, so
+    // the scan meets the curated spelling first.
+    for (const [w, rank] of ranks) if (rank < SAHI_COMMON_TARGETS) hindi.add(w);
+    const scale = Math.log10(SAHI_COMMON_TARGETS + 2);
+    rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? SAHI_COMMON_TARGETS) + 2)) / scale));
+    hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));
+    marathiKnown = anyOf(withVariants(marathi), withVariants(extra.marathi));
   }
-  validOf.set(hindi, withVariants(hindi));
+  validOf.set(hindi, hindiKnown);
   // A Hindi word in Marathi speech is still a word people write.
-  validOf.set(marathi, anyOf(withVariants(marathi), withVariants(hindi)));
+  validOf.set(marathi, anyOf(marathiKnown, hindiKnown));
   // Roman correction scans only the curated words, but leaves every spelling people use alone.
   validOf.set(roman, extra ? anyOf(roman, extra.roman) : roman);
   return { hindi, marathi, roman };
