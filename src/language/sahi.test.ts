@@ -139,7 +139,6 @@ describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
     ['वीडीयो', 'वीडियो'],
     ['दोस्तो', 'दोस्तों'],
     ['फिलम', 'फिल्म'],
-    ['ख़ुशी', 'खुशी'],
   ])('%s becomes %s', (from, to) => {
     expect(sahiFixWord(from, hindi, 1)).toBe(to);
   });
@@ -149,7 +148,9 @@ describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
     ['कोसिस', 1.1],
     // A deleted sign and a consonant against a sign (0.75): two edits on a three-letter word.
     ['शिश', 0.75],
-  ])('leaves %s alone: its nearest word is %s away, beyond one slip', (word) => {
+    // The nukta spelling of a known word is the same word, written with more care.
+    ['ख़ुशी', 0.35],
+  ])('leaves %s alone (its nearest word is %s away)', (word) => {
     expect(sahiFixWord(word, hindi, 1)).toBe(word);
   });
 
@@ -519,6 +520,7 @@ describe('other spellings of a known word', () => {
     ['हिन्दी', 'हिंदी'],
     ['चॅक', 'चेक'],
     ['सन्', 'सन'],
+    ['ज़िले', 'जिले'],
     ['दोस्त', 'दोस्त'],
   ])('%s is written %s the other way', (w, v) => {
     expect(spellingVariant(w)).toBe(v);

@@ -69,12 +69,14 @@ export interface WordTest {
 const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) => s.has(w)) });
 
 /**
- * The same word in the other common way of writing it: a nasal consonant with virama before a
- * consonant as the anusvara (हिन्दी, हिंदी), the candra e as e (चॅक, चेक), no virama at the end
- * (सन्, सन). Both spellings are in use, so one is no misspelling of the other.
+ * The same word in the other common way of writing it: without nukta (ज़िले, जिले), a nasal
+ * consonant with virama before a consonant as the anusvara (हिन्दी, हिंदी), the candra e as e
+ * (चॅक, चेक), no virama at the end (सन्, सन). Both spellings are in use, so one is no misspelling
+ * of the other.
  */
 export function spellingVariant(w: string): string {
   return w
+    .replace(/\u093C/g, '')
     .replace(/[ङञणनम]्(?=[क-ह])/g, 'ं')
     .replace(/ॅ/g, 'े')
     .replace(/ऍ/g, 'ए')
@@ -489,7 +491,12 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
     const cc = codesOf(cand);
     const d = distCodes(codes, cc, false, Infinity);
     if (d > limit + 0.011) continue;
-    const score = d + (rarity ? rarity(cand) : 0);
+    const rare = rarity ? rarity(cand) : 0;
+    // A letter for a letter (ट for त) is the slip where two real words most often meet (वर्ण,
+    // वर्न): it is mended only into a word of the curated dictionary, which lists the engine's own
+    // mis-hearings. A sign slip may be mended into any common word.
+    if (rare > 0 && d > 0.45) continue;
+    const score = d + rare;
     const len = cc.length;
     if (score < bestScore - 0.01) {
       secondDist = bestScore;
