@@ -1,4 +1,4 @@
-// Re-creates src/language/data/learned.json from the training material beside the repository:
+// Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
 //   npx tsx scripts/train-language.ts [--data DIR] [--holdout]
 // It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
 // train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
@@ -16,7 +16,7 @@ const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
 const DATA_DIR = dataArg >= 0 && args[dataArg + 1] ? resolve(args[dataArg + 1] as string) : resolve(import.meta.dirname, '../../shared/data');
 const HOLDOUT = args.includes('--holdout');
-const OUT = resolve(import.meta.dirname, '../src/language/data/learned.bin');
+const OUT = resolve(import.meta.dirname, '../src/language/data/learned.bin.gz');
 
 const numArg = (name: string, fallback: number): number => {
   const a = args.find((x) => x.startsWith(`--${name}=`));
@@ -358,6 +358,8 @@ if (HOLDOUT) {
     romanHashes: hashList(romans),
   };
   const bytes = encodeLearned(data);
-  writeFileSync(OUT, bytes);
-  console.log(`wrote ${OUT}: ${(bytes.length / 1e6).toFixed(2)} MB, ${(gzipSync(bytes).length / 1e6).toFixed(2)} MB compressed`);
+  // No time stamp or name in the gzip header, so the same data gives the same file.
+  const packed = gzipSync(bytes, { level: 9 });
+  writeFileSync(OUT, packed);
+  console.log(`wrote ${OUT}: ${(packed.length / 1e6).toFixed(2)} MB (${(bytes.length / 1e6).toFixed(2)} MB unpacked)`);
 }

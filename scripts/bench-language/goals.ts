@@ -3,7 +3,7 @@
 // a setting: these words only measure.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import type { Word } from '../../src/app/index.ts';
 import {
   DEV_WORDS, ROMAN_WORDS, URDU_WORDS, languageResult, sahiDicts, sahiFixWord, toDevanagari, toRoman, urduToRoman,
@@ -204,10 +204,10 @@ function sentenceAccuracy(): void {
 }
 
 function shippedSize(): void {
-  const file = resolve(import.meta.dirname, '../../src/language/data/learned.json');
-  const bytes = readFileSync(file);
-  const gz = gzipSync(bytes).length;
-  line('data shipped to the page for the language room (learned.json)', `${(gz / 1e6).toFixed(2)} MB compressed (${(bytes.length / 1e6).toFixed(2)} MB)`, '≤ 3 MB compressed');
+  const file = resolve(import.meta.dirname, '../../src/language/data/learned.bin.gz');
+  const packed = readFileSync(file);
+  const unpacked = gunzipSync(packed);
+  line('data shipped to the page for the language room (learned.bin.gz)', `${(packed.length / 1e6).toFixed(2)} MB compressed (${(unpacked.length / 1e6).toFixed(2)} MB)`, '≤ 3 MB compressed');
 }
 
 export const goalsSection: BenchSection = {

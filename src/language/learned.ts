@@ -1,5 +1,5 @@
 // The learned part of the language room: transliteration models for Hindi, Marathi and Urdu and
-// the word lists that tell a known correct word. They live in one data file (data/learned.bin,
+// the word lists that tell a known correct word. They live in one data file (data/learned.bin.gz,
 // made by scripts/train-language.ts) that is loaded on first use, so the page does not pay for it
 // before captions are made. Until it has loaded, the converters fall back to their letter rules.
 import { JointModel, type Scored } from './jointgram.ts';
@@ -51,19 +51,29 @@ export function learnedFrom(data: LearnedData): Learned {
 }
 
 // An address rather than an import: the bundler ships the file as it is, beside the code, and
-// nothing reads it until captions are first made.
-const DATA_URL = new URL('./data/learned.bin', import.meta.url);
+// nothing reads it until captions are first made. It is stored gzip-compressed, so it travels at
+// its compressed size whatever the server does.
+const DATA_URL = new URL('./data/learned.bin.gz', import.meta.url);
+
+const isGzip = (b: Uint8Array): boolean => b[0] === 0x1f && b[1] === 0x8b;
 
 async function readData(): Promise<LearnedData> {
   if (DATA_URL.protocol === 'file:') {
     // Node (tests, benchmarks, the training script's checks) reads the file from disk.
     const fsName = 'node:fs/promises';
+    const zlibName = 'node:zlib';
     const fs = (await import(/* @vite-ignore */ fsName)) as typeof import('node:fs/promises');
-    return decodeLearned(new Uint8Array(await fs.readFile(DATA_URL)));
+    const zlib = (await import(/* @vite-ignore */ zlibName)) as typeof import('node:zlib');
+    const bytes = new Uint8Array(await fs.readFile(DATA_URL));
+    return decodeLearned(isGzip(bytes) ? new Uint8Array(zlib.gunzipSync(bytes)) : bytes);
   }
   const res = await fetch(DATA_URL);
   if (!res.ok) throw new Error('language-data-' + res.status);
-  return decodeLearned(new Uint8Array(await res.arrayBuffer()));
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  // A server that marks the file as gzip-encoded has already unpacked it.
+  if (!isGzip(bytes)) return decodeLearned(bytes);
+  const unpacked = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return decodeLearned(new Uint8Array(await new Response(unpacked).arrayBuffer()));
 }
 
 /**
