@@ -1,5 +1,5 @@
 // Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
-//   npx tsx scripts/train-language.ts [--data DIR] [--holdout]
+//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout]
 // It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
 // train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
 // the native words of the lexicons). With --holdout it trains on nine tenths of the lexicons and
@@ -16,7 +16,8 @@ const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
 const DATA_DIR = dataArg >= 0 && args[dataArg + 1] ? resolve(args[dataArg + 1] as string) : resolve(import.meta.dirname, '../../shared/data');
 const HOLDOUT = args.includes('--holdout');
-const OUT = resolve(import.meta.dirname, '../src/language/data/learned.bin.gz');
+const outArg = args.indexOf('--out');
+const OUT = outArg >= 0 && args[outArg + 1] ? resolve(args[outArg + 1] as string) : resolve(import.meta.dirname, '../src/language/data/learned.bin.gz');
 
 const numArg = (name: string, fallback: number): number => {
   const a = args.find((x) => x.startsWith(`--${name}=`));
