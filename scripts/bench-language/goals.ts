@@ -167,6 +167,8 @@ function translit(): void {
   translitLine('Urdu → Roman', ur, (w) => urduToRoman(w.word), anyRoman, (w) => URDU_WORDS.has(w.word), '≥ 55 %');
 }
 
+const SENTENCES = 2000;
+
 const core = (s: string): string => s.normalize('NFC').toLowerCase().replace(/^[^\p{L}\p{M}\p{N}]+|[^\p{L}\p{M}\p{N}]+$/gu, '');
 
 function sentenceAccuracy(): void {
@@ -176,8 +178,9 @@ function sentenceAccuracy(): void {
     ['ur', (w) => urduToRoman(w), null],
   ];
   for (const [lang, forward, backward] of cases) {
-    const nat = sentences(lang, 'native');
-    const rom = sentences(lang, 'roman');
+    // The first 2 000 sentences: the learned converters are not cached across so many words.
+    const nat = sentences(lang, 'native').slice(0, SENTENCES);
+    const rom = sentences(lang, 'roman').slice(0, SENTENCES);
     let pairs = 0;
     let fw = 0;
     let bw = 0;
