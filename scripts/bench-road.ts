@@ -1,5 +1,5 @@
 // The road of a reel in the built page, as a user meets it: a 60 s 1080×1920 H.264/AAC video of
-// speech from the press to "Captions ready", stage by stage (decode, engine set-up, passes,
+// speech from the pick of the file to "Captions ready", stage by stage (decode, engine set-up, passes,
 // result) with the road's own overhead over their sum; then five such videos through the queue,
 // with the renderer's memory after the fifth against after the first and the model bytes fetched.
 import { execFileSync } from 'node:child_process';
@@ -51,7 +51,7 @@ async function stagesOf(page: Page): Promise<Stages> {
       engine: at('engine-end') - at('engine-start'),
       passes: at('passes-end') - at('passes-start'),
       result: at('ready') - at('result-start'),
-      total: at('ready') - at('job-start'),
+      total: at('ready') - at('files-added'),
     };
   })()`) as Promise<Stages>;
 }
@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     name: 'bench-count-model-bytes',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!(req.url ?? '').includes('/assets/models/')) return next();
+        // A HEAD answer is written like a GET one but never sent: only GET bodies cross the network.
+        if (req.method !== 'GET' || !(req.url ?? '').includes('/assets/models/')) return next();
         const write = res.write.bind(res);
         res.write = ((chunk: unknown, ...rest: unknown[]) => {
           if (chunk && typeof chunk !== 'function') modelBytes += Buffer.byteLength(chunk as Buffer);

@@ -55,6 +55,7 @@ function newJob(file: File): QueueJob {
 
 /** Adds the accepted files, probes their lengths one after another, then starts the next job. */
 export async function enqueueFiles(files: readonly File[]): Promise<void> {
+  performance.mark('tavrino:files-added');
   const accepted = files.filter((f) => acceptFile(f));
   if (accepted.length === 0) {
     toast(
