@@ -55,7 +55,7 @@ export default tseslint.config(
   floor(['src/app/run/**'], ['shell']),
   floor(['src/shell/**'], ['run']),
   {
-    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/transcription/runner*.ts'],
+    files: ['src/audio/**', 'src/transcription/**', 'src/language/**', 'src/export/subtitles*.ts', 'src/export/frame-layout.ts', 'src/transcription/runner*.ts'],
     ignores: ['**/*.browser.ts'],
     rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS] },
   },

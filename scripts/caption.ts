@@ -2,18 +2,20 @@
 // app on this machine with the isolation headers, drives it in headless Chromium through the file
 // input and the queue, and saves each file's captions the way the page's own buttons do.
 //
-//   npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json] [--out DIR] [--force]
+//   npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
 
-const FORMATS = ['srt', 'vtt', 'txt', 'ass', 'json'] as const;
+const FORMATS = ['srt', 'vtt', 'txt', 'ass', 'json', 'mp4'] as const;
 type Format = (typeof FORMATS)[number];
 const BUTTON: Record<Exclude<Format, 'json'>, string> = {
-  srt: '#exportSrtBtn', vtt: '#exportVttBtn', txt: '#exportTxtBtn', ass: '#exportAssBtn',
+  srt: '#exportSrtBtn', vtt: '#exportVttBtn', txt: '#exportTxtBtn', ass: '#exportAssBtn', mp4: '#exportVideoBtn',
 };
+/** A subtitle file is saved at once; the burned-in video is drawn and encoded frame by frame first. */
+const SAVE_TIMEOUT_MS: Record<Exclude<Format, 'json'>, number> = { srt: 10_000, vtt: 10_000, txt: 10_000, ass: 10_000, mp4: 30 * 60_000 };
 const FINAL = new Set(['done', 'nospeech', 'failed', 'cancelled', 'toolong', 'toobig']);
 
 interface Options {
@@ -25,7 +27,7 @@ interface Options {
 }
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json] [--out DIR] [--force]\n`);
+  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]\n`);
   process.exit(2);
 }
 
@@ -76,7 +78,7 @@ async function saveOutputs(page: Page, file: string, opts: Options): Promise<str
       const doc = await page.evaluate(() => (window as unknown as { tavrinoBatch: { document(): unknown } }).tavrinoBatch.document());
       writeFileSync(target, JSON.stringify(doc, null, 2) + '\n');
     } else {
-      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.click(BUTTON[format])]);
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: SAVE_TIMEOUT_MS[format] }), page.click(BUTTON[format])]);
       await download.saveAs(target);
     }
     written.push(target);

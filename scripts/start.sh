@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs the dependencies, builds the static app and serves it on localhost with the
-# cross-origin isolation headers the speech engine's threads need.
+# Installs the dependencies, builds the static app and serves it on localhost with the headers of
+# scripts/web-headers.ts: cross-origin isolation, the content policy, cache lifetimes and 404s.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then npm ci; fi

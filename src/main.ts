@@ -4,6 +4,7 @@ import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
   applyLanguage, enqueueFiles, initLangChange, initQueue, initRoadControls, offerBatchDocument, snapshotCurrent,
+  startNextInQueue,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -11,7 +12,7 @@ import {
   buildWaveBars, initLookControls, initPlayback, installLookSheet, loadBaseFonts, onAdjustTabOpen, onStylesTabOpen,
   renderCaption,
 } from './look/index.ts';
-import { initSubtitleExport } from './export/index.ts';
+import { initSubtitleExport, setupVideoExport } from './export/index.ts';
 
 onSetup('catalogues', () => {
   installLookSheet();
@@ -30,7 +31,10 @@ onSetup('processing', () => {
   initQueue();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
-onSetup('export', initSubtitleExport);
+onSetup('export', () => {
+  initSubtitleExport();
+  setupVideoExport({ startNextInQueue: () => startNextInQueue() });
+});
 onSetup('firstDraw', () => {
   // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.
   commitLines([], { history: 'none', script: '' });

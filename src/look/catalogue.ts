@@ -2,8 +2,15 @@
 // turn a style plus the Adjust settings into the look in use. The preview, the ASS writer and the
 // video export all ask these, so the three agree.
 import { state } from '../app/index.ts';
+import type { AppState } from '../app/index.ts';
 import { a } from './color.ts';
 import type { BoxPaint, Font, ShadowLayer, Style, StyleCat, Swatch } from './types.ts';
+
+/**
+ * The look settings these rules read. They default to the page's record; the video export's frame
+ * layout hands its own, so it runs without the page.
+ */
+export type LookSettings = Pick<AppState, 'fontOverride' | 'bgOn' | 'bgColor' | 'hlOverride' | 'textOverride'>;
 
 /** The 48 fonts of the font list, in list order. */
 export const FONTS: readonly Font[] = [
@@ -111,22 +118,22 @@ const BOXES: Readonly<Record<NonNullable<Style['box']>, (st: Style) => BoxPaint>
 };
 
 /** The box behind the caption: the background box while it is on, else the style's own, else none. */
-export function boxPaint(st: Style): BoxPaint | null {
-  if (state.bgOn) return { fill: state.bgColor, stroke: '', r: 1, padX: 0.55, padY: 0.34, blur: false };
+export function boxPaint(st: Style, look: LookSettings = state): BoxPaint | null {
+  if (look.bgOn) return { fill: look.bgColor, stroke: '', r: 1, padX: 0.55, padY: 0.34, blur: false };
   return st.box ? BOXES[st.box](st) : null;
 }
 
-export function effFont(st: Style): string {
-  return state.fontOverride ? state.fontOverride.family : st.font;
+export function effFont(st: Style, look: LookSettings = state): string {
+  return look.fontOverride ? look.fontOverride.family : st.font;
 }
 
-export function effWeight(st: Style): number {
-  return state.fontOverride ? state.fontOverride.weight : (st.weight ?? 800);
+export function effWeight(st: Style, look: LookSettings = state): number {
+  return look.fontOverride ? look.fontOverride.weight : (st.weight ?? 800);
 }
 
 /** Italic only for an italic style while no font override is set. */
-export function effItalic(st: Style): boolean {
-  return Boolean(st.italic) && !state.fontOverride;
+export function effItalic(st: Style, look: LookSettings = state): boolean {
+  return Boolean(st.italic) && !look.fontOverride;
 }
 
 /** A CSS font-family list for a caption family, with the fallbacks every caption has. */
@@ -152,16 +159,16 @@ export function captionShadow(st: Style): string {
   return shadowCss(st.shadow);
 }
 
-export function textColor(st: Style): string {
-  return state.textOverride || st.color;
+export function textColor(st: Style, look: LookSettings = state): string {
+  return look.textOverride || st.color;
 }
 
 /** Colour of the waveform bars and the progress fill. */
-export function waveColor(st: Style): string {
-  return state.hlOverride || (st.hlBg ? st.color : st.hl);
+export function waveColor(st: Style, look: LookSettings = state): string {
+  return look.hlOverride || (st.hlBg ? st.color : st.hl);
 }
 
 /** Colour of the marker swipe and the underline bar. */
-export function markerColor(st: Style): string {
-  return state.hlOverride || st.hlc || st.hl;
+export function markerColor(st: Style, look: LookSettings = state): string {
+  return look.hlOverride || st.hlc || st.hl;
 }

@@ -10,6 +10,7 @@ import {
 } from './catalogue.ts';
 import { currentTime } from './clock.ts';
 import { loadStyleFonts, requestFace } from './fonts.ts';
+import { fitCardSamples, rememberCardSizes, watchCardSamples } from './card-fit.ts';
 import { paintBox, renderCaption } from './render.ts';
 import { STYLES } from './styles.ts';
 import type { Style, Swatch } from './types.ts';
@@ -59,6 +60,8 @@ function styleCard(st: Style, position: number, number: number): HTMLButtonEleme
   const accent = st.hlBg ? st.color : st.hl;
 
   const preview = el('div', 'sc-preview');
+  // A sample of the style's own colours, not text to read: the card is named by its title and meta.
+  preview.setAttribute('aria-hidden', 'true');
   if (st.wave) {
     const wave = el('div', 'sc-wave');
     for (const h of CARD_WAVE_HEIGHTS) {
@@ -81,6 +84,7 @@ function styleCard(st: Style, position: number, number: number): HTMLButtonEleme
   font.textShadow = shadowCss(st.shadow);
   font.fontSize = `${size}px`;
   paintBox(font, boxPaint(st), 0.8);
+  rememberCardSizes(body, { words: size, next: Math.round(12 * mul) });
   const words = el('div', 'sc-words');
   const active = cardActiveColors(st);
   ['BOL', 'BHAI', 'BOL'].forEach((text, i) => {
@@ -139,6 +143,8 @@ export function renderStyles(): void {
     cards.push(styleCard(st, position, number));
   });
   grid.replaceChildren(...cards);
+  fitCardSamples(grid);
+  watchCardSamples(grid);
 }
 
 export function renderCatChips(): void {
@@ -317,6 +323,9 @@ export function onStylesTabOpen(): void {
   if (!state.stylesRendered) {
     renderStyles();
     state.stylesRendered = true;
+  } else {
+    // The window may have changed width while the grid was hidden.
+    fitCardSamples(controlEls().styleGrid);
   }
 }
 

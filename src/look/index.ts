@@ -7,7 +7,7 @@ export {
   FONTS, CATS, SW, HIGHLIGHT_SWATCHES, TEXT_SWATCHES, BG_SWATCHES, FALLBACK_FAMILY, STYLE_COLOR_FACE,
   boxPaint, effFont, effWeight, effItalic, fontStack, styleFace, shadowCss, captionShadow, textColor, waveColor, markerColor,
 } from './catalogue.ts';
-export type { Cat } from './catalogue.ts';
+export type { Cat, LookSettings } from './catalogue.ts';
 export { WORD_MOTION, LINE_MOTION, MARKER_SWIPE, UNDERLINE_BAR, WAVE_BAR } from './keyframes.ts';
 export {
   activeLine, wordIndexAt, wordClass, wordState, hlStyle, hlCss, splitWords, isRtlText, lineProgress, fmt,

@@ -4,7 +4,7 @@ export const LOOK_UI_CSS = `
 .cat-chip{display:inline-flex;align-items:center;gap:3px;min-height:32px;padding:0 13px;border-radius:999px;
   border:1.5px solid var(--line-strong,#e5d6cf);background:var(--surface,#fff);font-weight:800;font-size:13px;color:var(--ink-2,#3a2c28);cursor:pointer}
 .cat-chip.active{background:var(--dark,#1c1b20);border-color:var(--dark,#1c1b20);color:#fff}
-.cat-new{font-size:8.5px;font-weight:900;letter-spacing:.04em;color:var(--accent,#ff5a36);position:relative;top:-.45em}
+.cat-new{font-size:8.5px;font-weight:900;letter-spacing:.04em;color:var(--accent-dark,#c0352b);position:relative;top:-.45em}
 .style-card{display:flex;flex-direction:column;gap:4px;padding:0 0 9px;border-radius:16px;border:2px solid transparent;
   background:#263238;color:#fff;text-align:left;cursor:pointer;overflow:hidden;font:inherit}
 .style-card.sel{border-color:var(--accent,#ff5a36);box-shadow:0 0 0 3px rgba(255,90,54,.25)}
@@ -21,7 +21,7 @@ export const LOOK_UI_CSS = `
 .sc-prog-fill{width:62%;height:100%;border-radius:999px}
 .sc-name{display:flex;align-items:center;justify-content:space-between;gap:6px;padding:4px 10px 0;font-weight:800;font-size:13px}
 .sc-title{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.sc-tag{flex:none;padding:1px 6px;border-radius:6px;background:var(--accent,#ff5a36);font-size:9.5px;font-weight:900;letter-spacing:.04em}
+.sc-tag{flex:none;padding:1px 6px;border-radius:6px;background:var(--accent-strong,#d23b30);font-size:9.5px;font-weight:900;letter-spacing:.04em}
 .sc-meta{padding:0 10px;font-size:11px;color:#b0bec5;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .font-chip{display:flex;flex-direction:column;align-items:center;gap:2px;padding:10px 6px 8px;border-radius:14px;
   border:1.5px solid var(--line-strong,#e5d6cf);background:var(--surface,#fff);color:var(--ink,#1c1b20);cursor:pointer;font:inherit}

@@ -6,7 +6,9 @@ import { initEngineStatus } from '../engine/index.ts';
 import { buildLangOptions } from '../language/index.ts';
 import { initLangChips } from './chips.ts';
 import { byId } from '../app/index.ts';
+import { initApkOffer } from './apk.ts';
 import { applyInAppMarker } from './in-app.ts';
+import { registerServiceWorker } from './offline.ts';
 import { initTabs } from './tabs.ts';
 import { initTemplateTiles } from './templates.ts';
 import { initToast } from '../app/index.ts';
@@ -38,6 +40,7 @@ function builtIn(stage: SetupStage): void {
   switch (stage) {
     case 'inApp':
       applyInAppMarker();
+      initApkOffer();
       break;
     case 'tabs':
       initTabs();
@@ -102,4 +105,5 @@ export function startPage(): void {
     registered.delete(stage);
     runStep(stage, () => builtInAfter(stage));
   }
+  registerServiceWorker();
 }

@@ -1,6 +1,6 @@
 // One way to drive Debian's Chromium from tests: never a downloaded browser.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium.ts';
 
@@ -8,6 +8,14 @@ export const OUTPUT_DIR = 'test-output';
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return launchChromium(extraArgs);
+}
+
+/**
+ * Where the host serves no Android package, the page's start-up check for it meets a 404, which the
+ * browser logs as an error: the expected answer of that check, not a fault of the page.
+ */
+export function isPackageCheckMiss(msg: ConsoleMessage): boolean {
+  return msg.text().startsWith('Failed to load resource') && new URL(msg.location().url || 'about:blank').pathname.endsWith('/assets/Tavrino.apk');
 }
 
 export interface OpenedPage {
@@ -25,7 +33,7 @@ export async function openPage(browser: Browser, url: string, options: { userAge
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !isPackageCheckMiss(msg)) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);

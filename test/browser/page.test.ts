@@ -487,7 +487,11 @@ describe('inside the Android app', () => {
     ['with', false, 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/130.0 Mobile Safari/537.36 TavrinoApp/1.0'],
     ['without', true, undefined],
   ])('%s the marker in the user agent, the download links are visible: %s', async (_with, visible, userAgent) => {
-    const { page, errors } = await openPage(browser, appUrl(), userAgent ? { userAgent } : {});
+    const { page, errors } = await openPage(browser, 'about:blank', userAgent ? { userAgent } : {});
+    // A host that serves the package (the offer is hidden where none is served).
+    await page.route('**/assets/Tavrino.apk', (route) => route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: '' }));
+    await page.goto(appUrl());
+    await page.waitForFunction(() => !document.getElementById('apk')?.hidden);
     const shown = await page.$$eval('.apk-download', (els) => els.map((el) => (el as HTMLElement).offsetParent !== null));
     expect(shown).toEqual([visible, visible]);
     expect(errors).toEqual([]);
