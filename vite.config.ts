@@ -57,7 +57,9 @@ function engineRuntimeFiles(): Plugin {
 // script and style sheet, the faces the page's own style sheet names (the caption fonts are kept by
 // the worker when first used), the runtime's compute module and the public icons and manifest. The
 // version is a hash of all their contents, so any change makes a new cache.
-const SHELL_EXTENSIONS = /\.(?:js|mjs|css|wasm)$/;
+// Scripts, styles, the runtime's compute module and the language room's learned data (.gz): what a
+// visit without a network needs to caption a video in the chosen script.
+const SHELL_EXTENSIONS = /\.(?:js|mjs|css|wasm|gz)$/;
 function appShell(): Plugin {
   let worker = '';
   let publicDir = '';

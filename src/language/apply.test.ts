@@ -33,13 +33,15 @@ describe('applying a language to raw words', () => {
     [ROMAN, 'hi', '', 'आज हम बहुत मज़ा करेंगे दोस्त'],
     [ROMAN, 'hinglish', '', 'Aaj hum bahut maza karenge dost'],
     [ROMAN, 'spanish', '', ROMAN],
-    [URDU, 'hi', '', 'आज हम बहुत मज़ा करें गे दोस्त'],
-    [URDU, 'hinglish', '', 'Aaj hum bahut maza karen ge dost'],
+    // The future ending that Urdu writes apart goes back onto its verb.
+    [URDU, 'hi', '', 'आज हम बहुत मज़ा करेंगे दोस्त'],
+    [URDU, 'hinglish', '', 'Aaj hum bahut maza karenge dost'],
     [URDU, 'urdu', '', URDU],
     [URDU, 'auto', 'urdu', URDU],
     ['i love this video and i am happy', 'en', '', 'I love this video and I am happy'],
     ['i love this video and i am happy', 'hinglish', '', 'I love this video and I am happy'],
-    ['আমি তোমাকে ভালোবাসি', 'bengali', '', 'আম তুমকো ভালোবাসি'],
+    // तोमाके is two signs (0.8) from तुमको: more than one slip, so it stays as heard.
+    ['আমি তোমাকে ভালোবাসি', 'bengali', '', 'আম তোমাকে ভালোবাসি'],
   ])('%s into %s (detected "%s") gives %s', (raw, lang, detected, expected) => {
     expect(textOf(words(raw), lang, detected)).toBe(expected);
   });
@@ -79,8 +81,8 @@ describe('applying a language to raw words', () => {
   it('gives the split halves and joined spans their times', () => {
     const raw: Word[] = [
       { word: 'हमारादोस्त', start: 0, end: 0.8 },
-      { word: 'में', start: 1, end: 1.8 },
-      { word: 'हनत', start: 2, end: 2.8 },
+      { word: 'मेह', start: 1, end: 1.8 },
+      { word: 'नत', start: 2, end: 2.8 },
     ];
     const { words: out, corrections } = languageResult(raw, 'hi', '');
     expect(out.map((w) => [w.word, w.start, w.end])).toEqual([
@@ -98,8 +100,8 @@ describe('corrections and review words', () => {
   });
 
   it('counts a change of script as a correction', () => {
-    const r = languageResult(words(URDU), 'hi', '');
-    expect(r.corrections).toHaveLength(7);
+    const r = languageResult(words('آج ہم بہت مزہ دوست'), 'hi', '');
+    expect(r.corrections).toHaveLength(5);
     expect(r.corrections[0]).toEqual({ from: 'آج', to: 'आज' });
   });
 

@@ -5,8 +5,7 @@ import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts'
 import { roundHundredths } from '../app/index.ts';
 import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
 import { sahiDicts, sahiFixWords } from './sahi.ts';
-import { toDevanagari, toRoman } from './translit.ts';
-import { urduToDevanagari, urduToRoman } from './urdu.ts';
+import { joinFutureEndings, wordToDevanagari, wordToRoman } from './script.ts';
 
 /** The text of the raw-transcript toggle while the corrected captions are on show. */
 export const RAW_TOGGLE_TEXT = 'Asal AI transcript (bina sudhaar)';
@@ -23,8 +22,6 @@ export interface LanguageResult {
 
 const OTHER_INDIC = /[\u0980-\u0D7F]/;
 const HAS_DEVANAGARI = /[\u0900-\u097F]/;
-const HAS_ARABIC = /[\u0600-\u06FF]/;
-const HAS_LATIN = /[A-Za-z]/;
 const ALL_DEVANAGARI = /^[\u0900-\u097F]+$/;
 const ALL_LATIN = /^[A-Za-z']+$/;
 const ALL_ASCII_DIGITS = /^[0-9]+$/;
@@ -88,22 +85,15 @@ export function statusText(lang: string, detectedLang: string, reviewCount: numb
 
 const withText = (w: Word, text: string): Word => (text === w.word ? w : { ...w, word: text });
 
-/** Every Urdu-script word, and every Roman word without Devanagari, written in Devanagari. */
-function toDevScript(words: Word[]): Word[] {
-  return words.map((w) => {
-    if (HAS_ARABIC.test(w.word)) return withText(w, urduToDevanagari(w.word));
-    if (!HAS_DEVANAGARI.test(w.word) && HAS_LATIN.test(w.word)) return withText(w, toDevanagari(w.word));
-    return w;
-  });
+/** Every letter of every word in Devanagari; Roman words by the Marathi model for Marathi. */
+function toDevScript(words: Word[], eff: string): Word[] {
+  const lang = eff === 'marathi' ? 'mr' : 'hi';
+  return words.map((w) => withText(w, wordToDevanagari(w.word, lang))).filter((w) => w.word !== '');
 }
 
-/** Devanagari and Urdu-script words written in Roman letters. */
+/** Every letter of every word in Roman letters. */
 function toRomanScript(words: Word[]): Word[] {
-  return words.map((w) => {
-    if (HAS_DEVANAGARI.test(w.word)) return withText(w, toRoman(w.word));
-    if (HAS_ARABIC.test(w.word)) return withText(w, urduToRoman(w.word));
-    return w;
-  });
+  return words.map((w) => withText(w, wordToRoman(w.word))).filter((w) => w.word !== '');
 }
 
 const upperFirst = (s: string): string => {
@@ -122,6 +112,8 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
     return copy;
   });
   const dicts = sahiDicts();
+  const converted = eff === 'hinglish' || eff === 'en' || DEV_LANGS.has(eff) || INDIC_BLOCK.has(eff);
+  if (converted) words = joinFutureEndings(words);
 
   if (eff === 'hinglish' || eff === 'en') {
     // The Roman form is made from the mended Devanagari spelling.
@@ -129,12 +121,12 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
     words = toRomanScript(words);
     words = sahiFixWords(words, dicts.roman, 1, true);
   } else if (DEV_LANGS.has(eff)) {
-    words = toDevScript(words);
+    words = toDevScript(words, eff);
     words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55) : sahiFixWords(words, dicts.hindi, 1);
   } else {
     const block = INDIC_BLOCK.get(eff);
     if (block !== undefined) {
-      words = toDevScript(words);
+      words = toDevScript(words, eff);
       words = sahiFixWords(words, dicts.hindi, 0.7);
       words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block)) : w));
     }

@@ -1,5 +1,8 @@
 // Language and script: catalogue, converters, spelling correction, applying a language.
 export { toRoman, toDevanagari, DEV_WORDS, ROMAN_WORDS, ROMAN_MISHEARD } from './translit.ts';
+export type { DevLang } from './translit.ts';
+export { loadLearned } from './learned.ts';
+export { wordToDevanagari, wordToRoman, joinFutureEndings } from './script.ts';
 export { urduToRoman, urduToDevanagari, URDU_WORDS, URDU_DEV } from './urdu.ts';
 export {
   LANG_GROUPS,

@@ -4,6 +4,7 @@ import {
   HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
   URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
+import { sahiValid, spellingVariant } from './sahi.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 
@@ -138,12 +139,25 @@ describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
     ['वीडीयो', 'वीडियो'],
     ['दोस्तो', 'दोस्तों'],
     ['फिलम', 'फिल्म'],
-    ['कोसिस', 'कोशिश'],
-    ['ख़ुशी', 'खुशी'],
-    // One light sign at exactly the limit of a three-letter word.
-    ['शिश', 'शी'],
   ])('%s becomes %s', (from, to) => {
     expect(sahiFixWord(from, hindi, 1)).toBe(to);
+  });
+
+  it.each([
+    // Two confusable exchanges (1.1) are more than one slip: as likely a word the lists lack.
+    ['कोसिस', 1.1],
+    // A deleted sign and a consonant against a sign (0.75): two edits on a three-letter word.
+    ['शिश', 0.75],
+    // The nukta spelling of a known word is the same word, written with more care.
+    ['ख़ुशी', 0.35],
+  ])('leaves %s alone (its nearest word is %s away)', (word) => {
+    expect(sahiFixWord(word, hindi, 1)).toBe(word);
+  });
+
+  it('never changes a word of its dictionary, however near a commoner one', () => {
+    // रूप is one sign from रो and had been corrected into it.
+    const dict = new Set(['रो', 'रूप', 'के', 'लिए']);
+    for (const w of ['रूप', 'के', 'लिए']) expect(sahiFixWord(w, dict, 1)).toBe(w);
   });
 
   it.each([
@@ -197,9 +211,10 @@ describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
 });
 
 describe('sahiFixWord, Marathi strictness', () => {
-  it('keeps आहेस with the Marathi dictionary at 0.55 where the Hindi one would take it to आहे', () => {
+  it('keeps आहेस with the Marathi dictionary at 0.55, and within one slip with the Hindi one', () => {
+    // The nearest word, आहे, is a whole letter (0.85) away.
     expect(sahiFixWord('आहेस', marathi, 0.55)).toBe('आहेस');
-    expect(sahiFixWord('आहेस', hindi, 1)).toBe('आहे');
+    expect(sahiFixWord('आहेस', hindi, 1)).toBe('आहेस');
   });
 
   it.each([
@@ -211,8 +226,10 @@ describe('sahiFixWord, Marathi strictness', () => {
   });
 
   it('counts a missing or zero strictness as 1', () => {
-    expect(sahiFixWord('आहेस', new Set(['आहे']), 0)).toBe('आहे');
-    expect(sahiFixWord('आहेस', new Set(['आहे']))).toBe('आहे');
+    // खुप to खूप is one sign (0.4): beyond 0.75 × 0.5 but within the limit at 1.
+    expect(sahiFixWord('खुप', new Set(['खूप']), 0.5)).toBe('खुप');
+    expect(sahiFixWord('खुप', new Set(['खूप']), 0)).toBe('खूप');
+    expect(sahiFixWord('खुप', new Set(['खूप']))).toBe('खूप');
   });
 });
 
@@ -265,23 +282,27 @@ describe('sahiFixWords, Devanagari mode', () => {
     expect(sahiFixWords(ws(['मतभुलना', 1, 2]), hindi, 1)).toEqual(ws(['मत', 1, 1.5], ['भूलना', 1.5, 2]));
   });
 
-  it('joins a cut-off word onto the short word before it', () => {
-    expect(sahiFixWords(ws(['में', 0, 0.8], ['हनत', 1, 1.8]), hindi, 1)).toEqual(ws(['मेहनत', 0, 1.8]));
+  it('joins two pieces that are no word alone into the word they make', () => {
+    expect(sahiFixWords(ws(['मेह', 0, 0.8], ['नत', 1, 1.8]), hindi, 1)).toEqual(ws(['मेहनत', 0, 1.8]));
   });
 
-  it('never joins onto a two-letter word, and joins a pair only once', () => {
-    const two = ws(['को', 0, 0.3], ['दो', 0.3, 0.6]);
-    expect(sahiFixWords(two, hindi, 1).map((w) => w.word)).toEqual(['को', 'दो']);
-    // हैं is joinable itself, but once joined to the word before it is not joined again.
-    const dict = new Set(['में', 'हैं', 'मेंहैं', 'हैंगरी']);
-    const chain = sahiFixWords(ws(['में', 0, 0.3], ['हैं', 0.3, 0.6], ['गरी', 0.6, 1]), dict, 1);
-    expect(chain).toEqual(ws(['मेंहैं', 0, 0.6], ['गरी', 0.6, 1]));
+  it.each([
+    // Two known words side by side stay two words, whatever they make together.
+    [['के', 'लिए'], new Set(['के', 'लिए', 'केलिए']), ['के', 'लिए']],
+    [['में', 'हनत'], new Set(['में', 'मेहनत']), ['में', 'हनत']],
+    // One known piece is enough to keep them apart.
+    [['मेह', 'नत'], new Set(['नत', 'मेहनत']), ['मेह', 'नत']],
+    // A joined pair is not joined again.
+    [['अ', 'ब', 'स'], new Set(['अब', 'बस', 'अबस']), ['अब', 'स']],
+  ])('joins %j against %j as %j', (input, dict, want) => {
+    const list = ws(...input.map((w, i): [string, number, number] => [w, i, i + 0.5]));
+    expect(sahiFixWords(list, dict, 1).map((w) => w.word)).toEqual(want);
   });
 
-  it('corrects first and joins after', () => {
-    // The split pieces are not joined back; the corrected word is what gets joined.
-    const out = sahiFixWords(ws(['को', 0, 0.3], ['कोसिस', 0.3, 1]), hindi, 1);
-    expect(out.map((w) => w.word)).toEqual(['को', 'कोशिश']);
+  it('joins what was heard, not what correction made of the pieces', () => {
+    // मेह alone would be corrected; the pair is still judged as heard.
+    const dict = new Set(['मेहनत', 'मेहा']);
+    expect(sahiFixWords(ws(['मेह', 0, 0.3], ['नत', 0.3, 1]), dict, 1).map((w) => w.word)).toEqual(['मेहनत']);
   });
 
   it('passes words of other characters through as the same records', () => {
@@ -299,8 +320,9 @@ describe('sahiFixWords, Devanagari mode', () => {
     expect(out[0]).toEqual(input[0]);
   });
 
-  it('keeps Devanagari digits and the danda inside the script', () => {
-    expect(sahiFixWords(ws(['बहोत।', 0, 1]), hindi, 1)[0]?.word).toBe('बहोत।');
+  it('corrects a word before a danda and keeps the danda, and leaves digits alone', () => {
+    expect(sahiFixWords(ws(['बहोत।', 0, 1]), hindi, 1)[0]?.word).toBe('बहुत।');
+    expect(sahiFixWords(ws(['दोस्त।', 0, 1]), hindi, 1)[0]?.word).toBe('दोस्त।');
     expect(sahiFixWords(ws(['१२३', 0, 1]), hindi, 1)[0]?.word).toBe('१२३');
   });
 
@@ -384,7 +406,8 @@ function charsOf(dict: ReadonlySet<string>): [string, string[]][] {
 
 function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman: boolean): string {
   const w = word.normalize('NFC');
-  if (dict.has(w)) return w;
+  // Known words, and their other spellings, are never changed.
+  if (dict.has(w) || sahiValid(dict).has(w)) return w;
   const n = Array.from(w).length;
   if (n < 3) return w;
   if (!roman) {
@@ -429,7 +452,7 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
       second = d;
     }
   }
-  const limit = roman ? (n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0) : (n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1) * strict;
+  const limit = roman ? (n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0) : Math.min((n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1) * strict, 0.6);
   return best !== null && bestDist <= limit && (bestDist < second - 0.01 || flag) ? best : w;
 }
 
@@ -481,13 +504,31 @@ describe('the pruned scan', () => {
 
 describe('remembered answers', () => {
   it('are kept apart per dictionary and strictness', () => {
-    // The Hindi dictionary at 1 takes आहेस to आहे; the Marathi one must still answer for itself.
-    expect(sahiFixWord('आहेस', hindi, 1)).toBe('आहे');
-    expect(sahiFixWord('आहेस', marathi, 1)).toBe('आहे');
-    expect(sahiFixWord('आहेस', marathi, 0.55)).toBe('आहेस');
+    // The Hindi dictionary at 1 takes खुप to खूप; the Marathi one at 0.5 must still answer for itself.
+    expect(sahiFixWord('खुप', hindi, 1)).toBe('खूप');
+    expect(sahiFixWord('खुप', marathi, 1)).toBe('खूप');
+    expect(sahiFixWord('खुप', marathi, 0.5)).toBe('खुप');
     // The same word and strictness, asked of the two dictionaries in turn.
     expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
     expect(sahiFixWord('दोसत', hindi, 0.55)).toBe('दोस्त');
     expect(sahiFixWord('दोसत', marathi, 0.55)).toBe('दोसत');
+  });
+});
+
+describe('other spellings of a known word', () => {
+  it.each([
+    ['हिन्दी', 'हिंदी'],
+    ['चॅक', 'चेक'],
+    ['सन्', 'सन'],
+    ['ज़िले', 'जिले'],
+    ['दोस्त', 'दोस्त'],
+  ])('%s is written %s the other way', (w, v) => {
+    expect(spellingVariant(w)).toBe(v);
+  });
+
+  it('are known words too, and never corrected', () => {
+    // हिन्दी is one sign from हिन्दू, and the other spelling of हिंदी.
+    expect(hindi.has('हिंदी') && !hindi.has('हिन्दी')).toBe(true);
+    expect(sahiFixWord('हिन्दी', hindi, 1)).toBe('हिन्दी');
   });
 });

@@ -1,12 +1,14 @@
 // Spelling correction against word lists. The engine's typical slips (a wrong vowel sign, a lost
 // anusvara or nukta, ट for त, one word heard as two or two as one) cost little in the weighted
-// distance below; a change to a different word costs a lot. With the acceptance limits, a word
-// the dictionary holds comes back unchanged and a word near exactly one dictionary word becomes
-// that word.
+// distance below; a change to a different word costs a lot. Safety comes first: a word that people
+// write (any word of the validity lexicon: the dictionaries, and once the learned data has loaded,
+// subtitle words and the lexicons' native words) is never changed, and an unknown word is changed
+// only to a unique nearest word within one slip of it.
 import type { Word } from '../app/index.ts';
 import { HINDI_COMMON, HINGLISH_COMMON, ENGLISH_COMMON } from './evidence.ts';
 import { ROMAN_WORDS } from './translit.ts';
 import { URDU_DEV, URDU_WORDS } from './urdu.ts';
+import { learned, type Learned } from './learned.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 import { ENGLISH_GUARD } from './data/english-guard.ts';
@@ -37,16 +39,66 @@ const SMALL_FIX: ReadonlyMap<string, string> = new Map([
   ['र', 'ड़'],
 ]);
 
-/** Short words that the engine often cuts off the front of the next word. */
-const JOINABLE: ReadonlySet<string> = new Set([
-  'में', 'ने', 'को', 'से', 'पर', 'का', 'की', 'के', 'है', 'हैं', 'तो', 'भी', 'ही',
-]);
-
 const DEVANAGARI_ONLY = /^[\u0900-\u097F]+$/;
+const TRAILING_DANDA = /[\u0964\u0965]+$/;
 const ROMAN_ONLY = /^[a-z']+$/;
 const LATIN_WORD = /^[A-Za-z']+$/;
 
 let dicts: SahiDicts | null = null;
+// The learned tables the dictionaries were built with: they grow once the data file has loaded.
+let dictsFrom: Learned | null = null;
+// For each dictionary, the words that are never changed when checked against it.
+const validOf = new WeakMap<ReadonlySet<string>, WordTest>();
+// For each dictionary with learned words, how rare each word is.
+const rarityOf = new WeakMap<ReadonlySet<string>, (word: string) => number>();
+
+/**
+ * What the rarest known word adds to its distance when candidates are ranked: between two words
+ * within one slip, the common one is the likelier (मुजे is मुझे, not मजे), while a rare word still
+ * wins where it is clearly nearer.
+ */
+export const SAHI_RARITY_WEIGHT = 0.3;
+
+/** How many of the commonest subtitle words a Hindi word may be corrected into. */
+export const SAHI_COMMON_TARGETS = 10_000;
+
+/** Whether a word is known; the validity lexicon checks several sets without copying them. */
+export interface WordTest {
+  has(word: string): boolean;
+}
+
+const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) => s.has(w)) });
+
+/**
+ * The same word in the other common way of writing it: without nukta (ज़िले, जिले), a nasal
+ * consonant with virama before a consonant as the anusvara (हिन्दी, हिंदी), the candra e as e
+ * (चॅक, चेक), no virama at the end (सन्, सन). Both spellings are in use, so one is no misspelling
+ * of the other.
+ */
+export function spellingVariant(w: string): string {
+  return w
+    .replace(/\u093C/g, '')
+    .replace(/[ङञणनम]्(?=[क-ह])/g, 'ं')
+    .replace(/ॅ/g, 'े')
+    .replace(/ऍ/g, 'ए')
+    .replace(/्$/, '');
+}
+
+/** A set's words, and the other spellings of them. */
+const withVariants = (set: { has(w: string): boolean }): WordTest => ({
+  has: (w) => {
+    if (set.has(w)) return true;
+    const v = spellingVariant(w);
+    return v !== w && set.has(v);
+  },
+});
+
+/**
+ * The most that correcting an unknown Devanagari word may cost: one slip of the engine's kinds (a
+ * vowel sign or nasal mark swapped, added or lost at 0.35 to 0.4, a confusable letter at 0.55).
+ * Anything farther is as likely a word the lists lack (a name, a rare word) as a misspelling.
+ */
+export const SAHI_SLIP_LIMIT = 0.6;
 
 function addPieces(set: Set<string>, item: string, roman: boolean): void {
   for (const raw of item.split(/\s+/)) {
@@ -61,7 +113,7 @@ function addPieces(set: Set<string>, item: string, roman: boolean): void {
   }
 }
 
-function buildDicts(): SahiDicts {
+function buildDicts(extra: Learned | null): SahiDicts {
   const hindi = new Set<string>();
   const marathi = new Set<string>();
   const roman = new Set<string>();
@@ -76,13 +128,48 @@ function buildDicts(): SahiDicts {
   for (const w of HINGLISH_COMMON) addPieces(roman, w, true);
   for (const w of ENGLISH_COMMON) addPieces(roman, w, true);
   for (const v of URDU_WORDS.values()) addPieces(roman, v, true);
+  // The words never changed: the dictionaries, and every word of the learned lists.
+  let hindiKnown: WordTest = withVariants(hindi);
+  let marathiKnown: WordTest = withVariants(marathi);
+  if (extra) {
+    const curated = new Set(hindi);
+    const ranks = extra.hindiRank;
+    // What a word may be corrected into: the curated words and the commonest subtitle words. The
+    // engine's slips are of words it hears often; a rare word one slip away is more often a
+    // coincidence than the word that was said. The learned words go after the curated ones, so
+    // the scan meets the curated spelling first.
+    for (const [w, rank] of ranks) if (rank < SAHI_COMMON_TARGETS) hindi.add(w);
+    const scale = Math.log10(SAHI_COMMON_TARGETS + 2);
+    rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? SAHI_COMMON_TARGETS) + 2)) / scale));
+    hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));
+    marathiKnown = anyOf(withVariants(marathi), withVariants(extra.marathi));
+  }
+  validOf.set(hindi, hindiKnown);
+  // A Hindi word in Marathi speech is still a word people write.
+  validOf.set(marathi, anyOf(marathiKnown, hindiKnown));
+  // Roman correction scans only the curated words, but leaves every spelling people use alone.
+  validOf.set(roman, extra ? anyOf(roman, extra.roman) : roman);
   return { hindi, marathi, roman };
 }
 
-/** The Hindi, Marathi and Roman spelling dictionaries, built on the first call. */
+/**
+ * The Hindi, Marathi and Roman spelling dictionaries, built on the first call and again once the
+ * learned data has loaded.
+ */
 export function sahiDicts(): SahiDicts {
-  dicts ??= buildDicts();
+  const extra = learned();
+  if (!dicts || dictsFrom !== extra) {
+    dicts = buildDicts(extra);
+    dictsFrom = extra;
+    answers.clear();
+  }
   return dicts;
+}
+
+/** The words never changed when correcting against `dict`: for the page's dictionaries the whole
+ * validity lexicon, for any other set the set itself. */
+export function sahiValid(dict: ReadonlySet<string>): WordTest {
+  return validOf.get(dict) ?? dict;
 }
 
 // Costs are worked out on code points, with the light signs and the confusable pairs as lookup
@@ -170,6 +257,8 @@ export function sahiDist(a: string, b: string, roman: boolean): number {
 interface Candidate {
   word: string;
   codes: Int32Array;
+  /** What a rare word adds to its distance when candidates are ranked (0 for the curated words). */
+  rarity: number;
 }
 
 interface ScanTable {
@@ -186,7 +275,8 @@ function scanTable(dict: ReadonlySet<string>): ScanTable {
   const cached = scanTables.get(dict);
   if (cached && cached.size === dict.size) return cached;
   const list: Candidate[] = [];
-  for (const word of dict) list.push({ word, codes: codesOf(word) });
+  const rarity = rarityOf.get(dict);
+  for (const word of dict) list.push({ word, codes: codesOf(word), rarity: rarity ? rarity(word) : 0 });
   const table: ScanTable = { size: dict.size, list, byFirst: new Map() };
   scanTables.set(dict, table);
   return table;
@@ -237,13 +327,13 @@ function variants(w: string): string[] {
 function acceptLimit(n: number, strict: number, roman: boolean): number {
   if (roman) return n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0;
   const base = n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1;
-  return base * (strict || 1);
+  return Math.min(base * (strict || 1), SAHI_SLIP_LIMIT);
 }
 
 /** The nearest dictionary word to `word` when it is near enough and not tied; else the word (NFC). */
 export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: number, roman = false): string {
   const w = word.normalize('NFC');
-  if (dict.has(w)) return w;
+  if (dict.has(w) || sahiValid(dict).has(w)) return w;
   const which = dicts === null ? '' : dict === dicts.hindi ? 'h' : dict === dicts.marathi ? 'm' : dict === dicts.roman ? 'r' : '';
   const own = which !== '';
   const key = own ? `${which}${roman ? 'R' : 'D'}${strict || 1}:${w}` : '';
@@ -278,6 +368,7 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   const limit = acceptLimit(n, strict ?? 1, roman);
   // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
   if (limit <= 0) return w;
+  if (!roman && limit < 0.7) return nearestByOneEdit(codes, dict, limit);
   // The word's letters by count, so a candidate that shares too few of them is passed over before
   // its distance: every letter left unpaired costs at least 0.35.
   for (let i = 0; i < n; i++) {
@@ -285,7 +376,9 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
     BAG[k] = (BAG[k] as number) + 1;
   }
   let best: Candidate | null = null;
+  // Candidates are ranked by distance plus their rarity; only the distance meets the limit.
   let bestDist = 99;
+  let bestScore = 99;
   let secondDist = 99;
   let unequalTie = false;
   for (const cand of candidatesFor(scanTable(dict), codes[0] as number, roman)) {
@@ -294,29 +387,138 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
     if (diff > 3) continue;
     // A candidate farther than both the limit and the best so far (with the tie margin) can
     // neither be accepted nor make a tie with the word that is, so its distance is not needed.
-    const cutoff = Math.min(limit, bestDist) + 0.011;
+    const cutoff = Math.min(limit, bestScore) + 0.011;
     if (diff * 0.35 > cutoff) continue;
     if (unpaired(cand.codes, n) * 0.35 > cutoff) continue;
     const d = distCodes(codes, cand.codes, roman, cutoff);
     if (d === Infinity) continue;
-    if (d < bestDist - 0.01) {
-      secondDist = bestDist;
+    const score = d + cand.rarity;
+    if (score < bestScore - 0.01) {
+      secondDist = bestScore;
+      bestScore = score;
       bestDist = d;
       best = cand;
       // A tie among farther words says nothing about the new nearest one; without this, two far
       // candidates of different lengths would let a later equal-length tie be decided by scan order.
       unequalTie = false;
-    } else if (Math.abs(d - bestDist) <= 0.01 && best && len !== best.codes.length) {
+    } else if (Math.abs(score - bestScore) <= 0.01 && best && len !== best.codes.length) {
       // Between near-equal candidates of different lengths the longer keeps more of what was heard.
-      secondDist = bestDist;
+      secondDist = bestScore;
       unequalTie = true;
-      if (len > best.codes.length) best = cand;
-    } else if (d < secondDist) {
-      secondDist = d;
+      if (len > best.codes.length) {
+        best = cand;
+        bestDist = d;
+      }
+    } else if (score < secondDist) {
+      secondDist = score;
     }
   }
   for (let i = 0; i < n; i++) BAG[(codes[i] as number) & 0xff] = 0;
-  if (best && bestDist <= limit && (bestDist < secondDist - 0.01 || unequalTie)) return best.word;
+  if (best && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best.word;
+  return w;
+}
+
+// Every Devanagari code point, for replacing a light sign by any character.
+const DEV_ALPHABET = Array.from({ length: 0x80 }, (_, i) => DEV_BASE + i);
+const DEV_CHARS = DEV_ALPHABET.map((c) => String.fromCharCode(c));
+const LIGHT_CHARS = DEV_ALPHABET.filter((c) => LIGHT[c - DEV_BASE] === 1).map((c) => String.fromCharCode(c));
+const CONFUSABLE_OF = new Map<number, number[]>();
+for (const [a, b] of SAHI_CONFUSE) {
+  const x = a.codePointAt(0) as number;
+  const y = b.codePointAt(0) as number;
+  CONFUSABLE_OF.set(x, [...(CONFUSABLE_OF.get(x) ?? []), y]);
+  CONFUSABLE_OF.set(y, [...(CONFUSABLE_OF.get(y) ?? []), x]);
+}
+
+// Each dictionary's words by their place in it, so candidates are weighed in scan order.
+const orders = new WeakMap<ReadonlySet<string>, { size: number; index: Map<string, number> }>();
+
+function orderOf(dict: ReadonlySet<string>): Map<string, number> {
+  const cached = orders.get(dict);
+  if (cached && cached.size === dict.size) return cached.index;
+  const index = new Map<string, number>();
+  let i = 0;
+  for (const w of dict) index.set(w, i++);
+  orders.set(dict, { size: dict.size, index });
+  return index;
+}
+
+/**
+ * The scan's answer for a limit below 0.7, found without scanning: the cheapest edits cost 0.35
+ * (a light sign added or dropped), 0.4 (a light sign changed, or put for a letter) and 0.55 (a
+ * confusable letter), any two cost at least 0.7, and an edit before the first letter costs 0.7,
+ * so every dictionary word within the limit is one of these edits of the word, away from its
+ * start. The candidates are then weighed exactly as the scan weighs them, in dictionary order.
+ */
+function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number): string {
+  const n = codes.length;
+  // Devanagari is in the basic plane: one code point is one code unit, so plain string slices work.
+  const w = String.fromCharCode(...codes);
+  const hits: string[] = [];
+  const tryWord = (s: string): void => {
+    if (s !== w && dict.has(s) && !hits.includes(s)) hits.push(s);
+  };
+  for (let i = 0; i < n; i++) {
+    const c = codes[i] as number;
+    const head = w.slice(0, i);
+    const tail = w.slice(i + 1);
+    // replaced
+    if (lightCode(c)) {
+      for (const r of DEV_CHARS) tryWord(head + r + tail);
+      // dropped (a light sign, after the first character)
+      if (i > 0) tryWord(head + tail);
+    } else {
+      for (const r of LIGHT_CHARS) tryWord(head + r + tail);
+      for (const r of CONFUSABLE_OF.get(c) ?? []) tryWord(head + String.fromCharCode(r) + tail);
+    }
+  }
+  // a light sign added, after the first character
+  for (let i = 1; i <= n; i++) {
+    const head = w.slice(0, i);
+    const tail = w.slice(i);
+    for (const r of LIGHT_CHARS) tryWord(head + r + tail);
+  }
+  if (!hits.length) return w;
+  const order = orderOf(dict);
+  hits.sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
+  const rarity = rarityOf.get(dict);
+  let best: string | null = null;
+  let bestLen = 0;
+  let bestDist = 99;
+  let bestScore = 99;
+  let secondDist = 99;
+  let unequalTie = false;
+  for (const cand of hits) {
+    const cc = codesOf(cand);
+    const d = distCodes(codes, cc, false, Infinity);
+    if (d > limit + 0.011) continue;
+    const rare = rarity ? rarity(cand) : 0;
+    // A letter for a letter (ट for त) is the slip where two real words most often meet (वर्ण,
+    // वर्न): it is mended only into a word of the curated dictionary, which lists the engine's own
+    // mis-hearings. A sign slip may be mended into any common word.
+    if (rare > 0 && d > 0.45) continue;
+    const score = d + rare;
+    const len = cc.length;
+    if (score < bestScore - 0.01) {
+      secondDist = bestScore;
+      bestScore = score;
+      bestDist = d;
+      best = cand;
+      bestLen = len;
+      unequalTie = false;
+    } else if (Math.abs(score - bestScore) <= 0.01 && best !== null && len !== bestLen) {
+      secondDist = bestScore;
+      unequalTie = true;
+      if (len > bestLen) {
+        best = cand;
+        bestLen = len;
+        bestDist = d;
+      }
+    } else if (score < secondDist) {
+      secondDist = score;
+    }
+  }
+  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best;
   return w;
 }
 
@@ -374,16 +576,17 @@ function fixPart(part: string, dict: ReadonlySet<string>, strict: number | undef
 
 /** The run-together word cut into two dictionary words, or null. */
 function trySplit(w: string, dict: ReadonlySet<string>, strict: number | undefined): [string, string] | null {
+  const valid = sahiValid(dict);
   const chars = Array.from(w);
   for (let p = 2; p <= chars.length - 2; p++) {
     const a = chars.slice(0, p).join('');
     const b = chars.slice(p).join('');
-    const hasA = dict.has(a);
-    const hasB = dict.has(b);
+    const hasA = valid.has(a);
+    const hasB = valid.has(b);
     if (!hasA && !hasB) continue;
-    const fa = fixPart(a, dict, strict);
-    const fb = fixPart(b, dict, strict);
-    if (!dict.has(fa) || !dict.has(fb) || charLen(fa) < 2 || charLen(fb) < 3) continue;
+    const fa = hasA ? a : fixPart(a, dict, strict);
+    const fb = hasB ? b : fixPart(b, dict, strict);
+    if (!valid.has(fa) || !valid.has(fb) || charLen(fa) < 2 || charLen(fb) < 3) continue;
     const cost = (hasA ? 0 : sahiDist(a, fa, false)) + (hasB ? 0 : sahiDist(b, fb, false));
     if (cost <= 1.3) return [fa, fb];
   }
@@ -394,6 +597,7 @@ function fixRoman(words: readonly Word[], dict: ReadonlySet<string>, strict: num
   return words.map((w) => {
     // Names and words in capitals are kept as the speaker's own.
     if (!LATIN_WORD.test(w.word) || /[A-Z]/.test(w.word.slice(1))) return w;
+    if (sahiValid(dict).has(w.word.toLowerCase())) return w;
     const lower = w.word.toLowerCase();
     // A correct English word is what was said, even when a Roman word lies near it.
     if (ENGLISH_GUARD.has(lower)) return w;
@@ -409,33 +613,51 @@ function fixRoman(words: readonly Word[], dict: ReadonlySet<string>, strict: num
  */
 export function sahiFixWords(words: readonly Word[], dict: ReadonlySet<string>, strict?: number, roman = false): Word[] {
   if (roman) return fixRoman(words, dict, strict);
+  const valid = sahiValid(dict);
   const fixed: Word[] = [];
+  // What each corrected record was heard as; null for the halves of a split and for other scripts.
+  const heard: (string | null)[] = [];
   for (const src of words) {
-    const w = src.word.normalize('NFC');
+    const full = src.word.normalize('NFC');
+    // A danda at the end is punctuation, not part of the word to check.
+    const w = full.replace(TRAILING_DANDA, '');
     if (!DEVANAGARI_ONLY.test(w)) {
       fixed.push(src);
+      heard.push(null);
       continue;
     }
-    if (!dict.has(w) && charLen(w) >= 7) {
+    if (w !== full) {
+      const fixedWord = valid.has(w) || charLen(w) < 3 ? w : sahiFixWord(w, dict, strict, false);
+      fixed.push(record(fixedWord + full.slice(w.length), src.start, src.end, src.conf));
+      heard.push(null);
+      continue;
+    }
+    if (!valid.has(w) && charLen(w) >= 7) {
       const split = trySplit(w, dict, strict);
       if (split) {
         const mid = src.start + (src.end - src.start) / 2;
         fixed.push(record(split[0], src.start, mid, src.conf), record(split[1], mid, src.end, src.conf));
+        heard.push(null, null);
         continue;
       }
     }
     fixed.push(record(sahiFixWord(w, dict, strict, false), src.start, src.end, src.conf));
+    heard.push(w);
   }
 
+  // Two pieces are one word only when neither is a word on its own and, together, they are: the
+  // engine cuts a word it does not know, while two known words side by side are just two words
+  // (के लिए is not खेलिए).
   const out: Word[] = [];
   for (let i = 0; i < fixed.length; i++) {
     const cur = fixed[i] as Word;
     const next = fixed[i + 1];
-    if (next && JOINABLE.has(cur.word) && charLen(next.word) >= 3 && DEVANAGARI_ONLY.test(next.word)) {
-      const cat = (cur.word + next.word).normalize('NFC');
-      const joined = sahiFixWord(cat, dict, strict, false);
-      if (dict.has(joined) && (joined === cat || sahiDist(cat, joined, false) <= 1.0)) {
-        out.push(record(joined, cur.start, next.end, cur.conf));
+    const a = heard[i];
+    const b = heard[i + 1];
+    if (next && a && b && !valid.has(a) && !valid.has(b)) {
+      const cat = (a + b).normalize('NFC');
+      if (valid.has(cat)) {
+        out.push(record(cat, cur.start, next.end, cur.conf));
         i += 1;
         continue;
       }

@@ -1,6 +1,8 @@
 // Devanagari ⇄ Roman conversion of single words: a whole-word dictionary first, letter rules after.
 import { ROMAN_WORDS, ROMAN_MISHEARD } from './data/roman-words.ts';
 import { DEV_BASE, DEV_PAIRS } from './data/dev-words.ts';
+import { devUnits } from './jointgram.ts';
+import { learned, pickSpelling } from './learned.ts';
 
 export { ROMAN_WORDS, ROMAN_MISHEARD };
 
@@ -37,10 +39,56 @@ const VOWEL_SIGNS: ReadonlyMap<string, string> = new Map([
 
 const isNasalOrVisarga = (c: string): boolean => c === ANUSVARA || c === CANDRABINDU || c === VISARGA;
 
-/** A Devanagari word in its Hinglish spelling. */
-export function toRoman(word: string): string {
-  const listed = ROMAN_WORDS.get(word.normalize('NFC'));
-  return listed ?? toRomanByRules(word);
+/** Hindi or Marathi: which learned model writes a word that no dictionary lists. */
+export type DevLang = 'hi' | 'mr';
+
+const WHOLE_DEVANAGARI = /^[\u0900-\u0963\u0970-\u097F]+$/;
+const WHOLE_ROMAN = /^[a-z]+$/;
+
+/**
+ * A Devanagari word in its Hinglish spelling: the dictionary's reel spelling when it lists the word
+ * (mein, hai, nahin), else the learned model's (for Marathi, `lang` 'mr'), else the letter rules.
+ */
+export function toRoman(word: string, lang: DevLang = 'hi'): string {
+  const nfc = word.normalize('NFC');
+  if (lang === 'hi') {
+    const listed = ROMAN_WORDS.get(nfc);
+    if (listed !== undefined) return listed;
+  }
+  return learnedRoman(nfc, lang) ?? toRomanByRules(word);
+}
+
+// Answers of the learned models, per direction and language: a reel repeats its words.
+const modelAnswers = new Map<string, string | null>();
+
+function remember(key: string, make: () => string | null): string | null {
+  const known = modelAnswers.get(key);
+  if (known !== undefined) return known;
+  const value = make();
+  if (modelAnswers.size > 20_000) modelAnswers.clear();
+  modelAnswers.set(key, value);
+  return value;
+}
+
+/** The learned model's Roman spelling of a wholly Devanagari word, or null without one. */
+function learnedRoman(nfc: string, lang: DevLang): string | null {
+  const tables = learned();
+  if (!tables || !WHOLE_DEVANAGARI.test(nfc)) return null;
+  return remember(`r${lang}:${nfc}`, () => {
+    const nbest = tables[lang].toRoman(devUnits(nfc));
+    return pickSpelling(nbest, (s) => tables.roman.has(s));
+  });
+}
+
+/** The learned model's Devanagari spelling of a lower-case Roman word, or null without one. */
+export function learnedDevanagari(key: string, lang: DevLang): string | null {
+  const tables = learned();
+  if (!tables || !WHOLE_ROMAN.test(key)) return null;
+  return remember(`d${lang}:${key}`, () => {
+    const nbest = tables[lang].fromRoman(key);
+    const known = lang === 'hi' ? (s: string) => tables.hindiRank.has(s) : (s: string) => tables.marathi.has(s);
+    return pickSpelling(nbest, known);
+  });
 }
 
 /** The letter rules alone, for a word the dictionary does not list. */
@@ -156,10 +204,18 @@ function romanKey(word: string): string {
   return word.toLowerCase().replace(/['\u2019]/g, '');
 }
 
-/** A word in Roman letters in Devanagari. */
-export function toDevanagari(word: string): string {
-  const listed = DEV_WORDS.get(romanKey(word));
-  return listed ?? toDevanagariByRules(word);
+/**
+ * A word in Roman letters in Devanagari: the dictionary's spelling when it lists the word, else
+ * the learned model's, else the letter rules. For Marathi (`lang` 'mr') the Marathi model writes
+ * every word, since the dictionary spells Hindi.
+ */
+export function toDevanagari(word: string, lang: DevLang = 'hi'): string {
+  const key = romanKey(word);
+  if (lang === 'hi') {
+    const listed = DEV_WORDS.get(key);
+    if (listed !== undefined) return listed;
+  }
+  return learnedDevanagari(key, lang) ?? toDevanagariByRules(word);
 }
 
 /** The letter rules alone, for a word the dictionary does not list. */

@@ -4,6 +4,9 @@
 import { URDU_WORDS } from './data/urdu-words.ts';
 import { URDU_DEV } from './data/urdu-dev.ts';
 
+import { urduUnits } from './jointgram.ts';
+import { arabicToUrdu, learned, pickSpelling } from './learned.ts';
+
 export { URDU_WORDS, URDU_DEV };
 
 const ZABAR = '\u064E';
@@ -57,9 +60,51 @@ const CLUSTER_LETTERS: ReadonlySet<string> = new Set(['स', 'श', 'र', 'ल'
 
 const isConsonant = (c: string | undefined): boolean => c !== undefined && CONSONANTS.has(c);
 
-/** An Urdu-script word in its Hinglish spelling. */
+/**
+ * An Urdu-script word in its Hinglish spelling: the dictionary's reel spelling, else the learned
+ * model's, else the letter rules. Arabic-language letter forms (ي ك) read as their Urdu partners.
+ */
 export function urduToRoman(word: string): string {
-  return URDU_WORDS.get(word) ?? urduToRomanByRules(word);
+  const listed = URDU_WORDS.get(word);
+  if (listed !== undefined) return listed;
+  const urdu = arabicToUrdu(word);
+  const future = splitFuture(urdu);
+  if (future) return URDU_WORDS.get(future.join(' '))?.replace(' ', '') ?? urduToRoman(future[0]) + urduToRoman(future[1]);
+  return URDU_WORDS.get(urdu) ?? learnedUrduRoman(urdu) ?? urduToRomanByRules(urdu);
+}
+
+const FUTURE_ENDINGS = ['گا', 'گی', 'گے'];
+
+/** A verb with its future ending written on (جائےگا), cut into the two parts the tables know. */
+function splitFuture(word: string): [string, string] | null {
+  for (const end of FUTURE_ENDINGS) {
+    const stem = word.slice(0, -end.length);
+    // Only after a verb form that takes the ending (جائے، کریں، کرو), not in a word like بھاگا.
+    if (stem.length >= 2 && word.endsWith(end) && /[\u06D2\u06BA\u0648]$/.test(stem)) return [stem, end];
+  }
+  return null;
+}
+
+const modelAnswers = new Map<string, string | null>();
+/** Whether every character is an Urdu letter or vowel mark (no digits, punctuation or joiners). */
+function urduLettersOnly(word: string): boolean {
+  if (!word) return false;
+  for (const ch of word) {
+    const c = ch.codePointAt(0) as number;
+    if (!((c >= 0x0621 && c <= 0x064a) || (c >= 0x064e && c <= 0x0652) || (c >= 0x0670 && c <= 0x06d3))) return false;
+  }
+  return true;
+}
+
+function learnedUrduRoman(word: string): string | null {
+  const tables = learned();
+  if (!tables || !urduLettersOnly(word)) return null;
+  const known = modelAnswers.get(word);
+  if (known !== undefined) return known;
+  const value = pickSpelling(tables.ur.toRoman(urduUnits(word)), (s) => tables.roman.has(s));
+  if (modelAnswers.size > 20_000) modelAnswers.clear();
+  modelAnswers.set(word, value);
+  return value;
 }
 
 /** The letter rules alone, for a word the dictionary does not list. */
@@ -115,7 +160,14 @@ export function urduToRomanByRules(word: string): string {
 
 /** An Urdu-script word in Devanagari, letter for letter rather than through Roman letters. */
 export function urduToDevanagari(word: string): string {
-  return URDU_DEV.get(word) ?? urduToDevanagariByRules(word);
+  const listed = URDU_DEV.get(word);
+  if (listed !== undefined) return listed;
+  const urdu = arabicToUrdu(word);
+  const dictionary = URDU_DEV.get(urdu);
+  if (dictionary !== undefined) return dictionary;
+  const future = splitFuture(urdu);
+  if (future) return URDU_DEV.get(future.join(' '))?.replace(' ', '') ?? urduToDevanagari(future[0]) + urduToDevanagari(future[1]);
+  return urduToDevanagariByRules(urdu);
 }
 
 /** The letter rules alone, for a word the dictionary does not list. */

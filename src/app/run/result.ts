@@ -2,7 +2,7 @@
 // and 500 ms after the done text the driver hands the captions over.
 import { STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
 import { commitLines } from '../../editor/index.ts';
-import { canInstantLang } from '../../language/index.ts';
+import { canInstantLang, loadLearned } from '../../language/index.ts';
 import { renderCaption } from '../../look/index.ts';
 import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, settleWords, type PassResult } from '../../transcription/index.ts';
 import { applyLanguage } from './apply.ts';
@@ -50,6 +50,10 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
   state.transcribedFile = job.file;
 
   showStep(STEP_TEXT.correcting, 97);
+  // The learned spelling data loads on the first job (and is at hand for every later switch); a
+  // file that cannot be read leaves the letter rules to do the conversions.
+  await loadLearned();
+  if (job.gen !== state.jobGen || job.file !== state.file) return;
   // The user may have changed the select during the job.
   const select = langSelect();
   const now = select.value;

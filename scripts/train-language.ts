@@ -1,0 +1,366 @@
+// Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
+//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout]
+// It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
+// train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
+// the native words of the lexicons). With --holdout it trains on nine tenths of the lexicons and
+// prints the accuracy on the rest instead of writing the file: that is how the settings below
+// were chosen, without touching the evaluation material.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { JointModel, devUnits, urduUnits, type JointModelData, type SortedTable } from '../src/language/jointgram.ts';
+import { arabicToUrdu, pickSpelling } from '../src/language/learned.ts';
+import { encodeLearned, hashList, type LearnedData } from '../src/language/learned-file.ts';
+
+const args = process.argv.slice(2);
+const dataArg = args.indexOf('--data');
+const DATA_DIR = dataArg >= 0 && args[dataArg + 1] ? resolve(args[dataArg + 1] as string) : resolve(import.meta.dirname, '../../shared/data');
+const HOLDOUT = args.includes('--holdout');
+const outArg = args.indexOf('--out');
+const OUT = outArg >= 0 && args[outArg + 1] ? resolve(args[outArg + 1] as string) : resolve(import.meta.dirname, '../src/language/data/learned.bin.gz');
+
+const numArg = (name: string, fallback: number): number => {
+  const a = args.find((x) => x.startsWith(`--${name}=`));
+  return a ? Number(a.slice(name.length + 3)) : fallback;
+};
+const ORDER = numArg('order', 4);
+// Long n-grams seen fewer times than this are left out: they add size and little else.
+const PRUNE = numArg('prune', 2);
+const MAX_CHUNK = 4;
+const EM_ROUNDS = 6;
+
+interface Pair {
+  native: string;
+  units: string[];
+  roman: string;
+  count: number;
+}
+
+function readPairs(lang: 'hi' | 'mr' | 'ur'): Pair[] {
+  const text = readFileSync(resolve(DATA_DIR, `dakshina-train/${lang}.translit.sampled.train.tsv`), 'utf8');
+  const out: Pair[] = [];
+  for (const line of text.split('\n')) {
+    const [nat, rom, n] = line.split('\t');
+    if (!nat || !rom) continue;
+    const native = lang === 'ur' ? arabicToUrdu(nat) : nat.normalize('NFC');
+    const roman = rom.trim().toLowerCase();
+    if (!/^[a-z]+$/.test(roman)) continue;
+    const units = lang === 'ur' ? urduUnits(native) : devUnits(native);
+    out.push({ native, units, roman, count: Number(n) || 1 });
+  }
+  return out;
+}
+
+// ---- alignment: each native unit writes 0..MAX_CHUNK Roman letters, learned by EM ----
+
+type Table = Map<string, number>;
+const key = (u: string, c: string): string => u + '\t' + c;
+
+function emAlign(pairs: readonly Pair[]): Table {
+  let prob: Table = new Map();
+  const get = (t: Table, k: string): number => t.get(k) ?? 1e-4;
+  for (let round = 0; round < EM_ROUNDS; round++) {
+    const counts: Table = new Map();
+    for (const p of pairs) {
+      const n = p.units.length;
+      const m = p.roman.length;
+      if (m > n * MAX_CHUNK) continue;
+      const fw = Array.from({ length: n + 1 }, () => new Float64Array(m + 1));
+      const bw = Array.from({ length: n + 1 }, () => new Float64Array(m + 1));
+      (fw[0] as Float64Array)[0] = 1;
+      const score = (i: number, j: number, len: number): number =>
+        round === 0 ? 1 : get(prob, key(p.units[i] as string, p.roman.slice(j, j + len)));
+      for (let i = 0; i < n; i++) {
+        const f = fw[i] as Float64Array;
+        for (let j = 0; j <= m; j++) {
+          if (!f[j]) continue;
+          const to = fw[i + 1] as Float64Array;
+          for (let len = 0; len <= MAX_CHUNK && j + len <= m; len++) to[j + len] = (to[j + len] as number) + (f[j] as number) * score(i, j, len);
+        }
+      }
+      (bw[n] as Float64Array)[m] = 1;
+      for (let i = n - 1; i >= 0; i--) {
+        const b = bw[i] as Float64Array;
+        for (let j = 0; j <= m; j++) {
+          let s = 0;
+          for (let len = 0; len <= MAX_CHUNK && j + len <= m; len++) s += score(i, j, len) * ((bw[i + 1] as Float64Array)[j + len] as number);
+          b[j] = s;
+        }
+      }
+      const z = (fw[n] as Float64Array)[m] as number;
+      if (!(z > 0)) continue;
+      for (let i = 0; i < n; i++) {
+        for (let j = 0; j <= m; j++) {
+          const f = (fw[i] as Float64Array)[j] as number;
+          if (!f) continue;
+          for (let len = 0; len <= MAX_CHUNK && j + len <= m; len++) {
+            const post = (f * score(i, j, len) * ((bw[i + 1] as Float64Array)[j + len] as number)) / z;
+            if (post < 1e-6) continue;
+            const k = key(p.units[i] as string, p.roman.slice(j, j + len));
+            counts.set(k, (counts.get(k) ?? 0) + post * p.count);
+          }
+        }
+      }
+    }
+    // P(chunk | unit)
+    const perUnit = new Map<string, number>();
+    for (const [k, c] of counts) {
+      const u = k.slice(0, k.indexOf('\t'));
+      perUnit.set(u, (perUnit.get(u) ?? 0) + c);
+    }
+    prob = new Map();
+    for (const [k, c] of counts) prob.set(k, c / (perUnit.get(k.slice(0, k.indexOf('\t'))) as number));
+  }
+  return prob;
+}
+
+function viterbi(p: Pair, prob: Table): [string, string][] | null {
+  const n = p.units.length;
+  const m = p.roman.length;
+  const best = Array.from({ length: n + 1 }, () => new Float64Array(m + 1).fill(-Infinity));
+  const back = Array.from({ length: n + 1 }, () => new Int8Array(m + 1).fill(-1));
+  (best[0] as Float64Array)[0] = 0;
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j <= m; j++) {
+      const b = (best[i] as Float64Array)[j] as number;
+      if (b === -Infinity) continue;
+      for (let len = 0; len <= MAX_CHUNK && j + len <= m; len++) {
+        const pr = prob.get(key(p.units[i] as string, p.roman.slice(j, j + len)));
+        if (!pr) continue;
+        const s = b + Math.log(pr);
+        if (s > ((best[i + 1] as Float64Array)[j + len] as number)) {
+          (best[i + 1] as Float64Array)[j + len] = s;
+          (back[i + 1] as Int8Array)[j + len] = len;
+        }
+      }
+    }
+  }
+  if ((best[n] as Float64Array)[m] === -Infinity) return null;
+  const out: [string, string][] = [];
+  let j = m;
+  for (let i = n; i > 0; i--) {
+    const len = (back[i] as Int8Array)[j] as number;
+    out.unshift([p.units[i - 1] as string, p.roman.slice(j - len, j)]);
+    j -= len;
+  }
+  return out;
+}
+
+// ---- the n-gram model over aligned pairs, Witten-Bell interpolated ----
+
+function trainModel(pairs: readonly Pair[]): JointModelData {
+  const prob = emAlign(pairs);
+  const seqs: { toks: string[]; count: number }[] = [];
+  const tokCount = new Map<string, number>();
+  for (const p of pairs) {
+    const al = viterbi(p, prob);
+    if (!al) continue;
+    const toks = al.map(([u, c]) => key(u, c));
+    for (const t of toks) tokCount.set(t, (tokCount.get(t) ?? 0) + p.count);
+    seqs.push({ toks, count: p.count });
+  }
+  // Pairs seen only once or twice are mostly alignment noise.
+  const kept = [...tokCount].filter(([, c]) => c >= 3).map(([t]) => t).sort();
+  const id = new Map(kept.map((t, i) => [t, i + 1]));
+  const base = kept.length + 1;
+  const order = ORDER;
+  // counts[k]: n-grams of length k, keyed by their encoded ids
+  const counts: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
+  for (const s of seqs) {
+    const ids = s.toks.map((t) => id.get(t));
+    if (ids.some((x) => x === undefined)) continue;
+    const seq = [...new Array<number>(order - 1).fill(0), ...(ids as number[]), 0];
+    for (let pos = order - 1; pos < seq.length; pos++) {
+      for (let len = 1; len <= order; len++) {
+        // the gram ending at pos of this length
+        let k = 0;
+        for (let i = pos - len + 1; i <= pos; i++) k = k * base + (seq[i] as number);
+        counts[len]?.set(k, (counts[len]?.get(k) ?? 0) + s.count);
+      }
+    }
+  }
+  // context totals and distinct followers
+  const ctxTotal: Map<number, number>[] = Array.from({ length: order }, () => new Map());
+  const ctxTypes: Map<number, number>[] = Array.from({ length: order }, () => new Map());
+  for (let len = 1; len <= order; len++) {
+    for (const [k, c] of counts[len] as Map<number, number>) {
+      const ctx = Math.floor(k / base);
+      const tot = ctxTotal[len - 1] as Map<number, number>;
+      tot.set(ctx, (tot.get(ctx) ?? 0) + c);
+      const ty = ctxTypes[len - 1] as Map<number, number>;
+      ty.set(ctx, (ty.get(ctx) ?? 0) + 1);
+    }
+  }
+  const probs: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
+  const lower = (len: number, k: number): number => {
+    if (len === 0) return 1 / base;
+    const lowK = k % base ** len;
+    const hit = probs[len]?.get(lowK);
+    if (hit !== undefined) return hit;
+    const ctx = Math.floor(lowK / base);
+    const tot = ctxTotal[len - 1]?.get(ctx);
+    const ty = ctxTypes[len - 1]?.get(ctx) ?? 0;
+    const l = lower(len - 1, lowK);
+    return tot ? (ty * l) / (tot + ty) : l;
+  };
+  for (let len = 1; len <= order; len++) {
+    for (const [k, c] of counts[len] as Map<number, number>) {
+      const ctx = Math.floor(k / base);
+      const tot = ctxTotal[len - 1]?.get(ctx) as number;
+      const ty = ctxTypes[len - 1]?.get(ctx) as number;
+      probs[len]?.set(k, (c + ty * lower(len - 1, k)) / (tot + ty));
+    }
+  }
+  const grams: JointModelData['grams'] = [];
+  for (let len = 1; len <= order; len++) {
+    const entries = [...(probs[len] as Map<number, number>)].filter(([k]) => len <= 2 || ((counts[len] as Map<number, number>).get(k) as number) >= PRUNE);
+    grams.push(sortedTable(entries));
+  }
+  // A context none of whose continuations is kept needs no backoff weight of its own.
+  const usedCtx = new Set<number>();
+  for (let len = 2; len <= order; len++) {
+    for (const k of (grams[len - 1] as SortedTable).keys) usedCtx.add(Math.floor(k / base) * (order + 1) + len - 1);
+  }
+  const bows: JointModelData['bows'] = [];
+  for (let len = 1; len < order; len++) {
+    const entries: [number, number][] = [];
+    for (const [ctx, tot] of ctxTotal[len] as Map<number, number>) {
+      if (!usedCtx.has(ctx * (order + 1) + len)) continue;
+      const ty = ctxTypes[len]?.get(ctx) as number;
+      entries.push([ctx, ty / (tot + ty)]);
+    }
+    bows.push(sortedTable(entries));
+  }
+  const tokens = kept.map((t) => t.split('\t') as [string, string]);
+  if (base ** order > Number.MAX_SAFE_INTEGER) throw new Error('too many tokens for the key coding');
+  return { tokens, order, grams, bows };
+}
+
+function sortedTable(entries: [number, number][]): SortedTable {
+  entries.sort((a, b) => a[0] - b[0]);
+  return {
+    keys: Float64Array.from(entries, ([k]) => k),
+    // −ln p × 100, held in 16 bits
+    vals: Uint16Array.from(entries, ([, p]) => Math.min(65535, Math.round(-Math.log(p) * 100))),
+  };
+}
+
+// ---- word lists ----
+
+function wordfreq(file: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const line of readFileSync(resolve(DATA_DIR, 'wordfreq', file), 'utf8').split('\n')) {
+    const sp = line.lastIndexOf(' ');
+    if (sp <= 0) continue;
+    const w = line.slice(0, sp).normalize('NFC');
+    out.set(w, (out.get(w) ?? 0) + Number(line.slice(sp + 1)));
+  }
+  return out;
+}
+
+/** One light-sign edit away (a vowel sign, nasal mark, virama or nukta added, dropped or swapped). */
+function lightNeighbours(w: string): string[] {
+  const LIGHT = 'ािीुूृेैोौॉँंः़्';
+  const cps = Array.from(w);
+  const out: string[] = [];
+  for (let i = 0; i <= cps.length; i++) {
+    for (const s of LIGHT) out.push([...cps.slice(0, i), s, ...cps.slice(i)].join('').normalize('NFC'));
+    const c = cps[i];
+    if (c !== undefined && LIGHT.includes(c)) {
+      out.push([...cps.slice(0, i), ...cps.slice(i + 1)].join('').normalize('NFC'));
+      for (const s of LIGHT) out.push([...cps.slice(0, i), s, ...cps.slice(i + 1)].join('').normalize('NFC'));
+    }
+  }
+  return out;
+}
+
+/**
+ * Devanagari words of the subtitle counts that are spellings people use: seen at least twice, and
+ * not a rare slip of a far commoner word one light sign away (दोस्तो beside दोस्तों).
+ */
+const SLIP_MAX_COUNT = 5;
+
+function subtitleWords(freq: Map<string, number>, trusted: ReadonlySet<string>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [w, c] of freq) {
+    if (!/^[\u0900-\u097F]+$/.test(w) || /[\u0964-\u096F]/.test(w)) continue;
+    if (c < 2 && !trusted.has(w)) continue;
+    // Only a rare word can be a slip: उसी beside the far commoner उस is a word of its own.
+    if (!trusted.has(w) && c <= SLIP_MAX_COUNT) {
+      const slip = lightNeighbours(w).some((v) => v !== w && (freq.get(v) ?? 0) >= 20 * c);
+      if (slip) continue;
+    }
+    out.set(w, c);
+  }
+  return out;
+}
+
+// ---- held-out check of the transliterators ----
+
+function holdout(lang: 'hi' | 'mr' | 'ur'): void {
+  const pairs = readPairs(lang);
+  const natives = [...new Set(pairs.map((p) => p.native))];
+  const test = new Set(natives.filter((_, i) => i % 10 === 7));
+  const modelData = trainModel(pairs.filter((p) => !test.has(p.native)));
+  console.log(`${lang}: order ${ORDER}, prune ${PRUNE}: model ${modelData.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
+  const model = new JointModel(modelData);
+  const romansOf = new Map<string, Map<string, number>>();
+  for (const p of pairs) {
+    if (!test.has(p.native)) continue;
+    let m = romansOf.get(p.native);
+    if (!m) romansOf.set(p.native, (m = new Map()));
+    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
+  }
+  const trainRomans = new Set(pairs.filter((p) => !test.has(p.native)).map((p) => p.roman));
+  const trainNatives = new Set(pairs.filter((p) => !test.has(p.native)).map((p) => p.native));
+  // The subtitle counts are training material too, and may well hold a held-out word.
+  if (lang === 'hi') for (const w of subtitleWords(wordfreq('hi_full.txt'), trainNatives).keys()) trainNatives.add(w);
+  let fwd = 0;
+  let fwdLex = 0;
+  let back = 0;
+  let backLex = 0;
+  for (const [native, romans] of romansOf) {
+    const units = lang === 'ur' ? urduUnits(native) : devUnits(native);
+    const nbest = model.toRoman(units);
+    if (romans.has(nbest[0]?.text ?? '')) fwd++;
+    if (romans.has(pickSpelling(nbest, (s) => trainRomans.has(s)) ?? '')) fwdLex++;
+    const top = [...romans].sort((a, b) => b[1] - a[1])[0]?.[0] as string;
+    const nb = model.fromRoman(top);
+    if (nb[0]?.text === native) back++;
+    if (pickSpelling(nb, (s) => trainNatives.has(s)) === native) backLex++;
+  }
+  const n = romansOf.size;
+  const f = (x: number): string => `${((100 * x) / n).toFixed(1)} %`;
+  console.log(`${lang}: ${n} held-out words; to Roman ${f(fwd)} (with word list ${f(fwdLex)}); from Roman ${f(back)} (with word list ${f(backLex)})`);
+}
+
+if (HOLDOUT) {
+  const only = args.find((a) => a.startsWith('--langs='))?.slice(8).split(',');
+  for (const lang of ['hi', 'mr', 'ur'] as const) if (!only || only.includes(lang)) holdout(lang);
+} else {
+  const hi = readPairs('hi');
+  const mr = readPairs('mr');
+  const ur = readPairs('ur');
+  const hiNatives = new Set(hi.map((p) => p.native));
+  const mrNatives = new Set(mr.map((p) => p.native));
+  const hiFreq = subtitleWords(wordfreq('hi_full.txt'), hiNatives);
+  const english = [...wordfreq('en_50k.txt').keys()].filter((w) => /^[a-z']+$/.test(w));
+  // Romanisations people agree on, or the commonest one of a word: single odd spellings would
+  // only shield a misspelling from correction.
+  const romans = new Set([...hi, ...ur].filter((p) => p.count >= 2).map((p) => p.roman));
+  for (const w of english) romans.add(w);
+  const hindiWords = [...hiFreq].sort((a, b) => b[1] - a[1]).map(([w]) => w);
+  for (const w of hiNatives) if (!hiFreq.has(w)) hindiWords.push(w);
+  const data: LearnedData = {
+    models: { hi: trainModel(hi), mr: trainModel(mr), ur: trainModel(ur) },
+    hindiWords,
+    hindiCounted: hiFreq.size,
+    marathiWords: [...mrNatives],
+    romanHashes: hashList(romans),
+  };
+  const bytes = encodeLearned(data);
+  // No time stamp or name in the gzip header, so the same data gives the same file.
+  const packed = gzipSync(bytes, { level: 9 });
+  writeFileSync(OUT, packed);
+  console.log(`wrote ${OUT}: ${(packed.length / 1e6).toFixed(2)} MB (${(bytes.length / 1e6).toFixed(2)} MB unpacked)`);
+}

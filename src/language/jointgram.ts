@@ -1,0 +1,203 @@
+// A learned transliterator: a joint-sequence n-gram model over pairs of (native letter unit, Roman
+// letters). One model serves both directions, since it scores a native word and its Roman spelling
+// together: given one side, a beam search finds the other side that the model likes best. The
+// models are trained by scripts/train-language.ts and shipped in the data file (learned-file.ts).
+
+/** Ascending keys and a value for each. */
+export interface SortedTable {
+  keys: Float64Array;
+  vals: Uint16Array;
+}
+
+/**
+ * One model. An n-gram's key is its token ids read as digits in base (tokens + 1); a context's
+ * key likewise.
+ */
+export interface JointModelData {
+  /** Token i + 1 is the pair tokens[i]: [native unit, Roman letters]; 0 is the word boundary. */
+  tokens: [string, string][];
+  order: number;
+  /** For each n-gram length 1..order: −ln P(last token | the others) × 100. */
+  grams: SortedTable[];
+  /** For each context length 1..order−1: −ln backoff weight × 100. */
+  bows: SortedTable[];
+}
+
+/** The value stored for `key`, or undefined. */
+function lookup(table: SortedTable | undefined, key: number): number | undefined {
+  if (!table) return undefined;
+  const keys = table.keys;
+  let lo = 0;
+  let hi = keys.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const k = keys[mid] as number;
+    if (k < key) lo = mid + 1;
+    else if (k > key) hi = mid - 1;
+    else return table.vals[mid];
+  }
+  return undefined;
+}
+
+/** Segments that a native word is cut into: a consonant with its nukta and virama is one unit. */
+export function devUnits(word: string): string[] {
+  const cps = Array.from(word.normalize('NFC'));
+  const out: string[] = [];
+  for (let i = 0; i < cps.length; i++) {
+    let u = cps[i] as string;
+    const c = u.codePointAt(0) as number;
+    if ((c >= 0x0915 && c <= 0x0939) || (c >= 0x0958 && c <= 0x095f)) {
+      if (cps[i + 1] === '\u093C') u += cps[++i] as string;
+      if (cps[i + 1] === '\u094D') u += cps[++i] as string;
+    }
+    out.push(u);
+  }
+  return out;
+}
+
+/** Urdu words are cut into code points; marks stay units of their own. */
+export function urduUnits(word: string): string[] {
+  return Array.from(word);
+}
+
+export class JointModel {
+  readonly order: number;
+  private readonly base: number;
+  private readonly grams: (SortedTable | undefined)[];
+  private readonly bows: (SortedTable | undefined)[];
+  private readonly byUnit = new Map<string, number[]>();
+  private readonly byChunk = new Map<string, number[]>();
+  private readonly tokens: [string, string][];
+  private readonly maxChunk: number;
+
+  constructor(data: JointModelData) {
+    this.order = data.order;
+    this.tokens = data.tokens;
+    this.base = data.tokens.length + 1;
+    this.grams = [undefined, ...data.grams];
+    this.bows = [undefined, ...data.bows];
+    let maxChunk = 0;
+    data.tokens.forEach(([unit, chunk], i) => {
+      push(this.byUnit, unit, i + 1);
+      push(this.byChunk, chunk, i + 1);
+      if (chunk.length > maxChunk) maxChunk = chunk.length;
+    });
+    this.maxChunk = maxChunk;
+  }
+
+  /** −ln P(t | the last order−1 tokens of hist) × 100, backing off to shorter contexts. */
+  private cost(hist: readonly number[], t: number): number {
+    let acc = 0;
+    const h = hist.length;
+    for (let k = this.order - 1; k >= 0; k--) {
+      let ctx = 0;
+      for (let i = h - k; i < h; i++) ctx = ctx * this.base + (hist[i] as number);
+      const hit = lookup(this.grams[k + 1], ctx * this.base + t);
+      if (hit !== undefined) return acc + hit;
+      if (k > 0) acc += lookup(this.bows[k], ctx) ?? 0;
+    }
+    // A token never seen at all (only the boundary can be): very unlikely.
+    return acc + 2000;
+  }
+
+  /** The best Roman spellings of the native units, best first, each with its cost. */
+  toRoman(units: readonly string[], beam = 8): Scored[] {
+    const pad = this.order - 1;
+    let hyps: Hyp[] = [{ hist: new Array<number>(pad).fill(0), cost: 0, out: '' }];
+    for (const unit of units) {
+      const options = this.byUnit.get(unit);
+      if (!options) return [];
+      const next: Hyp[] = [];
+      for (const hyp of hyps) {
+        for (const t of options) {
+          const c = hyp.cost + this.cost(hyp.hist, t);
+          next.push({ hist: shift(hyp.hist, t), cost: c, out: hyp.out + (this.tokens[t - 1] as [string, string])[1] });
+        }
+      }
+      hyps = prune(next, beam);
+    }
+    return finish(hyps, (h) => h.cost + this.cost(h.hist, 0));
+  }
+
+  /** The best native spellings of the Roman letters, best first, each with its cost. */
+  fromRoman(roman: string, beam = 12): Scored[] {
+    const pad = this.order - 1;
+    const m = roman.length;
+    const buckets: Hyp[][] = Array.from({ length: m + 1 }, () => []);
+    (buckets[0] as Hyp[]).push({ hist: new Array<number>(pad).fill(0), cost: 0, out: '', eps: false });
+    const empty = this.byChunk.get('') ?? [];
+    for (let j = 0; j <= m; j++) {
+      let here = buckets[j] as Hyp[];
+      if (!here.length) continue;
+      // Units written with no Roman letter at all, never two in a row.
+      const withEps: Hyp[] = [...here];
+      for (const hyp of here) {
+        if (hyp.eps) continue;
+        for (const t of empty) {
+          withEps.push({
+            hist: shift(hyp.hist, t), cost: hyp.cost + this.cost(hyp.hist, t),
+            out: hyp.out + (this.tokens[t - 1] as [string, string])[0], eps: true,
+          });
+        }
+      }
+      here = prune(withEps, beam);
+      buckets[j] = here;
+      if (j === m) break;
+      for (let len = 1; len <= this.maxChunk && j + len <= m; len++) {
+        const options = this.byChunk.get(roman.slice(j, j + len));
+        if (!options) continue;
+        const target = buckets[j + len] as Hyp[];
+        for (const hyp of here) {
+          for (const t of options) {
+            target.push({
+              hist: shift(hyp.hist, t), cost: hyp.cost + this.cost(hyp.hist, t),
+              out: hyp.out + (this.tokens[t - 1] as [string, string])[0], eps: false,
+            });
+          }
+        }
+        if (target.length > beam * 8) buckets[j + len] = prune(target, beam * 2);
+      }
+    }
+    return finish(buckets[m] as Hyp[], (h) => h.cost + this.cost(h.hist, 0));
+  }
+}
+
+/** One answer of the beam: a spelling and its cost (−ln P × 100). */
+export interface Scored {
+  text: string;
+  cost: number;
+}
+
+interface Hyp {
+  hist: number[];
+  cost: number;
+  out: string;
+  eps?: boolean;
+}
+
+function shift(hist: readonly number[], t: number): number[] {
+  const next = hist.slice(1);
+  next.push(t);
+  return next;
+}
+
+function prune(hyps: Hyp[], beam: number): Hyp[] {
+  hyps.sort((a, b) => a.cost - b.cost);
+  return hyps.length > beam ? hyps.slice(0, beam) : hyps;
+}
+
+function finish(hyps: readonly Hyp[], end: (h: Hyp) => number): Scored[] {
+  const best = new Map<string, number>();
+  for (const h of hyps) {
+    const c = end(h);
+    const known = best.get(h.out);
+    if (known === undefined || c < known) best.set(h.out, c);
+  }
+  return [...best].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
+}
+
+function push(map: Map<string, number[]>, key: string, id: number): void {
+  const list = map.get(key);
+  if (list) list.push(id);
+  else map.set(key, [id]);
+}

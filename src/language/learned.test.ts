@@ -1,0 +1,105 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { decodeLearned, encodeLearned, hashList, hashListHas, type LearnedData } from './learned-file.ts';
+import { JointModel, devUnits } from './jointgram.ts';
+import { arabicToUrdu, loadLearned, pickSpelling } from './learned.ts';
+import { toDevanagari, toRoman, toRomanByRules } from './translit.ts';
+import { urduToRoman } from './urdu.ts';
+
+/** A model of two letters that knows क as k or ka and ा as aa or a. */
+function tinyData(): LearnedData {
+  const tokens: [string, string][] = [['क', 'k'], ['क', 'ka'], ['ा', 'aa'], ['ा', 'a']];
+  const table = (entries: [number, number][]) => ({
+    keys: Float64Array.from(entries, ([k]) => k),
+    vals: Uint16Array.from(entries, ([, v]) => v),
+  });
+  const base = tokens.length + 1;
+  const model = {
+    tokens,
+    order: 2,
+    // unigrams, then the bigrams; one key far beyond 2^32 tests the wide difference
+    grams: [
+      table([[0, 300], [1, 200], [2, 150], [3, 100], [4, 250]]),
+      table([[0 * base + 1, 50], [1 * base + 3, 10], [3 * base + 0, 5], [1e12, 1]]),
+    ],
+    bows: [table([[1, 60], [2, 70]])],
+  };
+  return { models: { hi: model, mr: model, ur: model }, hindiWords: ['काम', 'का'], hindiCounted: 1, marathiWords: ['आहे'], romanHashes: hashList(['kaam', 'kam']) };
+}
+
+describe('the data file', () => {
+  it('reads back what was written, wide key differences included', () => {
+    const data = tinyData();
+    const back = decodeLearned(encodeLearned(data));
+    expect(back.hindiWords).toEqual(data.hindiWords);
+    expect(back.hindiCounted).toBe(1);
+    expect(back.marathiWords).toEqual(['आहे']);
+    expect(hashListHas(back.romanHashes, 'kaam') && hashListHas(back.romanHashes, 'kam')).toBe(true);
+    expect(hashListHas(back.romanHashes, 'kaaam')).toBe(false);
+    expect(back.models.hi.tokens).toEqual(data.models.hi.tokens);
+    expect([...(back.models.hi.grams[1]?.keys ?? [])]).toEqual([...(data.models.hi.grams[1]?.keys ?? [])]);
+    expect([...(back.models.ur.bows[0]?.vals ?? [])]).toEqual([60, 70]);
+  });
+
+  it('refuses a cut-off or foreign file', () => {
+    const bytes = encodeLearned(tinyData());
+    expect(() => decodeLearned(bytes.slice(0, bytes.length - 3))).toThrow(/language-data/);
+    expect(() => decodeLearned(new TextEncoder().encode('{"models":{}}'))).toThrow('language-data-format');
+  });
+
+  it('gives a model that searches both directions', () => {
+    const model = new JointModel(decodeLearned(encodeLearned(tinyData())).models.hi);
+    expect(model.toRoman(devUnits('का'))[0]?.text).toBe('kaa');
+    expect(model.fromRoman('kaa')[0]?.text).toBe('का');
+    // A unit or letter the model never saw gives no answer rather than a guess.
+    expect(model.toRoman(devUnits('ख'))).toEqual([]);
+    expect(model.fromRoman('x')).toEqual([]);
+  });
+});
+
+describe('choosing among the model answers', () => {
+  const nbest = [{ text: 'bharatiy', cost: 900 }, { text: 'bhartiya', cost: 1100 }, { text: 'bhaarteey', cost: 1600 }];
+  it.each([
+    ['a known word close behind the best', (s: string) => s === 'bhartiya', 'bhartiya'],
+    ['the best when nothing near it is known', (s: string) => s === 'bhaarteey', 'bharatiy'],
+    ['the best when it is known itself', () => true, 'bharatiy'],
+  ])('takes %s', (_name, known, want) => {
+    expect(pickSpelling(nbest, known)).toBe(want);
+  });
+  it('has nothing to choose from an empty list', () => {
+    expect(pickSpelling([], () => true)).toBeNull();
+  });
+});
+
+describe('with the learned data loaded', () => {
+  beforeAll(async () => {
+    expect(await loadLearned()).not.toBeNull();
+  });
+
+  it('keeps the reel spellings of the dictionaries', () => {
+    const roman: [string, string][] = [['में', 'mein'], ['यह', 'yeh'], ['वह', 'woh'], ['है', 'hai'], ['नहीं', 'nahin']];
+    for (const [dev, want] of roman) expect(toRoman(dev)).toBe(want);
+    const dev: [string, string][] = [['mein', 'में'], ['yeh', 'यह'], ['woh', 'वह'], ['hai', 'है'], ['nahi', 'नहीं']];
+    for (const [rom, want] of dev) expect(toDevanagari(rom)).toBe(want);
+  });
+
+  it('writes unlisted words the way people do, where the letter rules do not', () => {
+    // The letter rules keep every inherent vowel and double long vowels.
+    expect(toRomanByRules('भारतीय')).toBe('bhaarateey');
+    expect(['bhartiya', 'bharatiya', 'bhartiy']).toContain(toRoman('भारतीय'));
+    expect(['ahe', 'aahe']).toContain(toRoman('आहे', 'mr'));
+    // A nasal before a consonant is an anusvara; a single a may be long.
+    expect(toDevanagari('ank')).toBe('अंक');
+    expect(toDevanagari('jata')).toBe('जाता');
+    expect(toDevanagari('kitab')).toBe('किताब');
+  });
+
+  it('reads Arabic-language letter forms as their Urdu partners', () => {
+    expect(arabicToUrdu('عليكم')).toBe('علیکم');
+    expect(urduToRoman('عليكم')).toBe(urduToRoman('علیکم'));
+    expect(urduToRoman('عليكم')).toMatch(/^[a-z]+$/);
+  });
+
+  it('loads the file once', async () => {
+    expect(await loadLearned()).toBe(await loadLearned());
+  });
+});

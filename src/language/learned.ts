@@ -1,0 +1,141 @@
+// The learned part of the language room: transliteration models for Hindi, Marathi and Urdu and
+// the word lists that tell a known correct word. They live in one data file (data/learned.bin.gz,
+// made by scripts/train-language.ts) that is loaded on first use, so the page does not pay for it
+// before captions are made. Until it has loaded, the converters fall back to their letter rules.
+import { JointModel, type Scored } from './jointgram.ts';
+import { decodeLearned, hashListHas, type LearnedData } from './learned-file.ts';
+
+export type { LearnedData };
+
+/** What the room works with once the file has loaded. */
+export interface Learned {
+  hi: JointModel;
+  mr: JointModel;
+  ur: JointModel;
+  /** Known Hindi words, each with its rank (0 commonest; words without a count rank last). */
+  readonly hindiRank: ReadonlyMap<string, number>;
+  readonly marathi: ReadonlySet<string>;
+  /** Roman spellings people write. */
+  readonly roman: { has(word: string): boolean };
+}
+
+let loaded: Learned | null = null;
+let loading: Promise<Learned | null> | null = null;
+
+/** Builds the room's tables from the data file; each word list becomes a set on its first use. */
+export function learnedFrom(data: LearnedData): Learned {
+  let hindiRank: Map<string, number> | null = null;
+  let marathi: Set<string> | null = null;
+  const roman = { has: (w: string): boolean => hashListHas(data.romanHashes, w) };
+  return {
+    hi: new JointModel(data.models.hi),
+    mr: new JointModel(data.models.mr),
+    ur: new JointModel(data.models.ur),
+    get hindiRank() {
+      if (!hindiRank) {
+        const map = new Map<string, number>();
+        const last = data.hindiWords.length;
+        data.hindiWords.forEach((w, i) => {
+          if (!map.has(w)) map.set(w, i < data.hindiCounted ? i : last);
+        });
+        hindiRank = map;
+      }
+      return hindiRank;
+    },
+    get marathi() {
+      marathi ??= new Set(data.marathiWords);
+      return marathi;
+    },
+    roman,
+  };
+}
+
+// An address rather than an import: the bundler ships the file as it is, beside the code, and
+// nothing reads it until captions are first made. It is stored gzip-compressed, so it travels at
+// its compressed size whatever the server does.
+const DATA_URL = new URL('./data/learned.bin.gz', import.meta.url);
+
+const isGzip = (b: Uint8Array): boolean => b[0] === 0x1f && b[1] === 0x8b;
+
+async function readData(): Promise<LearnedData> {
+  if (DATA_URL.protocol === 'file:') {
+    // Node (tests, benchmarks, the training script's checks) reads the file from disk.
+    const fsName = 'node:fs/promises';
+    const zlibName = 'node:zlib';
+    const fs = (await import(/* @vite-ignore */ fsName)) as typeof import('node:fs/promises');
+    const zlib = (await import(/* @vite-ignore */ zlibName)) as typeof import('node:zlib');
+    const bytes = new Uint8Array(await fs.readFile(DATA_URL));
+    return decodeLearned(isGzip(bytes) ? new Uint8Array(zlib.gunzipSync(bytes)) : bytes);
+  }
+  const res = await fetch(DATA_URL);
+  if (!res.ok) throw new Error('language-data-' + res.status);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  // A server that marks the file as gzip-encoded has already unpacked it.
+  if (!isGzip(bytes)) return decodeLearned(bytes);
+  const unpacked = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return decodeLearned(new Uint8Array(await new Response(unpacked).arrayBuffer()));
+}
+
+/**
+ * Loads the data file once; later calls get the same promise. After it resolves, the converters
+ * and the spelling correction use what was learned. It resolves to null when the file cannot be
+ * read (the converters then keep their letter rules), and a later call tries again.
+ */
+export function loadLearned(): Promise<Learned | null> {
+  if (loaded) return Promise.resolve(loaded);
+  loading ??= readData().then(
+    (data) => {
+      loaded = learnedFrom(data);
+      return loaded;
+    },
+    () => {
+      loading = null;
+      return null;
+    },
+  );
+  return loading;
+}
+
+/** The learned tables if the data file has loaded, else null. */
+export function learned(): Learned | null {
+  return loaded;
+}
+
+/** Installs tables directly (tests), or forgets them with null. */
+export function setLearned(value: Learned | null): void {
+  loaded = value;
+  loading = value ? Promise.resolve(value) : null;
+}
+
+/**
+ * How much likelier (in −ln P × 100) the model's best answer may be than a known word among its
+ * next answers before the known word loses: people write words they know, so a known spelling a
+ * little behind the best guess is usually the right one.
+ */
+const KNOWN_MARGIN = 400;
+
+/** The model's best answer, or a known word close behind it; null when the model has none. */
+export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boolean): string | null {
+  const top = nbest[0];
+  if (!top) return null;
+  for (const s of nbest) {
+    if (s.cost - top.cost > KNOWN_MARGIN) break;
+    if (known(s.text)) return s.text;
+  }
+  return top.text;
+}
+
+/**
+ * Arabic-language letter forms written as their Urdu counterparts (ي ى to ی, ك to ک, ه ة to ہ,
+ * أ إ to ا), so the Urdu tables and model read them; the engine mixes both alphabets.
+ */
+export function arabicToUrdu(word: string): string {
+  if (!ARABIC_FORMS.test(word)) return word;
+  return word
+    .replace(/[\u064A\u0649\u06D0]/g, '\u06CC')
+    .replace(/[\u0643\u06AA]/g, '\u06A9')
+    .replace(/[\u0647\u0629\u06C2\u06C3]/g, '\u06C1')
+    .replace(/[\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u06D3/g, '\u06D2');
+}
+const ARABIC_FORMS = /[\u064A\u0649\u06D0\u0643\u06AA\u0647\u0629\u06C2\u06C3\u0623\u0625\u0671\u06D3]/;
