@@ -61,6 +61,24 @@ export function moduleHostUrl(): string {
   return inject('devUrl') + '/test/browser/module-host.html';
 }
 
+/** The rooms a job passes through, as the recognition tests load them. */
+export const ENGINE_MODULES = {
+  __eng: '/src/engine/index.ts', __app: '/src/app/index.ts', __tr: '/src/transcription/index.ts', __audio: '/src/audio/index.ts',
+};
+
+/**
+ * A blank dev-server page with source modules loaded into globals of its window, for example
+ * `{ __lang: '/src/language/index.ts' }`.
+ */
+export async function openModules(browser: Browser, modules: Record<string, string>): Promise<OpenedPage> {
+  const opened = await openPage(browser, moduleHostUrl());
+  const names = JSON.stringify(Object.keys(modules));
+  const paths = JSON.stringify(Object.values(modules));
+  // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
+  await opened.page.evaluate(`Promise.all(${paths}.map((m) => import(m))).then((ms) => { ${names}.forEach((n, i) => { window[n] = ms[i]; }); })`);
+  return opened;
+}
+
 /** The shared evaluation recordings, served by the dev server under this prefix. */
 export const EVAL_PREFIX = '/__eval/';
 

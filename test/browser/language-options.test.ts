@@ -1,7 +1,7 @@
 // The language select filled from the catalogue in a real page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { launchBrowser, openModules } from './harness.ts';
 
 let browser: Browser;
 let page: Page;
@@ -9,9 +9,7 @@ let errors: string[];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser, moduleHostUrl()));
-  // The test runner rewrites import() inside page functions, so the module is loaded from a string.
-  await page.evaluate("import('/src/language/index.ts').then((m) => { window.__lang = m; })");
+  ({ page, errors } = await openModules(browser, { __lang: '/src/language/index.ts' }));
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { speechManifest } from '../eval.ts';
-import { EVAL_PREFIX, countEngineThreads, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { EVAL_PREFIX, countEngineThreads, launchBrowser, ENGINE_MODULES, openModules } from './harness.ts';
 
 const JFK = 'speech/en/jfk.flac';
 
@@ -27,14 +27,9 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ page } = await openPage(browser, moduleHostUrl()));
+  ({ page } = await openModules(browser, ENGINE_MODULES));
   await countEngineThreads(page);
-  // The test runner rewrites import() inside page functions, so the modules are loaded from a string.
-  await page.evaluate(
-    "Promise.all(['/src/engine/index.ts', '/src/app/index.ts', '/src/transcription/index.ts', '/src/audio/index.ts'].map((m) => import(m)))"
-    + '.then(([e, a, t, s]) => { window.__eng = e; window.__app = a; window.__tr = t; window.__audio = s; return e.loadAsr(); })'
-    + '.then((h) => { window.__handle = h; })',
-  );
+  await page.evaluate('window.__eng.loadAsr().then((h) => { window.__handle = h; })');
 });
 
 afterAll(async () => {
