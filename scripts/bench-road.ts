@@ -9,9 +9,12 @@ import type { Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { EVAL_DIR, speechManifest } from '../test/eval.ts';
+import { engineModel } from '../src/engine/model.ts';
 import { MIB, rendererPids, rssOf } from './bench-common.ts';
 
 const root = resolve(import.meta.dirname, '..');
+// The engine the page starts on, as a user's earlier choice: BENCH_ENGINE=fast (default) or accurate.
+const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
 const OUT = join(root, 'test-output', 'bench-road');
 const SECONDS = 60;
 
@@ -92,7 +95,9 @@ async function main(): Promise<void> {
   if (!url) throw new Error('preview server has no address');
   const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    await context.addInitScript((engine) => localStorage.setItem('tavrino.engine', engine), ENGINE);
+    const page = await context.newPage();
     await page.goto(url);
     await page.selectOption('#lang', 'en');
     const pids = () => rendererPids(browser);
@@ -106,7 +111,7 @@ async function main(): Promise<void> {
     await waitTitle(page, 2, 2);
     const warm = await stagesOf(page);
 
-    console.log(`60 s 1080×1920 H.264/AAC reel of English speech, press to "Captions ready" (Chromium ${browser.version()})`);
+    console.log(`60 s 1080×1920 H.264/AAC reel of English speech, pick to "Captions ready", ${ENGINE} engine (Chromium ${browser.version()})`);
     console.log('| run | decode | engine set-up | passes | result | sum of stages | press to ready | road overhead |');
     console.log('|---|---|---|---|---|---|---|---|');
     for (const [name, s] of [['cold engine', cold], ['warm engine', warm]] as const) {
@@ -127,7 +132,8 @@ async function main(): Promise<void> {
     console.log(`queue of five: renderer memory after each: ${counts.map((b) => (b / MIB).toFixed(0) + ' MiB').join(', ')}`);
     console.log(`renderer memory after the fifth / after the first: ${(fifth / first).toFixed(3)} (goal ≤ 1.1); after the very first job ${(afterFirst / MIB).toFixed(0)} MiB`);
     await page.waitForTimeout(500);
-    console.log(`model bytes fetched over seven jobs: ${modelBytes} (${(modelBytes / MIB).toFixed(1)} MiB; the model is ${(79_734_843 / MIB).toFixed(1)} MiB)`);
+    const modelSize = engineModel(ENGINE).total;
+    console.log(`model bytes fetched over seven jobs (${ENGINE} engine): ${modelBytes} (${(modelBytes / modelSize).toFixed(2)} × the model's ${modelSize} bytes)`);
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
