@@ -18,7 +18,7 @@ import type { Word } from '../src/app/index.ts';
 import { languageResult } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
 import { speechManifest, type SpeechRecording } from '../test/eval.ts';
-import { median, withBenchBrowser } from './bench-common.ts';
+import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
 
@@ -29,21 +29,7 @@ const want = (section: string): boolean => ONLY.size === 0 || ONLY.has(section);
 
 // ---------- text measures ----------
 
-function norm(text: string): string {
-  return text.normalize('NFC').toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim();
-}
 
-function editDistance<T>(a: readonly T[], b: readonly T[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min((prev[j] as number) + 1, (cur[j - 1] as number) + 1, (prev[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return prev[b.length] as number;
-}
 
 interface Tally { errors: number; total: number }
 const tally = (): Tally => ({ errors: 0, total: 0 });

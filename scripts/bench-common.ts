@@ -4,6 +4,24 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 
+/** Text as the accuracy figures compare it: NFC, lower case, punctuation and symbols as spaces. */
+export function normText(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** Levenshtein distance between two sequences (words for WER, characters for CER). */
+export function editDistance<T>(a: readonly T[], b: readonly T[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min((prev[j] as number) + 1, (cur[j - 1] as number) + 1, (prev[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length] as number;
+}
+
 /** The middle value (the mean of the two middle ones for an even count); NaN for none. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

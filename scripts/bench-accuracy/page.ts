@@ -2,7 +2,8 @@
 // evaluation recordings decoded as a job decodes them, heard either by the benchmark's own engine
 // worker with a chosen decoding, or by the real pass graph on the page's engine host.
 import { state, type Word } from '../../src/app/index.ts';
-import { cleanVoice, decodeTo16k, type DecodedAudio } from '../../src/audio/index.ts';
+import { cleanVoice } from '../../src/audio/index.ts';
+import { evalClip } from '../../test/browser/eval-audio.ts';
 import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import { threadsFor } from '../../src/engine/host.ts';
@@ -12,19 +13,8 @@ import {
 } from '../../src/transcription/index.ts';
 import type { BenchReply, BenchRequest, Variant } from './worker.ts';
 
-const EVAL = '/__eval/';
 const RATE = 16_000;
-const clips = new Map<string, DecodedAudio>();
 
-async function clip(path: string): Promise<DecodedAudio> {
-  let a = clips.get(path);
-  if (!a) {
-    const bytes = await (await fetch(EVAL + path)).arrayBuffer();
-    a = await decodeTo16k(new File([bytes], path.split('/').pop() ?? 'clip'));
-    clips.set(path, a);
-  }
-  return { ...a, samples: a.samples.slice() };
-}
 
 let worker: Worker | null = null;
 let seq = 0;
@@ -64,7 +54,7 @@ export type Conditioning = 'raw' | 'clean' | 'clean+short';
 
 /** The audio of a recording as heard under `conditioning`, and the map of its times back. */
 async function heard(path: string, conditioning: Conditioning): Promise<{ samples: Float32Array; back: (t: number, end: boolean) => number }> {
-  const a = await clip(path);
+  const a = await evalClip(path);
   if (conditioning === 'raw') return { samples: a.samples, back: (t) => t };
   if (conditioning === 'clean') return { samples: cleanVoice(a.samples), back: (t) => t };
   const p = prepareAudio(a);
@@ -86,7 +76,7 @@ export async function decode(path: string, variant: Variant, conditioning: Condi
 
 /** The known text's words timed by the model on the recording as it is. */
 export async function force(path: string, language: string, text: string): Promise<EngineChunk[]> {
-  const a = await clip(path);
+  const a = await evalClip(path);
   const id = ++seq;
   return (await ask({ type: 'force', id, buffer: a.samples.buffer as ArrayBuffer, language, text }, a.samples.buffer as ArrayBuffer)).chunks;
 }
@@ -103,7 +93,7 @@ export interface RouteOut { words: Word[]; settled: Word[]; detected: string; ms
 /** One job's pass stage for `lang`, as the page runs it, and the words the result stage settles on. */
 export async function route(path: string, lang: string): Promise<RouteOut> {
   if (!handle) throw new Error('page engine not loaded');
-  const audio = await clip(path);
+  const audio = await evalClip(path);
   state.jobGen += 1;
   state.jobToken += 1;
   state.jobPct = 0;
@@ -119,7 +109,7 @@ export async function route(path: string, lang: string): Promise<RouteOut> {
 /** One plain pass in `language` over the prepared audio, as the route would hear it. */
 export async function plainPass(path: string, language: string): Promise<Word[]> {
   if (!handle) throw new Error('page engine not loaded');
-  const p = prepareAudio(await clip(path));
+  const p = prepareAudio(await evalClip(path));
   const words = await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
   if (p.comp) {
     const comp = p.comp;
@@ -131,6 +121,19 @@ export async function plainPass(path: string, language: string): Promise<Word[]>
   return words;
 }
 
+/** Recordings joined into one, 0.4 s of silence after each. */
+async function joinRecordings(paths: string[]): Promise<Float32Array> {
+  const parts = await Promise.all(paths.map(async (p) => (await evalClip(p)).samples));
+  const gap = Math.round(0.4 * RATE);
+  const samples = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
+  let at = 0;
+  for (const p of parts) {
+    samples.set(p, at);
+    at += p.length + gap;
+  }
+  return samples;
+}
+
 export interface Joined { pieced: Word[]; single: Word[]; cuts: number[]; duration: number }
 
 /**
@@ -139,14 +142,7 @@ export interface Joined { pieced: Word[]; single: Word[]; cuts: number[]; durati
  */
 export async function joined(paths: string[], language: string): Promise<Joined> {
   if (!handle) throw new Error('page engine not loaded');
-  const parts = await Promise.all(paths.map(async (p) => (await clip(p)).samples));
-  const gap = Math.round(0.4 * RATE);
-  const samples = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
-  let at = 0;
-  for (const p of parts) {
-    samples.set(p, at);
-    at += p.length + gap;
-  }
+  const samples = await joinRecordings(paths);
   const duration = samples.length / RATE;
   const pieced = await runWhisper(handle, samples, language, duration, 'x', 15, 90, state.jobGen);
   const { cutPoints, pieceCount } = await import('../../src/transcription/runner.ts');
@@ -163,14 +159,7 @@ export async function joined(paths: string[], language: string): Promise<Joined>
 
 /** Recordings joined (0.4 s apart), the stretch from `from` to `to` seconds decoded by the benchmark engine. */
 export async function decodeJoinedStretch(paths: string[], from: number, to: number, variant: Variant): Promise<EngineChunk[]> {
-  const parts = await Promise.all(paths.map(async (p) => (await clip(p)).samples));
-  const gap = Math.round(0.4 * RATE);
-  const samples = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
-  let at = 0;
-  for (const p of parts) {
-    samples.set(p, at);
-    at += p.length + gap;
-  }
+  const samples = await joinRecordings(paths);
   const part = samples.slice(Math.floor(from * RATE), Math.floor(to * RATE));
   const id = ++seq;
   return (await ask({ type: 'decode', id, buffer: part.buffer, variant }, part.buffer)).chunks;

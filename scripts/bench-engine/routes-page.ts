@@ -2,18 +2,16 @@
 // the pass graph for a chosen language on the page's engine host, with the engine requests the job
 // made. Loaded into the dev server's module-host page.
 import { state } from '../../src/app/index.ts';
-import { decodeTo16k, type DecodedAudio } from '../../src/audio/index.ts';
+import { evalClip } from '../../test/browser/eval-audio.ts';
 import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import { passStage, prepareAudio, runWhisper, settleWords } from '../../src/transcription/index.ts';
 import type { Word } from '../../src/app/index.ts';
 
-const EVAL = '/__eval/';
 
 interface Sent { type: string; language?: string; task?: string; prompt?: boolean }
 const sent: Sent[] = [];
 let handle: EngineHandle | null = null;
-const clips = new Map<string, DecodedAudio>();
 
 /** Counts what is sent to the engine worker; call before the engine is loaded. */
 export function watchWorker(): void {
@@ -32,23 +30,13 @@ export async function loadEngine(model: EngineChoice = 'fast'): Promise<void> {
   handle = await loadAsr();
 }
 
-async function clip(path: string): Promise<DecodedAudio> {
-  let a = clips.get(path);
-  if (!a) {
-    const bytes = await (await fetch(EVAL + path)).arrayBuffer();
-    a = await decodeTo16k(new File([bytes], path.split('/').pop() ?? 'clip'));
-    clips.set(path, a);
-  }
-  // Preparing the audio replaces nothing in place, but each job gets its own copy as a job would.
-  return { ...a, samples: a.samples.slice() };
-}
 
 export interface RouteFigure { ms: number; requests: string[]; words: number; detected: string; text: string; settled: Word[] }
 
 /** One job's pass stage for `lang` on the recording. */
 export async function route(path: string, lang: string): Promise<RouteFigure> {
   if (!handle) throw new Error('engine not loaded');
-  const audio = await clip(path);
+  const audio = await evalClip(path);
   state.jobGen += 1;
   state.jobToken += 1;
   state.jobPct = 0;
@@ -68,7 +56,7 @@ export async function route(path: string, lang: string): Promise<RouteFigure> {
 /** The reference: one plain pass in `language` over the same prepared audio. */
 export async function onePass(path: string, language: string): Promise<number> {
   if (!handle) throw new Error('engine not loaded');
-  const p = prepareAudio(await clip(path));
+  const p = prepareAudio(await evalClip(path));
   const started = performance.now();
   await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
   return performance.now() - started;

@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { languageResult } from '../../src/language/index.ts';
 import { speechManifest } from '../../test/eval.ts';
-import { withBenchBrowser } from '../bench-common.ts';
+import { editDistance, normText as norm, withBenchBrowser } from '../bench-common.ts';
 
 const RECORDINGS = [
   { name: 'English (jfk.flac, 11 s)', path: 'speech/en/jfk.flac', language: 'english' },
@@ -17,21 +17,7 @@ const ROUTES = ['auto', 'en', 'hi', 'hinglish', 'marathi', 'urdu', 'spanish'];
 
 interface RouteFigure { ms: number; requests: string[]; words: number; detected: string; text: string }
 
-function norm(text: string): string {
-  return text.normalize('NFC').toLowerCase().replace(/[\p{P}\p{S}]/gu, ' ').replace(/\s+/g, ' ').trim();
-}
 
-function editDistance(a: readonly string[], b: readonly string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min((prev[j] as number) + 1, (cur[j - 1] as number) + 1, (prev[j - 1] as number) + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return prev[b.length] as number;
-}
 
 /** Step of the language select for each route: the script the captions come out in. */
 const ROUTE_CHAINS = [
