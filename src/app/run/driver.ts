@@ -13,14 +13,10 @@ import { classifyFailure, failureFacts, TOO_LONG_STATUS, TOO_LONG_TOAST } from '
 import { clearPreviewSuspend, playerDuration, restorePreview, suspendPreview } from './preview.ts';
 import { resultStage } from './result.ts';
 import { nextWaiting, tooLong } from './rules.ts';
-import { entryOf, langSelect, markEntry, renderQueue, setGenBusy, showFileName, snapshotCurrent, syncStatus } from './view.ts';
+import { entryOf, langSelect, mark, markEntry, renderQueue, setGenBusy, showFileName, snapshotCurrent, syncStatus } from './view.ts';
 
 const WAIT_TICK_MS = 150;
 
-/** Marks on the page's performance timeline around each heavy stage, for profiles and the road benchmark. */
-function mark(name: string): void {
-  performance.mark('tavrino:' + name);
-}
 
 /** A decode failure, kept apart from the engine's so the failure table can tell them. */
 class DecodeFailure extends Error {
@@ -121,6 +117,7 @@ export function transcribeVideo(): void {
       const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
       mark('passes-end');
       if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
+      mark('result-start');
       await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready') });
     } catch (error) {
       failureStage(error, gen, file);

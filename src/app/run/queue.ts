@@ -1,15 +1,14 @@
 // The video queue: files picked or dropped become jobs, their lengths are probed one at a time,
 // and the waiting ones run in the order they were added. A finished job keeps a snapshot of its
 // captions, so tapping it brings them back without listening again.
-import { DEFAULT_SPEAKERS, state, toast } from '../index.ts';
+import { DEFAULT_SPEAKERS, byId, scrollToElement, state, toast } from '../index.ts';
 import type { QueueJob } from '../index.ts';
-import { byId, scrollToElement } from '../index.ts';
 import { commitLines, renderCorrections, renderReview, setScriptText } from '../../editor/index.ts';
 import { pause, seekTo } from '../../look/index.ts';
 import { showMedia, startNextInQueue } from './driver.ts';
 import { clearPreviewSuspend } from './preview.ts';
 import { MAX_FILE_BYTES, acceptFile, enqueueNotice, isAudioFile, tooLong } from './rules.ts';
-import { renderQueue, setLangValue, setQueueTap, showFileName, snapshotCurrent, syncStatus } from './view.ts';
+import { mark, renderQueue, setLangValue, setQueueTap, showFileName, snapshotCurrent, syncStatus } from './view.ts';
 
 const PROBE_MS = 5000;
 const TOO_LONG_QUEUED = 'Ye video 1 minute se lambi hai — caption sirf 1 minute tak ki video par banta hai. Video chhoti karke dalo';
@@ -55,7 +54,7 @@ function newJob(file: File): QueueJob {
 
 /** Adds the accepted files, probes their lengths one after another, then starts the next job. */
 export async function enqueueFiles(files: readonly File[]): Promise<void> {
-  performance.mark('tavrino:files-added');
+  mark('files-added');
   const accepted = files.filter((f) => acceptFile(f));
   if (accepted.length === 0) {
     toast(

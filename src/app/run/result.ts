@@ -28,7 +28,6 @@ export interface ResultDeps {
 
 export async function resultStage(result: PassResult, job: JobGuard, deps: ResultDeps): Promise<void> {
   deps.stopWaiting();
-  performance.mark('tavrino:result-start');
   if (job.gen !== state.jobGen || job.file !== state.file) return;
   restorePreview();
   showStep(STEP_TEXT.aligning, 94);

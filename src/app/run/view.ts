@@ -5,6 +5,11 @@ import type { QueueJob, QueueStatus } from '../index.ts';
 import { scriptText } from '../../editor/index.ts';
 import { queueItemLabel, queueStatusText, queueTitle } from './rules.ts';
 
+/** Marks on the page's performance timeline around each stage of the road, for profiles and the road benchmark. */
+export function mark(name: string): void {
+  performance.mark('tavrino:' + name);
+}
+
 export function syncStatus(text: string): void {
   byId('syncStatus').textContent = text;
 }
