@@ -4,6 +4,7 @@
 import { audioFailure, containerAudioOffset, findMp4Audio } from './mp4.ts';
 import { blobReader, isRandomAccessFile } from './reader.ts';
 import { MAX_IN_FLIGHT, planReads, ReadMeter, readRuns, type ReadPlan, type Run } from './reads.ts';
+import { ChunkJoiner, FRAMES_PER_CHUNK, joinedFramesDecodeAlike, MonoBuffer, ProbeFrames } from './feed.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
 import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
 
@@ -82,19 +83,6 @@ async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], meter: R
   }
 }
 
-function planeToMono(data: AudioData, mono: Float32Array, plane: Float32Array, channels: number): void {
-  for (let ch = 0; ch < channels; ch++) {
-    try {
-      data.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
-    } catch {
-      const ints = new Int16Array(data.numberOfFrames);
-      data.copyTo(ints, { planeIndex: ch, format: 's16-planar' });
-      for (let i = 0; i < ints.length; i++) plane[i] = (ints[i] as number) / 32768;
-    }
-    for (let i = 0; i < mono.length; i++) mono[i] = (mono[i] as number) + (plane[i] as number) / channels;
-  }
-}
-
 async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
   let config: AudioDecoderConfig = {
     codec: track.codec,
@@ -114,28 +102,25 @@ async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
 /** The streaming path: movie-box scan, then the AAC samples run by run through the platform decoder. */
 export async function decodeMp4Streaming(file: RandomAccessFile): Promise<DecodedAudio> {
   if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') throw audioFailure('no-audio-decoder');
+  mark('start');
   // The movie-box scan's small reads show what a request costs this reader before the samples are planned.
   const meter = new ReadMeter();
   const track = await findMp4Audio(meter.wrap(file));
   const config = await configFor(track);
+  mark('scanned');
 
-  const blocks: Float32Array[] = [];
-  let total = 0;
+  let units = 0;
+  for (const s of track.samples) units += s.dur;
+  const mono = new MonoBuffer((units / track.timescale) * track.sampleRate + 2048);
   let outRate = 0;
   let failure: unknown = null;
-  let plane = new Float32Array(0);
   let wake: (() => void) | null = null;
   const decoder = new AudioDecoder({
     output(data) {
       try {
         if (failure === null) {
           outRate = data.sampleRate;
-          const frames = data.numberOfFrames;
-          const mono = new Float32Array(frames);
-          if (plane.length < frames) plane = new Float32Array(frames);
-          planeToMono(data, mono, plane.subarray(0, frames), data.numberOfChannels);
-          blocks.push(mono);
-          total += frames;
+          mono.add(data);
         }
       } catch (err) {
         failure ??= err;
@@ -160,30 +145,40 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
     wake = done;
   });
 
+  const usPerUnit = 1_000_000 / track.timescale;
+  const chunks = new ChunkJoiner((data, time, dur) => decoder.decode(new EncodedAudioChunk({
+    type: 'key', timestamp: Math.round(time * usPerUnit), duration: Math.round(dur * usPerUnit), data,
+  })));
+  // Frames go one to a chunk until the side probe has shown that joined ones decode alike.
+  const probe = track.samples.length > FRAMES_PER_CHUNK * 4 ? new ProbeFrames() : null;
+  let probed = false;
   try {
     decoder.configure(config);
-    const usPerUnit = 1_000_000 / track.timescale;
     for await (const [run, bytes] of readAhead(file, track.samples, meter)) {
       if (failure !== null) throw failure;
       for (const sample of run.samples) {
         while (decoder.decodeQueueSize > MAX_QUEUED_CHUNKS && failure === null) await roomInQueue();
         if (failure !== null) throw failure;
         const at = sample.offset - run.start;
-        decoder.decode(new EncodedAudioChunk({
-          type: 'key',
-          timestamp: Math.round(sample.time * usPerUnit),
-          duration: Math.round(sample.dur * usPerUnit),
-          data: bytes.subarray(at, at + sample.size),
-        }));
+        const frame = bytes.subarray(at, at + sample.size);
+        if (probe && !probed && probe.add(frame)) {
+          probed = true;
+          void joinedFramesDecodeAlike(config, probe.frames).then((alike) => { if (alike) chunks.frames = FRAMES_PER_CHUNK; });
+        }
+        chunks.add(sample, frame);
       }
     }
+    chunks.flush();
+    mark('fed');
     await decoder.flush();
+    mark('decoded');
   } catch (err) {
     throw failure ?? err;
   } finally {
     try { decoder.close(); } catch { /* already closed by its own failure */ }
   }
   if (failure !== null) throw failure;
+  const total = mono.length;
   if (total === 0 || outRate === 0) throw audioFailure('no-audio-samples');
 
   // The decoder hands out the encoder's priming too, which the edit list skips by its media time;
@@ -193,15 +188,16 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
   const skip = Math.round(track.skip * outRate);
   const from = skip < total ? skip : 0;
   const length = total - from;
-  const joined = new Float32Array(length);
-  let pos = -from;
-  for (const block of blocks.splice(0)) {
-    const start = Math.max(0, -pos);
-    if (start < block.length) joined.set(start > 0 ? block.subarray(start) : block, Math.max(0, pos));
-    pos += block.length;
-  }
+  const joined = mono.take(from);
   const duration = Math.max(track.duration - from / outRate, length / outRate);
-  return { samples: await to16k(joined, outRate, length / outRate), duration, offset: track.offset };
+  const samples = await to16k(joined, outRate, length / outRate);
+  mark('resampled');
+  return { samples, duration, offset: track.offset };
+}
+
+/** Marks the streaming path's steps on the performance timeline, for benchmarks and profiles to read. */
+function mark(step: string): void {
+  performance.mark('tavrino:audio:' + step);
 }
 
 /** Mono samples at any rate to 16 kHz: the platform's renderer, else the own resampler. */
