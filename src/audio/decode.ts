@@ -3,10 +3,10 @@
 // files, and MP4s that path cannot take, go whole to the platform's general decoder up to 40 MiB.
 import { audioFailure, containerAudioOffset, findMp4Audio } from './mp4.ts';
 import { blobReader, isRandomAccessFile } from './reader.ts';
-import { MAX_IN_FLIGHT, planReads, ReadMeter, readRuns, type ReadPlan, type Run } from './reads.ts';
+import { readAhead, ReadMeter } from './reads.ts';
 import { ChunkJoiner, FRAMES_PER_CHUNK, joinedFramesDecodeAlike, MonoBuffer, ProbeFrames } from './feed.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
-import type { AudioFailure, DecodedAudio, Mp4AudioTrack, Mp4Sample, RandomAccessFile } from './types.ts';
+import type { AudioFailure, DecodedAudio, Mp4AudioTrack, RandomAccessFile } from './types.ts';
 
 const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
 const MAX_QUEUED_CHUNKS = 24;
@@ -35,52 +35,6 @@ export async function decodeTo16k(file: AudioSource): Promise<DecodedAudio> {
     if (reader.size > MAX_FALLBACK_BYTES) throw tooBigFailure();
   }
   return decodeViaWebAudio(reader);
-}
-
-/**
- * The runs' bytes, in order, fetched ahead of the decoder with at most 8 MiB of requests in
- * flight. Close-lying runs come in contiguous spans whose video bytes are cut away here and
- * dropped with the span; far-apart runs come alone, or joined where the reader can join ranges.
- */
-async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], meter: ReadMeter): AsyncGenerator<[Run, Uint8Array]> {
-  interface Pending { plan: ReadPlan; bytes: Promise<Uint8Array> }
-  const plans = planReads(readRuns(samples), () => meter.cost(), Boolean(file.readRanges));
-  const pending: Pending[] = [];
-  let inFlight = 0;
-  let next: IteratorResult<ReadPlan> | null = null;
-  for (;;) {
-    // Until a large request has been timed, one at a time, and the next plan is made only once
-    // there is room for it, so each plan is made with what the reads so far have shown.
-    while (pending.length === 0 || !meter.cost().probing) {
-      next ??= plans.next();
-      if (next.done) break;
-      const plan: ReadPlan = next.value;
-      if (pending.length > 0 && inFlight + plan.bytes > MAX_IN_FLIGHT) break;
-      next = null;
-      const [first] = plan.runs;
-      const last = plan.runs[plan.runs.length - 1];
-      if (!first || !last) break;
-      const bytes = meter.time(plan.bytes, () => plan.span || plan.runs.length === 1
-        ? file.read(first.start, last.end)
-        : (file.readRanges as NonNullable<RandomAccessFile['readRanges']>)(plan.runs.map((r): [number, number] => [r.start, r.end])));
-      // A read left behind when decoding stops early must not surface as an unhandled failure.
-      bytes.catch(() => undefined);
-      pending.push({ plan, bytes });
-      inFlight += plan.bytes;
-    }
-    const head = pending.shift();
-    if (!head) return;
-    const bytes = await head.bytes;
-    inFlight -= head.plan.bytes;
-    if (bytes.length < head.plan.bytes) throw audioFailure('read-short');
-    const origin = head.plan.runs[0]?.start ?? 0;
-    let at = 0;
-    for (const run of head.plan.runs) {
-      const from = head.plan.span ? run.start - origin : at;
-      yield [run, bytes.subarray(from, from + run.end - run.start)];
-      at += run.end - run.start;
-    }
-  }
 }
 
 async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {

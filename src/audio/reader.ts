@@ -1,6 +1,46 @@
 // Ranged reads of a picked file: a File or Blob is read slice by slice, never whole.
 import type { RandomAccessFile } from './types.ts';
 
+/** Each of the two buffers a streamed stretch is read into by turns. */
+const STREAM_PIECE = 2 * 1024 * 1024;
+
+/**
+ * A stretch of a blob, piece by piece, the next piece always being read while the last one is
+ * used. Where the blob's stream takes buffers of ours, two buffers are filled by turns, so a long
+ * stretch costs no allocation per piece and holds at most two pieces.
+ */
+async function* streamBlob(blob: Blob): AsyncGenerator<Uint8Array> {
+  const stream = blob.stream();
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream here: its own pieces, then.
+  }
+  const reader = byob ?? stream.getReader();
+  const read = (spare: ArrayBuffer | null) => byob
+    ? byob.read(new Uint8Array(spare ?? new ArrayBuffer(STREAM_PIECE)))
+    : (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+  let finished = false;
+  try {
+    let spare: ArrayBuffer | null = null;
+    let pending = read(null);
+    for (;;) {
+      const { done, value } = await pending;
+      if (done || !value) break;
+      pending = read(spare);
+      spare = null;
+      if (value.length > 0) yield value;
+      if (byob) spare = value.buffer as ArrayBuffer;
+    }
+    finished = true;
+  } finally {
+    // Left early (a failure further on): the rest of the stretch is not wanted. Not waited for:
+    // the caller's failure matters, not how the stream winds down.
+    if (!finished) void reader.cancel().catch(() => undefined);
+  }
+}
+
 export function blobReader(blob: Blob): RandomAccessFile {
   return {
     size: blob.size,
@@ -10,6 +50,9 @@ export function blobReader(blob: Blob): RandomAccessFile {
     // A blob made of slices is read in one request, and only the slices' bytes are touched.
     async readRanges(ranges: ReadonlyArray<readonly [number, number]>): Promise<Uint8Array> {
       return new Uint8Array(await new Blob(ranges.map(([start, end]) => blob.slice(start, end))).arrayBuffer());
+    },
+    stream(start: number, end: number): AsyncIterable<Uint8Array> {
+      return streamBlob(blob.slice(start, end));
     },
   };
 }
@@ -36,6 +79,15 @@ export function countingReader(file: RandomAccessFile): RandomAccessFile & { byt
       const bytes = await many(ranges);
       counted.bytesRead += bytes.length;
       return bytes;
+    };
+  }
+  const stream = file.stream?.bind(file);
+  if (stream) {
+    counted.stream = async function* (start, end) {
+      for await (const piece of stream(start, end)) {
+        counted.bytesRead += piece.length;
+        yield piece;
+      }
     };
   }
   return counted;

@@ -4,6 +4,7 @@
 // cheaper than many small ones. Where the audio lies far apart, reading the video would cost more
 // than the round trips it saves, and the runs are read on their own. The choice is made gap by gap
 // from the cost of a read and of a byte as this reader has shown them, not from the file's kind.
+import { audioFailure } from './mp4.ts';
 import type { Mp4Sample, RandomAccessFile } from './types.ts';
 
 /** A stretch of samples lying back to back in the file, bytes [start, end). */
@@ -74,7 +75,7 @@ export function* planReads(runs: Iterable<Run>, cost: () => ReadCost, joins: boo
         open.bytes = run.end - first.start;
         continue;
       }
-      if (!open.span && !spanPays && open.runs.length < perRequest && open.bytes + size <= spanBytes) {
+      if (!open.span && !spanPays && open.runs.length < perRequest && open.bytes + size <= Math.min(spanBytes, RUN_BYTES)) {
         open.runs.push(run);
         open.bytes += size;
         continue;
@@ -142,4 +143,97 @@ function keepLast(list: number[], value: number): void {
 
 function middle(list: readonly number[]): number | undefined {
   return [...list].sort((a, b) => a - b)[list.length >> 1];
+}
+
+/**
+ * The runs' bytes, in order, fetched ahead of the decoder with at most 8 MiB of requests in
+ * flight. Close-lying runs come in contiguous spans whose video bytes are cut away here and
+ * dropped with the span; far-apart runs come alone, or joined where the reader can join ranges.
+ */
+export async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], meter: ReadMeter): AsyncGenerator<[Run, Uint8Array]> {
+  interface Pending { plan: ReadPlan; bytes: Promise<Uint8Array> | null }
+  const streams = file.stream?.bind(file);
+  // A reader that streams a stretch holds only a bounded piece of it at a time, so a span need not
+  // stop at one read's size: the video between dense audio is passed over in one request.
+  const plans = planReads(readRuns(samples), () => meter.cost(), Boolean(file.readRanges), streams ? Infinity : RUN_BYTES);
+  const pending: Pending[] = [];
+  let inFlight = 0;
+  let next: IteratorResult<ReadPlan> | null = null;
+  for (;;) {
+    // Until a large request has been timed, one at a time, and the next plan is made only once
+    // there is room for it, so each plan is made with what the reads so far have shown.
+    while (pending.length === 0 || !meter.cost().probing) {
+      next ??= plans.next();
+      if (next.done) break;
+      const plan: ReadPlan = next.value;
+      const streamed = streams !== undefined && plan.span && plan.bytes > RUN_BYTES;
+      // A streamed span has the whole allowance to itself.
+      if (pending.length > 0 && (streamed || inFlight + plan.bytes > MAX_IN_FLIGHT)) break;
+      next = null;
+      const [first] = plan.runs;
+      const last = plan.runs[plan.runs.length - 1];
+      if (!first || !last) break;
+      if (streamed) {
+        pending.push({ plan, bytes: null });
+        break;
+      }
+      const bytes = meter.time(plan.bytes, () => plan.span || plan.runs.length === 1
+        ? file.read(first.start, last.end)
+        : (file.readRanges as NonNullable<RandomAccessFile['readRanges']>)(plan.runs.map((r): [number, number] => [r.start, r.end])));
+      // A read left behind when decoding stops early must not surface as an unhandled failure.
+      bytes.catch(() => undefined);
+      pending.push({ plan, bytes });
+      inFlight += plan.bytes;
+    }
+    const head = pending.shift();
+    if (!head) return;
+    if (!head.bytes) {
+      const { runs } = head.plan;
+      yield* runsOfStream((streams as NonNullable<typeof streams>)((runs[0] as Run).start, (runs[runs.length - 1] as Run).end), runs);
+      continue;
+    }
+    const bytes = await head.bytes;
+    inFlight -= head.plan.bytes;
+    if (bytes.length < head.plan.bytes) throw audioFailure('read-short');
+    const origin = head.plan.runs[0]?.start ?? 0;
+    let at = 0;
+    for (const run of head.plan.runs) {
+      const from = head.plan.span ? run.start - origin : at;
+      yield [run, bytes.subarray(from, from + run.end - run.start)];
+      at += run.end - run.start;
+    }
+  }
+}
+
+/**
+ * Cuts the runs, in file order, out of a streamed stretch that begins at the first run's start.
+ * A run lying inside one piece is handed out as a view of it (valid until the next step); one
+ * that straddles pieces is gathered into a copy. The bytes in between are dropped with their piece.
+ */
+export async function* runsOfStream(pieces: AsyncIterable<Uint8Array>, runs: readonly Run[]): AsyncGenerator<[Run, Uint8Array]> {
+  let pos = runs[0]?.start ?? 0;
+  let index = 0;
+  let partial: Uint8Array | null = null;
+  for await (const piece of pieces) {
+    const pieceEnd = pos + piece.length;
+    while (index < runs.length) {
+      const run = runs[index] as Run;
+      if (run.start >= pieceEnd) break;
+      if (!partial && run.start >= pos && run.end <= pieceEnd) {
+        yield [run, piece.subarray(run.start - pos, run.end - pos)];
+        index++;
+        continue;
+      }
+      const from = Math.max(run.start, pos);
+      const to = Math.min(run.end, pieceEnd);
+      partial ??= new Uint8Array(run.end - run.start);
+      partial.set(piece.subarray(from - pos, to - pos), from - run.start);
+      if (to < run.end) break;
+      yield [run, partial];
+      partial = null;
+      index++;
+    }
+    pos = pieceEnd;
+  }
+  if (index < runs.length) throw audioFailure('read-short');
 }

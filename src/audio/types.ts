@@ -26,6 +26,11 @@ export interface RandomAccessFile {
   read(start: number, end: number): Promise<Uint8Array>;
   /** The bytes of several ranges, joined in order, in one request; for readers where each request costs a round trip. */
   readRanges?(ranges: ReadonlyArray<readonly [number, number]>): Promise<Uint8Array>;
+  /**
+   * The bytes from `start` up to `end` as they arrive, in one request, a bounded amount at a time;
+   * each piece is valid only until the next is asked for. For long stretches read through whole.
+   */
+  stream?(start: number, end: number): AsyncIterable<Uint8Array>;
 }
 
 /** One compressed audio sample of an MP4 track. */
