@@ -53,8 +53,14 @@ async function configFor(track: Mp4AudioTrack): Promise<AudioDecoderConfig> {
   return config;
 }
 
+/** How the streaming path may feed the platform decoder. */
+export interface StreamingOptions {
+  /** Frames several to a chunk once the platform is shown to decode them alike (the default); false: one frame a chunk. */
+  joinFrames?: boolean;
+}
+
 /** The streaming path: movie-box scan, then the AAC samples run by run through the platform decoder. */
-export async function decodeMp4Streaming(file: RandomAccessFile): Promise<DecodedAudio> {
+export async function decodeMp4Streaming(file: RandomAccessFile, options: StreamingOptions = {}): Promise<DecodedAudio> {
   if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') throw audioFailure('no-audio-decoder');
   mark('start');
   // The movie-box scan's small reads show what a request costs this reader before the samples are planned.
@@ -104,7 +110,7 @@ export async function decodeMp4Streaming(file: RandomAccessFile): Promise<Decode
     type: 'key', timestamp: Math.round(time * usPerUnit), duration: Math.round(dur * usPerUnit), data,
   })));
   // Frames go one to a chunk until the side probe has shown that joined ones decode alike.
-  const probe = track.samples.length > FRAMES_PER_CHUNK * 4 ? new ProbeFrames() : null;
+  const probe = options.joinFrames !== false && track.samples.length > FRAMES_PER_CHUNK * 4 ? new ProbeFrames() : null;
   let probed = false;
   try {
     decoder.configure(config);

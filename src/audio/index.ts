@@ -7,5 +7,5 @@ export type { Mp4Visitor } from './mp4.ts';
 export { blobReader, countingReader } from './reader.ts';
 export { resampleTo16k } from './resample.ts';
 export { decodeTo16k, decodeMp4Streaming, decodeViaWebAudio, nativeTo16k } from './decode.ts';
-export type { AudioSource } from './decode.ts';
+export type { AudioSource, StreamingOptions } from './decode.ts';
 export { cleanVoice, compressSilence, analyzeVoice, speechMapOf, frameEnergies } from './voice.ts';

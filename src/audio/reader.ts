@@ -1,13 +1,14 @@
 // Ranged reads of a picked file: a File or Blob is read slice by slice, never whole.
 import type { RandomAccessFile } from './types.ts';
 
-/** Each of the two buffers a streamed stretch is read into by turns. */
-const STREAM_PIECE = 2 * 1024 * 1024;
+/** The buffers a streamed stretch is read into by turns, and the size of each. */
+const STREAM_BUFFERS = 4;
+const STREAM_PIECE = 1024 * 1024;
 
 /**
- * A stretch of a blob, piece by piece, the next piece always being read while the last one is
- * used. Where the blob's stream takes buffers of ours, two buffers are filled by turns, so a long
- * stretch costs no allocation per piece and holds at most two pieces.
+ * A stretch of a blob, piece by piece, the next pieces always being read while the last one is
+ * used. Where the blob's stream takes buffers of ours, a few buffers are filled by turns, so a
+ * long stretch costs no allocation per piece and holds at most those few (4 MiB).
  */
 async function* streamBlob(blob: Blob): AsyncGenerator<Uint8Array> {
   const stream = blob.stream();
@@ -15,23 +16,22 @@ async function* streamBlob(blob: Blob): AsyncGenerator<Uint8Array> {
   try {
     byob = stream.getReader({ mode: 'byob' });
   } catch {
-    // Not a byte stream here: its own pieces, then.
+    // Not a byte stream here: its own pieces, one read ahead.
   }
   const reader = byob ?? stream.getReader();
-  const read = (spare: ArrayBuffer | null) => byob
+  const read = (spare?: ArrayBuffer) => byob
     ? byob.read(new Uint8Array(spare ?? new ArrayBuffer(STREAM_PIECE)))
     : (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+  // Reads queued on the stream are served in order, each as soon as bytes arrive, so the stream
+  // keeps filling while this thread is busy with the decoder.
+  const pending = Array.from({ length: byob ? STREAM_BUFFERS : 1 }, () => read());
   let finished = false;
   try {
-    let spare: ArrayBuffer | null = null;
-    let pending = read(null);
     for (;;) {
-      const { done, value } = await pending;
+      const { done, value } = await (pending.shift() as ReturnType<typeof read>);
       if (done || !value) break;
-      pending = read(spare);
-      spare = null;
       if (value.length > 0) yield value;
-      if (byob) spare = value.buffer as ArrayBuffer;
+      pending.push(read(byob ? value.buffer as ArrayBuffer : undefined));
     }
     finished = true;
   } finally {

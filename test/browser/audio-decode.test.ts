@@ -397,6 +397,36 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
     expect(out).toEqual(['file-gone', 'file-gone']);
   });
 
+  it('a camera-style file longer than one read decodes to the same samples streamed or read by ranges, frames joined or one a chunk', async () => {
+    // 10 MB of picture with audio between every frame: the dense stretch is more than two reads' worth.
+    const source = await makeFile('dense-long.mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=6', '-i', join(FIXTURES, 'speech-en.wav'),
+      '-map', '0:v', '-map', '1:a', '-t', '6', '-c:v', 'mpeg4', '-q:v', '1', '-c:a', 'aac', '-b:a', '128k',
+    ]);
+    const outs = await page.evaluate(async (name) => {
+      const w = window as unknown as { __blobOf: (n: string) => Promise<Blob> };
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const audio = (window as any).__audio;
+      const inner = audio.blobReader(await w.__blobOf(name));
+      let streamed = 0;
+      const streaming = { size: inner.size, read: inner.read, stream: (s: number, e: number) => { streamed++; return inner.stream(s, e); } };
+      const ranged = { size: inner.size, read: inner.read };
+      const results = [];
+      for (const [reader, options] of [[streaming, {}], [ranged, {}], [ranged, { joinFrames: false }]] as const) {
+        const out = await audio.decodeMp4Streaming(reader, options);
+        results.push({ samples: Array.from(out.samples as Float32Array), streamed, size: inner.size as number });
+      }
+      return results;
+    }, source);
+    const [streamedJoined, rangedJoined, rangedOne] = outs;
+    expect(streamedJoined?.size).toBeGreaterThan(8 * 1024 * 1024);
+    expect(streamedJoined?.streamed).toBe(1);
+    expect(streamedJoined?.samples.length).toBeGreaterThan(RATE * 5);
+    // Exactly equal, not close: the same frames must reach the same decoder in the same order.
+    expect(streamedJoined?.samples).toEqual(rangedJoined?.samples);
+    expect(rangedJoined?.samples).toEqual(rangedOne?.samples);
+  });
+
   it('a camera-style file decodes to the same samples whether its reads pass over the video or skip it', async () => {
     // Audio between every frame of a 2 Mbit/s picture: about 240 audio runs 8 KB apart.
     const source = await makeFile('frame-interleaved.mp4', [

@@ -2,9 +2,11 @@
 // how a reader's measured cost moves that choice.
 import { describe, expect, it } from 'vitest';
 import {
-  DEFAULT_COST, MAX_IN_FLIGHT, planReads, PROBE_BYTES, ReadMeter, readRuns, RUN_BYTES, type ReadCost, type ReadPlan,
+  DEFAULT_COST, MAX_IN_FLIGHT, planReads, PROBE_BYTES, readAhead, ReadMeter, readRuns, runsOfStream, RUN_BYTES,
+  type ReadCost, type ReadPlan, type Run,
 } from '../../src/audio/reads.ts';
-import type { Mp4Sample } from '../../src/audio/index.ts';
+import { ChunkJoiner } from '../../src/audio/feed.ts';
+import { blobReader, type Mp4Sample, type RandomAccessFile } from '../../src/audio/index.ts';
 
 /** `count` runs of `size` audio bytes, each followed by `gap` bytes of something else. */
 function interleaved(count: number, size: number, gap: number, start = 1000): Mp4Sample[] {
@@ -108,5 +110,106 @@ describe('the read meter', () => {
     });
     expect((await reader.read(0, 16)).length).toBe(16);
     expect(meter.cost().perRead).toBeGreaterThanOrEqual(15);
+  });
+});
+
+/** A file of `size` bytes where byte i is i mod 251, so a misplaced byte shows. */
+function patterned(size: number): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from({ length: size }, (_, i) => i % 251);
+}
+
+/** What a reader hands the decoder for each run, as plain copies. */
+async function cutOut(file: RandomAccessFile, samples: Mp4Sample[]): Promise<number[][]> {
+  const out: number[][] = [];
+  for await (const [run, bytes] of readAhead(file, samples, new ReadMeter())) {
+    expect(bytes.length).toBe(run.end - run.start);
+    out.push([...bytes]);
+  }
+  return out;
+}
+
+describe('reading a long stretch as a stream', () => {
+  const runs = (spans: Array<[number, number]>): Run[] => spans.map(([start, end]) => ({ samples: [], start, end }));
+
+  it.each([
+    ['pieces larger than the runs', 1000],
+    ['runs straddling several pieces', 7],
+    ['pieces of one byte', 1],
+  ])('cuts every run out whole with %s', async (_what, pieceSize) => {
+    const file = patterned(400);
+    const wanted = runs([[10, 30], [30, 31], [50, 120], [300, 390]]);
+    async function* pieces() {
+      // Each piece is overwritten once the next is asked for, as a reader that reuses its buffer does.
+      const buffer = new Uint8Array(pieceSize);
+      for (let at = 10; at < 390; at += pieceSize) {
+        const piece = file.subarray(at, Math.min(390, at + pieceSize));
+        buffer.set(piece);
+        yield buffer.subarray(0, piece.length);
+        buffer.fill(0);
+      }
+    }
+    const got: number[][] = [];
+    for await (const [run, bytes] of runsOfStream(pieces(), wanted)) {
+      got.push([...bytes]);
+      expect(bytes.length).toBe(run.end - run.start);
+    }
+    expect(got).toEqual(wanted.map((r) => [...file.subarray(r.start, r.end)]));
+  });
+
+  it('a stream that ends before the last run fails as a short read', async () => {
+    async function* pieces() { yield new Uint8Array(20); }
+    const cut = async () => { for await (const _ of runsOfStream(pieces(), runs([[0, 10], [15, 40]]))) { /* drain */ } };
+    await expect(cut()).rejects.toThrow('read-short');
+  });
+
+  it('a reader that streams hands out the same bytes as one that reads by ranges, in one request for dense audio', async () => {
+    // Dense audio over 12 MB: three times what one read may hold.
+    const bytes = patterned(12_000_000);
+    const samples = interleaved(200, 700, 59_300, 10_000);
+    const ranged: RandomAccessFile = { size: bytes.length, read: (s, e) => Promise.resolve(bytes.slice(s, e)) };
+    const streamedRanges: Array<[number, number]> = [];
+    const base = blobReader(new Blob([bytes]));
+    const streaming: RandomAccessFile = {
+      ...ranged,
+      stream(start, end) {
+        streamedRanges.push([start, end]);
+        return (base.stream as NonNullable<RandomAccessFile['stream']>)(start, end);
+      },
+    };
+    const expected = await cutOut(ranged, samples);
+    expect(await cutOut(streaming, samples)).toEqual(expected);
+    expect(expected.flat()).toEqual(samples.flatMap((s) => [...bytes.subarray(s.offset, s.offset + s.size)]));
+    // After the probe span that times a byte, the rest in one streamed request.
+    expect(streamedRanges.length).toBe(1);
+    expect((streamedRanges[0] as [number, number])[1]).toBe(samples[samples.length - 1]!.offset + 700);
+  });
+});
+
+describe('joining frames into chunks', () => {
+  const frame = (i: number): [Mp4Sample, Uint8Array] => [{ offset: i * 10, size: 3, time: i * 1024, dur: 1024 }, Uint8Array.of(i, i, i)];
+
+  it.each([
+    // [frames per chunk, frames, expected chunk sizes in frames]
+    [1, 5, [1, 1, 1, 1, 1]],
+    [4, 10, [4, 4, 2]],
+    [16, 3, [3]],
+  ])('%i a chunk: %i frames go in chunks of %j, each timed from its first frame over all its frames', (perChunk, count, sizes) => {
+    const sent: Array<{ data: number[]; time: number; dur: number }> = [];
+    const joiner = new ChunkJoiner((data, time, dur) => sent.push({ data: [...data], time, dur }), perChunk);
+    for (let i = 0; i < count; i++) {
+      const [sample, bytes] = frame(i);
+      joiner.add(sample, bytes);
+      // The caller's bytes may be reused at once: the joiner must have taken its own copy.
+      bytes.fill(255);
+    }
+    joiner.flush();
+    expect(sent.map((c) => c.dur / 1024)).toEqual(sizes);
+    let first = 0;
+    for (const chunk of sent) {
+      const n = chunk.dur / 1024;
+      expect(chunk.time).toBe(first * 1024);
+      expect(chunk.data).toEqual(Array.from({ length: n }, (_, k) => [first + k, first + k, first + k]).flat());
+      first += n;
+    }
   });
 });
