@@ -42,7 +42,9 @@ export class SourcePicture {
         this.ctx = this.canvas.getContext('2d', { alpha: false });
         if (!this.ctx) throw new Error('no 2-D context for the source picture');
       }
-      await sample.copyTo(this.pixels.data, { format: 'RGBA', colorSpace: 'srgb' });
+      const planes = await sample.copyTo(this.pixels.data, { format: 'RGBA', colorSpace: 'srgb' });
+      // A platform that ignores the asked format copies its own planes instead: not pixels to show.
+      if (planes.length !== 1 || planes[0]?.stride !== width * 4) throw new Error('frame not copied as RGBA');
       this.ctx?.putImageData(this.pixels, 0, 0);
       this.staged = true;
     } catch {
