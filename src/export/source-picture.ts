@@ -1,9 +1,10 @@
 // Puts a decoded source frame on the export canvas. Handing the decoded frame itself to
-// `drawImage` makes the canvas convert and keep it in the renderer's image cache: at 2160 × 3840
-// that cache filled up with frames already drawn and cost several hundred MiB for the length of
-// the export. Here the frame's pixels are copied out as RGBA (the frame converts itself), put on
-// one small canvas of the source's size that is reused for every frame, and that canvas is
-// scaled onto the frame, so nothing of a drawn frame outlives it.
+// `drawImage` (directly, through an image bitmap or through a small canvas) held 300 to 400 MiB
+// more of the renderer's memory at 2160 × 3840 for the whole export, flat rather than growing, as
+// if the canvas kept its own converted copies of frames already drawn and closed. Here the
+// frame's pixels are copied out as RGBA (the frame converts itself), put on one small canvas of
+// the source's size that is reused for every frame, and that canvas is scaled onto the frame, so
+// the canvas never sees a decoded frame.
 import type { VideoSample } from 'mediabunny';
 import type { Ctx2D } from './draw-frame.ts';
 import type { Rect } from './frame-layout.ts';
