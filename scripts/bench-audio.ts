@@ -66,7 +66,7 @@ function decodeOnPage(page: Page, input: string): Promise<PageRound> {
       if (s.offset !== end) runs++;
       end = s.offset + s.size;
     }
-    performance.clearMarks(); console.log('decoding', id);
+    performance.clearMarks();
     const started = performance.now();
     const out = await Promise.race([audio.decodeTo16k(reader), new Promise<never>((_, reject) => setTimeout(() => reject(new Error('decodeTo16k did not end')), 30_000))]);
     const ms = performance.now() - started;
@@ -115,7 +115,7 @@ function stepsAlone(page: Page, input: string): Promise<Alone> {
     const decodeOne = await within('decoding one frame a chunk', decode(1, false));
     const decodeJoined = await within('decoding joined chunks', decode(feed.FRAMES_PER_CHUNK, false));
     const decodeMixed = await within('decoding and mixing', decode(feed.FRAMES_PER_CHUNK, true));
-    const joinedAlike: boolean = await within('the joining probe', feed.joinedFramesDecodeAlike(config, frames.slice(0, 8)));
+    const joinedAlike = (await within('the joining probe', feed.joinedFramesDecodeAlike(config, frames)) as number) > 0;
     const mono = new Float32Array(Math.round(track.duration * track.sampleRate)).map((_, i) => Math.sin(i / 7) * 0.5);
     started = performance.now();
     await within('the platform renderer', audio.nativeTo16k([mono], track.sampleRate, mono.length / track.sampleRate));
@@ -193,7 +193,7 @@ async function main(): Promise<void> {
       // The script runner names the functions handed to the page through a helper the page lacks.
       await context.addInitScript('window.__name = (f) => f');
       const page = await context.newPage();
-      page.on('pageerror', (err) => console.log('page error:', err.message)); page.on('console', (m) => console.log('page:', m.text()));
+      page.on('pageerror', (err) => console.log('page error:', err.message));
       await page.goto(`${base}/test/browser/module-host.html`);
       await page.evaluate(`Promise.all([import('/src/audio/index.ts'), import('/src/audio/reads.ts'), import('/src/audio/feed.ts')])
         .then(([audio, reads, feed]) => { window.__audio = audio; window.__reads = reads; window.__feed = feed; })`);

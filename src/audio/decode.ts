@@ -4,7 +4,7 @@
 import { audioFailure, containerAudioOffset, findMp4Audio } from './mp4.ts';
 import { blobReader, isRandomAccessFile } from './reader.ts';
 import { readAhead, ReadMeter } from './reads.ts';
-import { ChunkJoiner, FRAMES_PER_CHUNK, joinedFramesDecodeAlike, MonoBuffer, ProbeFrames } from './feed.ts';
+import { ChunkJoiner, FRAMES_PER_CHUNK, joinedFramesDecodeAlike, MonoBuffer, PROBE_FRAMES, ProbeFrames } from './feed.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
 import type { AudioFailure, DecodedAudio, Mp4AudioTrack, RandomAccessFile } from './types.ts';
 
@@ -110,8 +110,11 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
     type: 'key', timestamp: Math.round(time * usPerUnit), duration: Math.round(dur * usPerUnit), data,
   })));
   // Frames go one to a chunk until the side probe has shown that joined ones decode alike.
-  const probe = options.joinFrames !== false && track.samples.length > FRAMES_PER_CHUNK * 4 ? new ProbeFrames() : null;
+  const probe = options.joinFrames !== false && track.samples.length >= PROBE_FRAMES * 2 ? new ProbeFrames() : null;
   let probed = false;
+  /** Samples the probe saw the platform give per frame; 0 while frames go one to a chunk. */
+  let perFrame = 0;
+  let fed = 0;
   try {
     decoder.configure(config);
     for await (const [run, bytes] of readAhead(file, track.samples, meter)) {
@@ -123,9 +126,14 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
         const frame = bytes.subarray(at, at + sample.size);
         if (probe && !probed && probe.add(frame)) {
           probed = true;
-          void joinedFramesDecodeAlike(config, probe.frames).then((alike) => { if (alike) chunks.frames = FRAMES_PER_CHUNK; });
+          void joinedFramesDecodeAlike(config, probe.frames).then((samples) => {
+            if (samples === 0) return;
+            perFrame = samples;
+            chunks.frames = FRAMES_PER_CHUNK;
+          });
         }
         chunks.add(sample, frame);
+        fed++;
       }
     }
     chunks.flush();
@@ -133,10 +141,15 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
     await decoder.flush();
     mark('decoded');
   } catch (err) {
-    throw failure ?? err;
+    // A failure of the reads is the file's; one of the decoder is weighed below.
+    if (failure === null) throw err;
   } finally {
     try { decoder.close(); } catch { /* already closed by its own failure */ }
   }
+  // Once frames may go joined, a decoder failure, or a count of samples other than the frames fed
+  // give one a chunk, may be the joining's doing (a platform decoder that changed its ways after
+  // the probe): the file is decoded again, one frame a chunk, and that decode has the last word.
+  if (perFrame > 0 && (failure !== null || mono.length !== perFrame * fed)) return decodeMp4Streaming(file, { ...options, joinFrames: false });
   if (failure !== null) throw failure;
   const total = mono.length;
   if (total === 0 || outRate === 0) throw audioFailure('no-audio-samples');

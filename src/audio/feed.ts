@@ -3,13 +3,16 @@
 // The platform charges every chunk a round trip to its decoding thread and back, far more than
 // decoding one AAC frame costs, so where the platform decodes a chunk of several frames exactly as
 // it decodes them one by one, frames go to it several to a chunk. Whether it does is not assumed
-// from the browser's name: the first frames are decoded both ways on the side and compared.
+// from the browser's name: the first frames are decoded both ways on the side and compared, and
+// the decode's total count of samples is checked against what the probe showed a frame to give.
 import type { Mp4Sample } from './types.ts';
 
 /** Frames per chunk once joining them is known to decode alike. */
 export const FRAMES_PER_CHUNK = 16;
-/** Frames decoded both ways to see whether joined chunks decode alike. */
-const PROBE_FRAMES = 8;
+/** Frames the probe decodes one a chunk before joining the rest, to see the step from one to the other too. */
+const PROBE_LEAD = 4;
+/** Frames decoded both ways to see whether joined chunks decode alike: the lead, then two joined chunks. */
+export const PROBE_FRAMES = PROBE_LEAD + 2 * FRAMES_PER_CHUNK;
 /** A platform decoder that has not answered the probe by then is taken as one that does not join. */
 const PROBE_TIMEOUT_MS = 2000;
 
@@ -116,7 +119,7 @@ export class ChunkJoiner {
 
 /** Every channel of every block a decoder gives for `chunks`, concatenated; null on any failure. */
 async function decodeAll(config: AudioDecoderConfig, chunks: Uint8Array[]): Promise<Float32Array[] | null> {
-  const planes: number[][] = [];
+  const planes: Float32Array[][] = [];
   let failed = false;
   const decoder = new AudioDecoder({
     output(block) {
@@ -124,7 +127,7 @@ async function decodeAll(config: AudioDecoderConfig, chunks: Uint8Array[]): Prom
         for (let ch = 0; ch < block.numberOfChannels; ch++) {
           const plane = new Float32Array(block.numberOfFrames);
           block.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
-          (planes[ch] ??= []).push(...plane);
+          (planes[ch] ??= []).push(plane);
         }
       } catch {
         failed = true;
@@ -146,38 +149,58 @@ async function decodeAll(config: AudioDecoderConfig, chunks: Uint8Array[]): Prom
     clearTimeout(timer);
     try { decoder.close(); } catch { /* closed by its own failure */ }
   }
-  return failed ? null : planes.map((p) => Float32Array.from(p));
+  if (failed) return null;
+  return planes.map((blocks) => {
+    const plane = new Float32Array(blocks.reduce((n, b) => n + b.length, 0));
+    let at = 0;
+    for (const b of blocks) {
+      plane.set(b, at);
+      at += b.length;
+    }
+    return plane;
+  });
+}
+
+function joined(frames: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
 }
 
 /**
- * Whether the platform decodes the given frames joined into one chunk to exactly the samples it
- * gives for them one chunk each. Never fails: any doubt answers no.
+ * Decodes the first PROBE_FRAMES frames one a chunk, and again the way the stream would go once
+ * joining is allowed: a few one a chunk, then chunks of FRAMES_PER_CHUNK. Where every channel
+ * comes out sample for sample the same, the answer is how many samples the platform gives per
+ * frame, for the decode to check its total against at the end; any difference, failure or doubt
+ * answers 0: frames are not to be joined. Never fails.
  */
-export async function joinedFramesDecodeAlike(config: AudioDecoderConfig, frames: Uint8Array[]): Promise<boolean> {
-  if (frames.length < 2) return false;
-  const joined = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    joined.set(f, at);
-    at += f.length;
-  }
-  const [one, together] = await Promise.all([decodeAll(config, frames), decodeAll(config, [joined])]);
-  if (!one || !together || one.length === 0 || one.length !== together.length) return false;
-  return one.every((plane, ch) => {
+export async function joinedFramesDecodeAlike(config: AudioDecoderConfig, frames: readonly Uint8Array[]): Promise<number> {
+  if (frames.length < PROBE_FRAMES) return 0;
+  const probe = frames.slice(0, PROBE_FRAMES);
+  const mixed = probe.slice(0, PROBE_LEAD);
+  for (let i = PROBE_LEAD; i < probe.length; i += FRAMES_PER_CHUNK) mixed.push(joined(probe.slice(i, i + FRAMES_PER_CHUNK)));
+  const [one, together] = await Promise.all([decodeAll(config, probe), decodeAll(config, mixed)]);
+  if (!one || !together || one.length === 0 || one.length !== together.length) return 0;
+  const alike = one.every((plane, ch) => {
     const other = together[ch] as Float32Array;
     if (plane.length === 0 || plane.length !== other.length) return false;
-    for (let i = 0; i < plane.length; i++) if (plane[i] !== other[i]) return false;
+    for (let i = 0; i < plane.length; i++) if (!Object.is(plane[i], other[i])) return false;
     return true;
   });
+  const perFrame = (one[0] as Float32Array).length / probe.length;
+  return alike && Number.isInteger(perFrame) ? perFrame : 0;
 }
 
 /** Copies of the first frames' bytes, gathered as they stream past, for the probe. */
 export class ProbeFrames {
   readonly frames: Uint8Array[] = [];
-  constructor(readonly wanted = PROBE_FRAMES) {}
   /** True once enough have been gathered (it then ignores further frames). */
   add(bytes: Uint8Array): boolean {
-    if (this.frames.length < this.wanted) this.frames.push(bytes.slice());
-    return this.frames.length >= this.wanted;
+    if (this.frames.length < PROBE_FRAMES) this.frames.push(bytes.slice());
+    return this.frames.length >= PROBE_FRAMES;
   }
 }

@@ -264,8 +264,9 @@ describe('against ffmpeg\'s own decode of the same file', () => {
   it.each([
     ['Opus in MP4', 'opus.mp4', ['-c:a', 'libopus', '-b:a', '48k', '-ar', '48000']],
     ['MP3 in MP4', 'mp3.mp4', ['-c:a', 'libmp3lame', '-b:a', '64k', '-ar', '44100']],
+    ['MP3 in MOV', 'mp3.mov', ['-c:a', 'libmp3lame', '-b:a', '64k', '-ar', '44100', '-f', 'mov']],
   ])('%s goes to the fallback', async (_label, file, codec) => {
-    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), ...codec, '-ac', '2', '-f', 'mp4']);
+    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), ...codec, '-ac', '2', ...(codec.includes('-f') ? [] : ['-f', 'mp4'])]);
     expect((await run(source, 'streaming', 0, false)).error).toBe('no-mp4-audio');
     await expectLikeFfmpeg(source);
   });
@@ -408,9 +409,15 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const audio = (window as any).__audio;
       const inner = audio.blobReader(await w.__blobOf(name));
+      // Requests that cost 4 ms each and bytes that are free, as a picked file on a slow disk
+      // shows them: reading through the video always pays, whatever this machine's load.
+      const read = async (s: number, e: number) => {
+        await new Promise((r) => setTimeout(r, 4));
+        return inner.read(s, e);
+      };
       let streamed = 0;
-      const streaming = { size: inner.size, read: inner.read, stream: (s: number, e: number) => { streamed++; return inner.stream(s, e); } };
-      const ranged = { size: inner.size, read: inner.read };
+      const streaming = { size: inner.size, read, stream: (s: number, e: number) => { streamed++; return inner.stream(s, e); } };
+      const ranged = { size: inner.size, read };
       const results = [];
       for (const [reader, options] of [[streaming, {}], [ranged, {}], [ranged, { joinFrames: false }]] as const) {
         const out = await audio.decodeMp4Streaming(reader, options);
@@ -478,6 +485,159 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
 
   it('silent.mp4 has no speech', async () => {
     expect((await run('silent.mp4', 'voice')).error).toBe('no-speech');
+  });
+});
+
+/** Sizes of the first audio stream's packets, by ffprobe. */
+function audioPacketSizes(path: string): number[] {
+  return execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=size', '-of', 'csv=p=0', path],
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).split('\n').filter(Boolean).map((line) => Number(line.replace(/,$/, '')));
+}
+
+/** How the stand-in for the platform decoder treats a chunk bigger than any one frame of the file. */
+type Misbehaviour = 'none' | 'fails' | 'drops' | 'alters' | 'fails-later' | 'drops-later';
+
+interface CountedDecode { samples: number[]; chunksPerDecoder: number[]; error?: string }
+
+/**
+ * Decodes a made file by the streaming path with the page's AudioDecoder replaced by one that
+ * counts the chunks each decoder is given and misbehaves as told on chunks over `maxFrame` bytes
+ * ("-later": only from the third such chunk a decoder is given, after what the probe sends it).
+ */
+function decodeCounted(source: string, joinFrames: boolean, misbehaviour: Misbehaviour, maxFrame: number): Promise<CountedDecode> {
+  return page.evaluate(async ([name, join, how, largest]) => {
+    const w = window as unknown as { __blobOf: (n: string) => Promise<Blob>; AudioDecoder: typeof AudioDecoder };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const audio = (window as any).__audio;
+    const Real = w.AudioDecoder;
+    const chunksPerDecoder: number[] = [];
+    w.AudioDecoder = class extends Real {
+      private readonly counts: { chunks: number; joined: number; altered: boolean; index: number };
+      private readonly fail: (err: DOMException) => void;
+      constructor(init: AudioDecoderInit) {
+        const state = { chunks: 0, joined: 0, altered: false, index: chunksPerDecoder.push(0) - 1 };
+        super({
+          error: init.error,
+          output(data) {
+            if (!state.altered) return init.output(data);
+            // Every later block a little louder: what a decoder that reads joined chunks its own way might give.
+            const planes = Array.from({ length: data.numberOfChannels }, (_, ch) => {
+              const plane = new Float32Array(data.numberOfFrames);
+              data.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
+              return plane.map((v) => v * 1.001);
+            });
+            const all = new Float32Array(planes.reduce((n, p) => n + p.length, 0));
+            planes.forEach((p, ch) => all.set(p, ch * data.numberOfFrames));
+            init.output(new AudioData({
+              format: 'f32-planar', sampleRate: data.sampleRate, numberOfFrames: data.numberOfFrames,
+              numberOfChannels: data.numberOfChannels, timestamp: data.timestamp, data: all,
+            }));
+            data.close();
+          },
+        });
+        this.counts = state;
+        this.fail = init.error;
+      }
+
+      override decode(chunk: EncodedAudioChunk): void {
+        const state = this.counts;
+        chunksPerDecoder[state.index] = ++state.chunks;
+        const misbehaves = chunk.byteLength > largest && how !== 'none' && ++state.joined > (how.endsWith('-later') ? 2 : 0);
+        if (misbehaves && how.startsWith('fails')) {
+          this.fail(new DOMException('no joined chunks here', 'EncodingError'));
+          this.close();
+          return;
+        }
+        if (misbehaves && how.startsWith('drops')) return;
+        if (misbehaves) state.altered = true;
+        super.decode(chunk);
+      }
+    };
+    try {
+      const out = await audio.decodeMp4Streaming(audio.blobReader(await w.__blobOf(name)), { joinFrames: join });
+      return { samples: Array.from(out.samples as Float32Array), chunksPerDecoder };
+    } catch (err) {
+      return { samples: [], chunksPerDecoder, error: String(err) };
+    } finally {
+      w.AudioDecoder = Real;
+    }
+  }, [source, joinFrames, misbehaviour, maxFrame] as const);
+}
+
+describe('frames joined several to a chunk', () => {
+  // Some 30 s of sound, so that even at 8 kHz frames are left to be joined once the probe has answered.
+  const speech = ['-stream_loop', '4', '-i', join(FIXTURES, 'speech-en.wav')];
+  const KINDS: Array<[string, string, string[]]> = [
+    ['AAC-LC stereo 48 kHz in MP4', 'join-stereo.mp4', ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2']],
+    ['AAC-LC mono 44.1 kHz at 32 kbit/s in M4A', 'join-mono.m4a', ['-c:a', 'aac', '-b:a', '32k', '-ar', '44100', '-ac', '1', '-f', 'ipod']],
+    ['AAC-LC mono 8 kHz in MOV', 'join-8k.mov', ['-c:a', 'aac', '-b:a', '16k', '-ar', '8000', '-ac', '1']],
+    ['AAC-LC 16 kHz in MP4', 'join-16k.mp4', ['-c:a', 'aac', '-ar', '16000', '-ac', '1']],
+    ['AAC-LC stereo 96 kHz in MOV', 'join-96k.mov', ['-c:a', 'aac', '-b:a', '256k', '-ar', '96000', '-ac', '2']],
+    ['AAC-LC 6 channels in MOV', 'join-six.mov', ['-c:a', 'aac', '-b:a', '384k', '-ar', '48000', '-ac', '6']],
+    ['AAC-LC stereo with a video track between, in MP4', 'join-video.mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=30', '-map', '1:v', '-map', '0:a', '-shortest',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-ar', '48000', '-ac', '2']],
+  ];
+
+  it.each(KINDS)('%s: the same samples joined as one a chunk, in fewer chunks', async (_label, file, args) => {
+    const source = await makeFile(file, [...speech, ...args]);
+    const frames = audioPacketSizes(diskPath(source));
+    const largest = Math.max(...frames);
+    const joined = await decodeCounted(source, true, 'none', largest);
+    const single = await decodeCounted(source, false, 'none', largest);
+    expect(joined.error).toBeUndefined();
+    expect(single.error).toBeUndefined();
+    expect(single.chunksPerDecoder).toEqual([frames.length]);
+    // The stream's decoder (the first made; the probe's two come beside it) got fewer chunks than
+    // frames, and the file was not decoded a second time. Frames go one a chunk until the probe
+    // answers, so at low rates, with few frames a second, the saving is smaller.
+    expect(joined.chunksPerDecoder).toHaveLength(3);
+    expect(joined.chunksPerDecoder[0]).toBeLessThan(frames.length * (frames.length > 1000 ? 0.5 : 1));
+    expect(joined.samples.length).toBeGreaterThan(RATE * 25);
+    // Exactly equal, not close.
+    expect(joined.samples).toEqual(single.samples);
+  });
+
+  // AAC profiles older than LC: the platform may decline them (the file then goes to the fallback),
+  // but what it takes must come out the same joined or not.
+  it.each([
+    ['AAC Main', 'join-main.m4a', ['-c:a', 'aac', '-profile:a', 'aac_main']],
+    ['AAC LTP', 'join-ltp.m4a', ['-c:a', 'aac', '-profile:a', 'aac_ltp', '-strict', '-2']],
+  ])('%s: declined by the streaming path, or the same samples joined as one a chunk', async (_label, file, args) => {
+    const source = await makeFile(file, ['-i', join(FIXTURES, 'speech-en.wav'), ...args, '-ar', '48000', '-ac', '2']);
+    const largest = Math.max(...audioPacketSizes(diskPath(source)));
+    const joined = await decodeCounted(source, true, 'none', largest);
+    const single = await decodeCounted(source, false, 'none', largest);
+    expect(joined.error).toBe(single.error);
+    if (joined.error === undefined) expect(joined.samples).toEqual(single.samples);
+    else expect(joined.error).toContain('codec-unsupported');
+    // Whichever path takes it, the sound is ffmpeg's. Its length is left out: for these profiles
+    // the platform's general decoder gives some 15 ms more than ffmpeg does.
+    const out = await run(source, 'auto');
+    expect(out.error).toBeUndefined();
+    expect(compare(floats(out.samples), ffmpegDecode(source)).snrDb).toBeGreaterThanOrEqual(25);
+  });
+
+  it.each([
+    ['fails on a joined chunk', 'fails'],
+    ['drops a joined chunk', 'drops'],
+    ['decodes joined chunks to other samples', 'alters'],
+    ['fails on joined chunks only after the probe\'s', 'fails-later'],
+    ['drops joined chunks only after the probe\'s', 'drops-later'],
+  ] as const)('a platform decoder that %s: one frame a chunk, and the same samples as ever', async (_label, how) => {
+    const source = await makeFile('join-misbehaving.mp4', [...speech, '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2']);
+    const frames = audioPacketSizes(diskPath(source));
+    const largest = Math.max(...frames);
+    const plain = await decodeCounted(source, false, 'none', largest);
+    const out = await decodeCounted(source, true, how, largest);
+    expect(out.error).toBeUndefined();
+    expect(out.samples.length).toBeGreaterThan(RATE * 25);
+    expect(out.samples).toEqual(plain.samples);
+    // Where the probe saw the fault, the stream's decoder (the first made) went one frame a chunk
+    // throughout; else a second decode of the file did, after the joined one was found wrong.
+    const later = how.endsWith('-later');
+    expect(out.chunksPerDecoder).toHaveLength(later ? 4 : 3);
+    expect(out.chunksPerDecoder[later ? 3 : 0]).toBe(frames.length);
   });
 });
 
