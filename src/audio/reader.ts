@@ -1,47 +1,48 @@
 // Ranged reads of a picked file: a File or Blob is read slice by slice, never whole.
+import { audioFailure } from './mp4.ts';
 import type { RandomAccessFile } from './types.ts';
 
-/** The buffers a streamed stretch is read into by turns, and the size of each. */
-const STREAM_BUFFERS = 4;
-const STREAM_PIECE = 1024 * 1024;
+/** Reads queued on a streamed stretch, so the stream keeps filling while this thread decodes. */
+const READS_AHEAD = 4;
+/** A streamed stretch that brings no piece for this long is taken as stalled. */
+export const STREAM_STALL_MS = 5000;
 
 /**
  * A stretch of a blob, piece by piece, the next pieces always being read while the last one is
- * used. Where the blob's stream takes buffers of ours, a few buffers are filled by turns, so a
- * long stretch costs no allocation per piece and holds at most those few (4 MiB).
+ * used. The stream's own pieces are taken (Chromium's stream of a blob, read into buffers of
+ * ours, now and then never answers its first read; its own pieces have not been seen to), and
+ * the stream keeps at most what its pipe holds. A stream that stops bringing pieces is cancelled
+ * and fails with "stream-stalled", for the caller to read the rest another way.
  */
-async function* streamBlob(blob: Blob): AsyncGenerator<Uint8Array> {
-  const stream = blob.stream();
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = stream.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream here: its own pieces, one read ahead.
-  }
-  const reader = byob ?? stream.getReader();
-  const read = (spare?: ArrayBuffer) => byob
-    ? byob.read(new Uint8Array(spare ?? new ArrayBuffer(STREAM_PIECE)))
-    : (reader as ReadableStreamDefaultReader<Uint8Array>).read();
-  // Reads queued on the stream are served in order, each as soon as bytes arrive, so the stream
-  // keeps filling while this thread is busy with the decoder.
-  const pending = Array.from({ length: byob ? STREAM_BUFFERS : 1 }, () => read());
+async function* streamBlob(blob: Blob, stallMs: number): AsyncGenerator<Uint8Array> {
+  const reader = blob.stream().getReader();
+  const pending = Array.from({ length: READS_AHEAD }, () => reader.read());
   let finished = false;
   try {
     for (;;) {
-      const { done, value } = await (pending.shift() as ReturnType<typeof read>);
-      if (done || !value) break;
-      if (value.length > 0) yield value;
-      pending.push(read(byob ? value.buffer as ArrayBuffer : undefined));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(audioFailure('stream-stalled')), stallMs); });
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await Promise.race([pending.shift() as Promise<ReadableStreamReadResult<Uint8Array>>, stalled]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (step.done) break;
+      if (step.value.length > 0) yield step.value;
+      pending.push(reader.read());
     }
     finished = true;
   } finally {
-    // Left early (a failure further on): the rest of the stretch is not wanted. Not waited for:
-    // the caller's failure matters, not how the stream winds down.
+    // Left early (stalled, or a failure further on): the rest of the stretch is not wanted. Not
+    // waited for: the caller's failure matters, not how the stream winds down.
     if (!finished) void reader.cancel().catch(() => undefined);
+    for (const read of pending) read.catch(() => undefined);
   }
 }
 
-export function blobReader(blob: Blob): RandomAccessFile {
+/** Ranged reads of a blob; `stallMs`: how long a streamed stretch may bring nothing before it counts as stalled. */
+export function blobReader(blob: Blob, stallMs = STREAM_STALL_MS): RandomAccessFile {
   return {
     size: blob.size,
     async read(start: number, end: number): Promise<Uint8Array> {
@@ -52,7 +53,7 @@ export function blobReader(blob: Blob): RandomAccessFile {
       return new Uint8Array(await new Blob(ranges.map(([start, end]) => blob.slice(start, end))).arrayBuffer());
     },
     stream(start: number, end: number): AsyncIterable<Uint8Array> {
-      return streamBlob(blob.slice(start, end));
+      return streamBlob(blob.slice(start, end), stallMs);
     },
   };
 }

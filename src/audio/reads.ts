@@ -189,7 +189,20 @@ export async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], m
     if (!head) return;
     if (!head.bytes) {
       const { runs } = head.plan;
-      yield* runsOfStream((streams as NonNullable<typeof streams>)((runs[0] as Run).start, (runs[runs.length - 1] as Run).end), runs);
+      let passed = 0;
+      try {
+        for await (const cut of runsOfStream((streams as NonNullable<typeof streams>)((runs[0] as Run).start, (runs[runs.length - 1] as Run).end), runs)) {
+          yield cut;
+          passed++;
+        }
+      } catch (err) {
+        if ((err as Error)?.message !== 'stream-stalled') throw err;
+        // A stream that stopped answering: the runs it did not bring are read by ranges instead.
+        const rest = runs.slice(passed).flatMap((run) => run.samples);
+        const ranged: RandomAccessFile = { size: file.size, read: (start, end) => file.read(start, end) };
+        if (file.readRanges) ranged.readRanges = (ranges) => (file.readRanges as NonNullable<RandomAccessFile['readRanges']>)(ranges);
+        yield* readAhead(ranged, rest, meter);
+      }
       continue;
     }
     const bytes = await head.bytes;

@@ -185,6 +185,84 @@ describe('reading a long stretch as a stream', () => {
   });
 });
 
+/**
+ * A blob whose streams bring `pieces` pieces of 64 KiB and then nothing more, never ending, as
+ * Chromium's streams of a picked file now and then do; `onCancel` hears each stream given up.
+ */
+function stallingBlob(bytes: Uint8Array<ArrayBuffer>, pieces: number, onCancel: () => void): Blob {
+  class Stalling extends Blob {
+    constructor(private readonly from: number, private readonly to: number) {
+      super([bytes.subarray(from, to)]);
+    }
+
+    override slice(start = 0, end = this.size): Blob {
+      return new Stalling(this.from + start, this.from + Math.min(end, this.size));
+    }
+
+    override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+      const mine = bytes.subarray(this.from, this.to);
+      let sent = 0;
+      return new ReadableStream({
+        pull(controller) {
+          if (sent >= pieces) return new Promise<void>(() => undefined);
+          controller.enqueue(mine.slice(sent * 65536, ++sent * 65536));
+          return undefined;
+        },
+        cancel() { onCancel(); },
+      });
+    }
+  }
+  return new Stalling(0, bytes.length);
+}
+
+describe('a streamed stretch that stalls', () => {
+  it('is given up, and the runs it did not bring are read by ranges: the same bytes, in order', async () => {
+    const bytes = patterned(12_000_000);
+    const samples = interleaved(200, 700, 59_300, 10_000);
+    let cancelled = 0;
+    let streams = 0;
+    const inner = blobReader(stallingBlob(bytes, 20, () => cancelled++), 50);
+    // Requests that cost 2 ms each and bytes that are free: the dense audio is worth one stream.
+    const read = async (start: number, end: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return bytes.slice(start, end);
+    };
+    const stalling: RandomAccessFile = {
+      size: bytes.length,
+      read,
+      stream(start, end) {
+        streams++;
+        return (inner.stream as NonNullable<RandomAccessFile['stream']>)(start, end);
+      },
+    };
+    const expected = await cutOut({ size: bytes.length, read }, samples);
+    expect(await cutOut(stalling, samples)).toEqual(expected);
+    expect(streams).toBe(1);
+    expect(cancelled).toBe(1);
+  });
+
+  it('a stream that fails some other way passes its failure on, with no reading by ranges after it', async () => {
+    const bytes = patterned(12_000_000);
+    const samples = interleaved(200, 700, 59_300, 10_000);
+    const reads: number[] = [];
+    const file: RandomAccessFile = {
+      size: bytes.length,
+      async read(start, end) {
+        reads.push(start);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        return bytes.slice(start, end);
+      },
+      async* stream(start) {
+        yield bytes.slice(start, start + 65536);
+        throw new Error('file-gone');
+      },
+    };
+    await expect(cutOut(file, samples)).rejects.toThrow('file-gone');
+    // The probe span that timed a byte, and nothing after the stream.
+    expect(reads).toHaveLength(1);
+  });
+});
+
 describe('joining frames into chunks', () => {
   const frame = (i: number): [Mp4Sample, Uint8Array] => [{ offset: i * 10, size: 3, time: i * 1024, dur: 1024 }, Uint8Array.of(i, i, i)];
 
