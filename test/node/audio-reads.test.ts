@@ -119,9 +119,9 @@ function patterned(size: number): Uint8Array<ArrayBuffer> {
 }
 
 /** What a reader hands the decoder for each run, as plain copies. */
-async function cutOut(file: RandomAccessFile, samples: Mp4Sample[]): Promise<number[][]> {
+async function cutOut(file: RandomAccessFile, samples: Mp4Sample[], meter = new ReadMeter()): Promise<number[][]> {
   const out: number[][] = [];
-  for await (const [run, bytes] of readAhead(file, samples, new ReadMeter())) {
+  for await (const [run, bytes] of readAhead(file, samples, meter)) {
     expect(bytes.length).toBe(run.end - run.start);
     out.push([...bytes]);
   }
@@ -215,6 +215,14 @@ function stallingBlob(bytes: Uint8Array<ArrayBuffer>, pieces: number, onCancel: 
   return new Stalling(0, bytes.length);
 }
 
+/** A meter that has already seen requests cost 2 ms each and bytes cost nothing, so the plan does not hang on this machine's load. */
+function denseWorthOneStream(): ReadMeter {
+  const meter = new ReadMeter();
+  meter.note(1024, 2);
+  meter.note(4 * 1024 * 1024, 2);
+  return meter;
+}
+
 describe('a streamed stretch that stalls', () => {
   it('is given up, and the runs it did not bring are read by ranges: the same bytes, in order', async () => {
     const bytes = patterned(12_000_000);
@@ -236,7 +244,7 @@ describe('a streamed stretch that stalls', () => {
       },
     };
     const expected = await cutOut({ size: bytes.length, read }, samples);
-    expect(await cutOut(stalling, samples)).toEqual(expected);
+    expect(await cutOut(stalling, samples, denseWorthOneStream())).toEqual(expected);
     expect(streams).toBe(1);
     expect(cancelled).toBe(1);
   });
@@ -257,9 +265,9 @@ describe('a streamed stretch that stalls', () => {
         throw new Error('file-gone');
       },
     };
-    await expect(cutOut(file, samples)).rejects.toThrow('file-gone');
-    // The probe span that timed a byte, and nothing after the stream.
-    expect(reads).toHaveLength(1);
+    await expect(cutOut(file, samples, denseWorthOneStream())).rejects.toThrow('file-gone');
+    // Nothing read by ranges after the stream.
+    expect(reads).toHaveLength(0);
   });
 });
 
