@@ -448,6 +448,9 @@ async function alignedWindow(
     output_attentions: true,
     return_dict_in_generate: true,
     max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
+    // Greedy decoding that has fallen into a loop never leaves it: the rest of the token limit
+    // would only write more copies, which the word clean-up cuts back to two.
+    stopping_criteria: [(ids: readonly (readonly bigint[])[]) => ids.map((row) => endsInLoop(row, prefix.length))],
     temperature: 0,
     do_sample: false,
     num_beams: 1,
@@ -478,6 +481,37 @@ async function alignedWindow(
   }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
   return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/** A loop: at least this many copies of one stretch of tokens at the end of the text… */
+const LOOP_COPIES = 4;
+/** …each stretch at most this long… */
+const LOOP_LONGEST = 8;
+/** …and the copies together at least this many tokens, so a word said a few times over is no loop. */
+const LOOP_TOKENS = 16;
+
+/**
+ * Whether the tokens generated after the first `from` end in a loop: one stretch of 1 to 8 tokens
+ * written over and over, at least 4 times and 16 tokens in all. The word clean-up keeps two copies
+ * of a phrase repeated three times or more, so stopping there loses nothing the clean-up keeps.
+ */
+export function endsInLoop(tokens: readonly (bigint | number)[], from = 0): boolean {
+  const n = tokens.length;
+  for (let len = 1; len <= LOOP_LONGEST; len++) {
+    const copies = Math.max(LOOP_COPIES, Math.ceil(LOOP_TOKENS / len));
+    if (n - from < copies * len) continue;
+    let same = true;
+    for (let i = n - len * (copies - 1) - 1; same && i >= n - len * copies; i--) {
+      for (let c = 1; c < copies; c++) {
+        if (tokens[i] !== tokens[i + c * len]) {
+          same = false;
+          break;
+        }
+      }
+    }
+    if (same) return true;
+  }
+  return false;
 }
 
 /** 50-ms frames for telling whether somebody speaks in a stretch the text passed over. */
