@@ -494,6 +494,9 @@ const LOOP_TOKENS = 16;
  * Whether the tokens generated after the first `from` end in a loop: one stretch of 1 to 8 tokens
  * written over and over, at least 4 times and 16 tokens in all. The word clean-up keeps two copies
  * of a phrase repeated three times or more, so stopping there loses nothing the clean-up keeps.
+ * Somebody who really says a word over and over and then goes on loses no words either: the text
+ * of the window then ends early, its last word reaches to the window's end, and the voice under it
+ * is heard again (or, in a window that is not the last, the next window starts at that word).
  */
 export function endsInLoop(tokens: readonly (bigint | number)[], from = 0): boolean {
   const n = tokens.length;
