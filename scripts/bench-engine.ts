@@ -11,6 +11,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
+import { benchSplit } from './bench-engine/split.ts';
 import { runReference } from './bench-engine/reference.ts';
 import { warmReel } from './bench-road.ts';
 
@@ -136,6 +137,7 @@ await withBenchBrowser(async (browser, base) => {
     }
   }
 
+  await benchSplit(browser, base, ENGINE, threads);
   await benchRoutes(browser, base, ENGINE);
 });
 
