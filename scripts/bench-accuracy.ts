@@ -290,16 +290,27 @@ async function goals(page: Page): Promise<void> {
     console.log('\nDoubled or lost words at cuts: joined recordings heard in pieces against the same recording in one request,'
       + ' both put through the language step (the two hearings may write Hindi in different scripts); goal: 0');
     const sets = [
-      { name: 'English, 6 speakers', language: 'english', step: 'en', clips: en.clips.map(pathOf) },
-      { name: 'Hindi belt, 7 speakers', language: 'hindi', step: 'hi', clips: belt.clips.slice(0, 7).map(pathOf) },
-      { name: 'Marathi, 5 speakers', language: 'marathi', step: 'marathi', clips: mr.clips.map(pathOf) },
+      { name: 'English, 6 speakers', language: 'english', step: 'en', recordings: en.clips, measure: 'wer' as const },
+      { name: 'Hindi belt, 7 speakers', language: 'hindi', step: 'hi', recordings: belt.clips.slice(0, 7), measure: 'cer' as const },
+      { name: 'Marathi, 5 speakers', language: 'marathi', step: 'marathi', recordings: mr.clips, measure: 'cer' as const },
     ];
     let doubled = 0;
     let lost = 0;
     let cutsTotal = 0;
+    const quality: string[] = [];
     for (const s of sets) {
-      const j = await call<Joined>(page, `joined(${q(s.clips)}, ${q(s.language)})`);
+      const j = await call<Joined>(page, `joined(${q(s.recordings.map(pathOf))}, ${q(s.language)})`);
       const inScript = (ws: Word[]): Word[] => languageResult(ws, s.step, s.language).words;
+      // Pieces each padded to a window of their own, against windows that hold several pieces'
+      // audio, each encoded once and heard once (the whole recording in one request).
+      const reference = s.recordings.map((r) => r.transcript).join(' ');
+      const add = s.measure === 'wer' ? addWer : addCer;
+      const piecedErr = tally();
+      const singleErr = tally();
+      add(piecedErr, text(inScript(j.pieced)), reference);
+      add(singleErr, text(inScript(j.single)), reference);
+      quality.push(`  ${s.name} (${j.duration.toFixed(1)} s): ${s.measure.toUpperCase()} pieces ${rate(piecedErr)} over ${j.cuts.length + 1} windows,`
+        + ` shared windows ${rate(singleErr)} over ${j.singleWindows} windows`);
       const edits = editsAtCuts(inScript(j.pieced), inScript(j.single), j.cuts);
       const dd = edits.filter((e) => e.kind === 'doubled');
       const ll = edits.filter((e) => e.kind === 'lost');
@@ -310,6 +321,9 @@ async function goals(page: Page): Promise<void> {
       for (const e of edits) console.log(`    ${e.kind} "${e.word}" at ${e.at.toFixed(2)} s`);
     }
     console.log(`  all: ${doubled} doubled and ${lost} lost words at ${cutsTotal} cuts`);
+    console.log('\nPieces in windows of their own against 30 s windows shared by several pieces (the same joined recordings,'
+      + ' after the language step, against the joined reference texts):');
+    for (const line of quality) console.log(line);
   }
 }
 

@@ -11,7 +11,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
+import { benchSplit } from './bench-engine/split.ts';
 import { runReference } from './bench-engine/reference.ts';
+import { warmReel } from './bench-road.ts';
 
 // BENCH_ENGINE=accurate measures Whisper small instead of base; being about four times the work,
 // it is timed at the page's own thread count only.
@@ -135,5 +137,15 @@ await withBenchBrowser(async (browser, base) => {
     }
   }
 
+  await benchSplit(browser, base, ENGINE, threads);
   await benchRoutes(browser, base, ENGINE);
 });
+
+// The road of a reel in the built page, press to captions, engine warm: the page's own thread count.
+const REEL_GOAL = 0.3;
+const road = await warmReel();
+const s = road.stages;
+const ratio = s.total / 1000 / road.seconds;
+console.log(`\n${road.seconds} s reel, press to "Captions ready", ${road.engine} engine warm, ${road.threads} threads: ${(s.total / 1000).toFixed(2)} s`
+  + ` (decode ${(s.decode / 1000).toFixed(2)} s, passes ${(s.passes / 1000).toFixed(2)} s, result ${(s.result / 1000).toFixed(2)} s)`);
+console.log(`  press to captions / reel length = ${(s.total / 1000).toFixed(2)} s / ${road.seconds} s = ${ratio.toFixed(3)} (goal ≤ ${REEL_GOAL}: ${ratio <= REEL_GOAL ? 'met' : 'NOT met'})`);

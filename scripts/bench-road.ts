@@ -2,6 +2,7 @@
 // speech from the pick of the file to "Captions ready", stage by stage (decode, engine set-up, passes,
 // result) with the road's own overhead over their sum; then five such videos through the queue,
 // with the renderer's memory after the fifth against after the first and the model bytes fetched.
+// The engine benchmark takes the warm reel alone (`warmReel`).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -70,9 +71,55 @@ async function memory(pids: () => Promise<number[]>): Promise<number> {
 
 const ms = (t: number): string => `${Math.round(t)} ms`;
 
+/** The built page on a preview server (isolated, as users get it) and a Chromium, for `measure`. */
+async function withBuiltPage(plugins: Plugin[], measure: (url: string, browser: Awaited<ReturnType<typeof launchChromium>>) => Promise<void>): Promise<void> {
+  await build({ root, logLevel: 'error' });
+  const server = await preview({ root, plugins, preview: { port: 0, strictPort: false }, logLevel: 'error' });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  const browser = await launchChromium();
+  try {
+    await measure(url, browser);
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
+
+/** A page of the built app on `url` that starts on the benchmark's engine, with English chosen. */
+async function reelPage(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript((engine) => localStorage.setItem('tavrino.engine', engine), ENGINE);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.selectOption('#lang', 'en');
+  return page;
+}
+
+export interface WarmReel { stages: Stages; seconds: number; threads: number; engine: string }
+
+/**
+ * The 60 s reel through the page's own road with the engine warm: one job loads the engine, the
+ * same reel once more is the one measured, press (files added) to "Captions ready".
+ */
+export async function warmReel(): Promise<WarmReel> {
+  const file = reel('reel-0.mp4', 0);
+  let out: WarmReel | null = null;
+  await withBuiltPage([], async (url, browser) => {
+    const page = await reelPage(browser, url);
+    const threads = (await page.evaluate('crossOriginIsolated && navigator.hardwareConcurrency > 2 ? Math.min(4, navigator.hardwareConcurrency) : 1')) as number;
+    await page.setInputFiles('#fileInput', file);
+    await waitTitle(page, 1, 1);
+    await page.setInputFiles('#fileInput', file);
+    await waitTitle(page, 2, 2);
+    out = { stages: await stagesOf(page), seconds: SECONDS, threads, engine: ENGINE };
+  });
+  if (!out) throw new Error('no reel measured');
+  return out;
+}
+
 async function main(): Promise<void> {
   const reels = [0, 1, 2, 3, 4].map((i) => reel(`reel-${i}.mp4`, i));
-  await build({ root, logLevel: 'error' });
   // Model bytes are counted where they leave the server: the engine worker's own fetches included.
   let modelBytes = 0;
   const countModelBytes: Plugin = {
@@ -90,16 +137,8 @@ async function main(): Promise<void> {
       });
     },
   };
-  const server = await preview({ root, plugins: [countModelBytes], preview: { port: 0, strictPort: false }, logLevel: 'error' });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext();
-    await context.addInitScript((engine) => localStorage.setItem('tavrino.engine', engine), ENGINE);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.selectOption('#lang', 'en');
+  await withBuiltPage([countModelBytes], async (url, browser) => {
+    const page = await reelPage(browser, url);
     const pids = () => rendererPids(browser);
 
     // One reel, engine cold (the first job downloads and compiles it), then the same reel warm.
@@ -134,10 +173,8 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const modelSize = engineModel(ENGINE).total;
     console.log(`model bytes fetched over seven jobs (${ENGINE} engine): ${modelBytes} (${(modelBytes / modelSize).toFixed(2)} × the model's ${modelSize} bytes)`);
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-  }
+  });
 }
 
-await main();
+// Run alone (`npm run bench:road`), not when the engine benchmark takes `warmReel` from here.
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, 'bench-road.ts')) await main();

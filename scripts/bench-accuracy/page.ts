@@ -134,7 +134,7 @@ async function joinRecordings(paths: string[]): Promise<Float32Array> {
   return samples;
 }
 
-export interface Joined { pieced: Word[]; single: Word[]; cuts: number[]; duration: number }
+export interface Joined { pieced: Word[]; single: Word[]; cuts: number[]; duration: number; singleWindows: number }
 
 /**
  * Recordings joined into one (0.4 s apart) and heard twice in `language`: in pieces cut at quiet
@@ -153,8 +153,10 @@ export async function joined(paths: string[], language: string): Promise<Joined>
     asrKind: () => 'worker', targetWorkers: () => 1, ensurePool: async () => [], workerPool: () => [],
     now: () => Date.now(), setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id),
   };
-  const single = await createRunner(deps).runWhisper(h, samples, language, duration, 'x', 15, 90, state.jobGen);
-  return { pieced, single, cuts, duration };
+  let singleWindows = 0;
+  const counted: EngineHandle = { ...h, run: (s, o, d, c) => h.run(s, o, d, () => { singleWindows++; c?.(); }) };
+  const single = await createRunner(deps).runWhisper(counted, samples, language, duration, 'x', 15, 90, state.jobGen);
+  return { pieced, single, cuts, duration, singleWindows };
 }
 
 /** Recordings joined (0.4 s apart), the stretch from `from` to `to` seconds decoded by the benchmark engine. */

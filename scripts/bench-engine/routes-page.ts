@@ -6,6 +6,7 @@ import { evalClip } from '../../test/browser/eval-audio.ts';
 import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import { passStage, prepareAudio, runWhisper, settleWords } from '../../src/transcription/index.ts';
+import type { DecodedAudio } from '../../src/audio/index.ts';
 import type { Word } from '../../src/app/index.ts';
 
 
@@ -60,4 +61,46 @@ export async function onePass(path: string, language: string): Promise<number> {
   const started = performance.now();
   await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
   return performance.now() - started;
+}
+
+/** Recordings joined one after another (0.3 s apart), repeated until `seconds` are filled. */
+async function joinedAudio(paths: readonly string[], seconds: number): Promise<DecodedAudio> {
+  const parts = await Promise.all(paths.map(async (p) => (await evalClip(p)).samples));
+  const out = new Float32Array(Math.round(seconds * 16_000));
+  const gap = Math.round(0.3 * 16_000);
+  let at = 0;
+  for (let k = 0; at < out.length && parts.length > 0; k++) {
+    const part = parts[k % parts.length] as Float32Array;
+    out.set(part.subarray(0, Math.min(part.length, out.length - at)), at);
+    at += part.length + gap;
+  }
+  return { samples: out, duration: seconds, offset: 0 };
+}
+
+export interface SeriesPass { language: string; prompt: boolean }
+export interface SeriesFigure { ms: number[]; words: string[]; seconds: number }
+
+/**
+ * Passes of one job over the same recording (the paths joined to `seconds` when given), one after
+ * another as the pass graph runs them, each timed from its request to its words. The job's engine
+ * keeps what the first pass heard, so the later passes show what a further pass costs.
+ */
+export async function passSeries(paths: string[], passes: SeriesPass[], seconds = 0): Promise<SeriesFigure> {
+  if (!handle) throw new Error('engine not loaded');
+  const h = handle;
+  const audio = seconds > 0 ? await joinedAudio(paths, seconds) : await evalClip(paths[0] as string);
+  const p = prepareAudio(audio);
+  state.jobToken += 1;
+  const job = state.jobToken;
+  const ms: number[] = [];
+  const words: string[] = [];
+  for (const q of passes) {
+    const started = performance.now();
+    const heard = await runWhisper(h, p.listen, q.language, p.listenDur, 'x', 15, 90, state.jobGen, q.prompt, 'transcribe', job);
+    ms.push(performance.now() - started);
+    words.push(heard.map((w) => w.word).join(' '));
+  }
+  // Without a release (an engine that keeps nothing) there is nothing to free.
+  await (h as Partial<EngineHandle>).release?.(job);
+  return { ms, words, seconds: p.listenDur };
 }

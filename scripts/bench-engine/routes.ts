@@ -19,11 +19,55 @@ interface RouteFigure { ms: number; requests: string[]; words: number; detected:
 
 
 
-/** Step of the language select for each route: the script the captions come out in. */
+/** Step of the language select for each route: the script the captions come out in; `plain`: the one-pass reference. */
 const ROUTE_CHAINS = [
-  { group: 'Marathi', prefixes: ['mr '], routes: [['marathi', 'marathi'], ['hi', 'marathi'], ['auto', 'marathi']] },
-  { group: 'Hindi belt (first 5 Bhojpuri and 5 Chhattisgarhi)', prefixes: ['bh ', 'hne '], routes: [['hi', 'hi'], ['auto', 'hi']] },
+  { group: 'Marathi', prefixes: ['mr '], plain: 'marathi', routes: [['marathi', 'marathi'], ['hi', 'marathi'], ['auto', 'marathi']] },
+  { group: 'Hindi belt (first 5 Bhojpuri and 5 Chhattisgarhi)', prefixes: ['bh ', 'hne '], plain: 'hindi', routes: [['hi', 'hi'], ['auto', 'hi']] },
 ] as const;
+
+/** The goals of the route costs, for the summary lines. */
+const FURTHER_GOAL = 0.35;
+const INDIAN_ROUTE_GOAL = 1.2;
+
+/** Passes one job may run over the same audio, in the order the Hindi chain and its rescue run them. */
+const SERIES: { language: string; prompt: boolean }[] = [
+  { language: 'hindi', prompt: false },
+  { language: 'urdu', prompt: false },
+  { language: 'hindi', prompt: true },
+  { language: 'english', prompt: false },
+  { language: 'hindi', prompt: false },
+];
+
+/**
+ * Each further pass over the same audio against the first: one job's passes one after another on a
+ * short recording (one window) and on 60 s of joined English speech (cut into four pieces). The
+ * last pass repeats the first, so the same text is compared; the other passes write their own.
+ */
+async function furtherPasses(page: Page): Promise<number> {
+  const english = speechManifest().filter((r) => r.lang.startsWith('en ')).map((r) => r.file);
+  const sets = [
+    { name: 'Marathi, 8.8 s (one window)', paths: [RECORDINGS[1]?.path ?? ''], seconds: 0 },
+    { name: 'English, jfk.flac 11 s (one window)', paths: [RECORDINGS[0]?.path ?? ''], seconds: 0 },
+    { name: 'English, 60 s joined (four pieces)', paths: english, seconds: 60 },
+  ];
+  console.log(`
+each further pass of one job over the same audio / its first pass (passes: ${SERIES.map((q) => q.language + (q.prompt ? '+prompt' : '')).join(' → ')})`);
+  console.log('audio | first pass | further passes (× the first) | the first pass repeated | same words when repeated');
+  let worst = 0;
+  for (const set of sets) {
+    // A warm-up job, so the first pass measured meets a warm engine.
+    await call(page, `passSeries(${JSON.stringify(set.paths)}, ${JSON.stringify(SERIES.slice(0, 1))}, ${set.seconds})`);
+    const f = await call<{ ms: number[]; words: string[]; seconds: number }>(page, `passSeries(${JSON.stringify(set.paths)}, ${JSON.stringify(SERIES)}, ${set.seconds})`);
+    const first = f.ms[0] ?? NaN;
+    const ratios = f.ms.slice(1).map((m) => m / first);
+    worst = Math.max(worst, ...ratios);
+    const repeated = ratios[ratios.length - 1] ?? NaN;
+    const same = f.words[0] === f.words[f.words.length - 1] ? 'yes' : 'NO';
+    console.log(`${set.name} | ${(first / 1000).toFixed(2)} s | ${ratios.map((r) => r.toFixed(2)).join(', ')} | ${repeated.toFixed(2)} × | ${same}`);
+  }
+  console.log(`worst further pass / first pass: ${worst.toFixed(2)} (goal ≤ ${FURTHER_GOAL}: ${worst <= FURTHER_GOAL ? 'met' : 'NOT met'})`);
+  return worst;
+}
 const PER_LANGUAGE = 5;
 
 /** The Indian routes over every Marathi and Hindi-belt recording: passes per chain and CER after the language step. */
@@ -32,7 +76,11 @@ async function routeChains(page: Page): Promise<void> {
   for (const set of ROUTE_CHAINS) {
     const clips = set.prefixes.flatMap((p) => all.filter((r) => r.lang.startsWith(p)).slice(0, PER_LANGUAGE));
     console.log(`\n${set.group}: ${clips.length} recordings through each route`);
-    console.log('route    | passes per recording (how often)          | mean passes | CER after the language step | time');
+    // The reference: one plain pass per recording in the language the chain starts with.
+    let plainMs = 0;
+    for (const r of clips) plainMs += await call<number>(page, `onePass(${JSON.stringify(r.file)}, ${JSON.stringify(set.plain)})`);
+    console.log(`one plain ${set.plain} pass per recording: ${(plainMs / 1000).toFixed(1)} s in all`);
+    console.log('route    | passes per recording (how often)          | mean passes | CER after the language step | time | × one plain pass');
     for (const [lang, step] of set.routes) {
       const counts = new Map<string, number>();
       let passes = 0;
@@ -51,7 +99,8 @@ async function routeChains(page: Page): Promise<void> {
         ms += f.ms;
       }
       const chains = [...counts].sort((a, b) => b[1] - a[1]).map(([c, n]) => `${c} (${n})`).join('; ');
-      console.log(`${lang.padEnd(8)} | ${chains} | ${(passes / clips.length).toFixed(2)} | ${(errors / Math.max(1, chars)).toFixed(3)} (${errors}/${chars}) | ${(ms / 1000).toFixed(1)} s`);
+      const ratio = ms / plainMs;
+      console.log(`${lang.padEnd(8)} | ${chains} | ${(passes / clips.length).toFixed(2)} | ${(errors / Math.max(1, chars)).toFixed(3)} (${errors}/${chars}) | ${(ms / 1000).toFixed(1)} s | ${ratio.toFixed(2)} (${(ms / 1000).toFixed(1)} s / ${(plainMs / 1000).toFixed(1)} s; goal ≤ ${INDIAN_ROUTE_GOAL}: ${ratio <= INDIAN_ROUTE_GOAL ? 'met' : 'NOT met'})`);
     }
   }
 }
@@ -82,6 +131,7 @@ export async function benchRoutes(browser: Browser, base: string, engine = 'fast
         + `${(r.ms / 1000).toFixed(2).padStart(5)} s | ${(r.ms / one).toFixed(2).padStart(10)} | ${String(r.words).padStart(5)} | ${r.detected}`);
     }
   }
+  await furtherPasses(page);
   await routeChains(page);
   await context.close();
 }

@@ -1,8 +1,10 @@
 // The engine worker: one copy of the speech model for the whole life of the thread. It answers the
-// host's requests in the order their work finishes; the host sends one request at a time.
+// host's requests in the order their work finishes; the host sends one request at a time. The
+// encoder's output of each window a job hears is kept until the host releases the job, so the
+// job's later passes over the same audio run the decoder only.
 import * as runtime from '@huggingface/transformers';
 import {
-  configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine,
+  configureRuntime, createEncodings, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine, type KeptEncodings,
 } from './engine-core.ts';
 import { engineModel } from './model.ts';
 import {
@@ -17,6 +19,12 @@ const scope = self as unknown as WorkerScope;
 
 let configured = false;
 let engine: Promise<AsrEngine> | null = null;
+const encodings = createEncodings();
+
+/** The job's share of the kept encodings; none for a request that names no job. */
+function keptFor(job: number | null | undefined): KeptEncodings {
+  return typeof job === 'number' ? { store: encodings, job } : null;
+}
 
 /** Answers a request of type `to`; the reply map allows only that request's own replies. */
 function post<T extends RequestType>(_to: T, msg: ReplyTo<T>): void {
@@ -69,7 +77,7 @@ async function handle(msg: HostMessage): Promise<void> {
     case 'lid':
       try {
         const asr = await load(msg.cfg);
-        const code = await identifyLanguage(asr, new Float32Array(msg.buffer));
+        const code = await identifyLanguage(asr, new Float32Array(msg.buffer), keptFor(msg.job));
         post('lid', { type: 'lid-result', id: msg.id, code });
       } catch (err) {
         post('lid', { type: 'lid-error', id: msg.id, message: errorText(err) });
@@ -79,15 +87,21 @@ async function handle(msg: HostMessage): Promise<void> {
       try {
         const asr = await load(msg.cfg);
         const samples = new Float32Array(msg.buffer);
+        const keep = keptFor(msg.job);
         const chunks = msg.prompt
-          ? await promptedRun(asr, samples, msg.duration, msg.ts)
-          : await plainRun(asr, samples, msg, () => post('run', { type: 'chunk', id: msg.id }));
+          ? await promptedRun(asr, samples, msg.duration, msg.ts, keep)
+          : await plainRun(asr, samples, msg, () => post('run', { type: 'chunk', id: msg.id }), keep);
         if (msg.prompt) post('run', { type: 'chunk', id: msg.id });
         post('run', { type: 'result', id: msg.id, chunks });
       } catch (err) {
         post('run', { type: 'run-error', id: msg.id, message: errorText(err) });
       }
       return;
+    case 'release': {
+      const freed = encodings.release(msg.job);
+      post('release', { type: 'released', id: msg.id, freed, ...encodings.figures() });
+      return;
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 // imports it statically, the page loads it only when it has no worker threads.
 import type * as Transformers from '@huggingface/transformers';
 import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
+import { createEncodingStore, type EncodingStore, type JobEncodings } from './encodings.ts';
 import { engineModel, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
@@ -37,6 +38,10 @@ export interface AsrEngine {
     };
     /** The runtime's own start of a transcript for a language and task (start, language, task, …). */
     _retrieve_init_tokens?: (config: Record<string, unknown>) => number[];
+    /** The runtime's encoder step of generate(): the model inputs with `encoder_outputs` added. */
+    _prepare_encoder_decoder_kwargs_for_generation?: (args: Record<string, unknown>) => Promise<Record<string, unknown>>;
+    /** The generate() arguments the runtime hands on to the model; others are dropped. */
+    forward_params?: string[];
     sessions: Record<string, { outputNames?: readonly string[] } | undefined>;
   };
   processor: (audio: Float32Array) => Promise<{ input_features: unknown }>;
@@ -168,6 +173,51 @@ export function hasWordTimestamps(engine: AsrEngine): boolean {
   return names.some((n) => n.startsWith('cross_attentions'));
 }
 
+/** A window's encoder output, as the decoder takes it. */
+export type Encoding = TensorLike;
+/** One job's kept encodings, as the decoding calls take them; none means every window is encoded anew. */
+export type KeptEncodings = JobEncodings<Encoding> | null;
+
+/** A store for one engine's encodings (the worker keeps one for its whole life). */
+export function createEncodings(): EncodingStore<Encoding> {
+  return createEncodingStore<Encoding>((t) => t.dispose?.());
+}
+
+/** The encoder over one window of at most 30 s (the feature extractor pads it to 30 s). */
+async function encodeWindow(engine: AsrEngine, window: Float32Array): Promise<Encoding> {
+  const prepare = engine.model._prepare_encoder_decoder_kwargs_for_generation;
+  if (!prepare) throw new Error('engine-runtime: no encoder step');
+  const { input_features } = await engine.processor(window);
+  const prepared = await prepare.call(engine.model, {
+    inputs_tensor: input_features,
+    model_inputs: { input_features },
+    model_input_name: 'input_features',
+    generation_config: engine.model.generation_config ?? {},
+  });
+  const out = prepared['encoder_outputs'] as Encoding | undefined;
+  if (!out) throw new Error('engine-runtime: no encoder output');
+  return out;
+}
+
+/**
+ * The encoder output of `window`: the job's kept one when a pass over the same samples made it,
+ * otherwise a new one (kept for the job's later passes when `keep` is given).
+ */
+export function encoderOutput(engine: AsrEngine, window: Float32Array, keep: KeptEncodings = null): Promise<Encoding> {
+  return keep ? keep.store.take(keep.job, window, () => encodeWindow(engine, window)) : encodeWindow(engine, window);
+}
+
+/**
+ * generate() arguments that hand the decoder a ready encoder output. The runtime passes on only
+ * the arguments it lists for the model, and encoder outputs are not among them for this model, so
+ * they are added once; the input tensor is still needed, but only for its batch size.
+ */
+function fromEncoding(engine: AsrEngine, encoding: Encoding): Record<string, unknown> {
+  const params = engine.model.forward_params;
+  if (params && !params.includes('encoder_outputs')) engine.model.forward_params = [...params, 'encoder_outputs'];
+  return { inputs: encoding, encoder_outputs: encoding };
+}
+
 function firstSequence(out: unknown): number[] {
   const seq = (out as { sequences?: TensorLike }).sequences ?? (out as TensorLike);
   const rows = seq.tolist() as unknown[][];
@@ -177,11 +227,12 @@ function firstSequence(out: unknown): number[] {
 /**
  * The spoken language of the first 30 s: the token the decoder writes right after start of transcript.
  * Only that one position is needed, so a single new token is generated; later positions cannot change it.
+ * With `keep`, the window's encoding serves the passes that follow over the same audio.
  */
-export async function identifyLanguage(engine: AsrEngine, samples: Float32Array): Promise<string> {
-  const features = await engine.processor(samples.subarray(0, 30 * SAMPLE_RATE));
+export async function identifyLanguage(engine: AsrEngine, samples: Float32Array, keep: KeptEncodings = null): Promise<string> {
+  const encoding = await encoderOutput(engine, samples.subarray(0, 30 * SAMPLE_RATE), keep);
   const out = await engine.model.generate({
-    inputs: features.input_features,
+    ...fromEncoding(engine, encoding),
     decoder_input_ids: [TOKEN.startOfTranscript],
     max_new_tokens: 1,
     do_sample: false,
@@ -242,12 +293,14 @@ function toChunks(list: unknown): EngineChunk[] {
 
 /**
  * One plain recognition request. The runtime would silently assume English for an empty language,
- * so the language is identified first. `onWindow` fires once per finished 30-second window.
+ * so the language is identified first. `onWindow` fires once per finished 30-second window. With
+ * `keep`, aligned requests take the encodings of windows the job has already heard and keep new
+ * ones; timestamp-token requests go through the runtime's own windowing and always encode.
  */
-export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void): Promise<EngineChunk[]> {
-  const language = run.language || (await identifyLanguage(engine, samples)) || 'en';
+export async function plainRun(engine: AsrEngine, samples: Float32Array, run: PlainRun, onWindow: () => void, keep: KeptEncodings = null): Promise<EngineChunk[]> {
+  const language = run.language || (await identifyLanguage(engine, samples, keep)) || 'en';
   if (run.ts === 'aligned' && hasWordTimestamps(engine)) {
-    return alignedRun(engine, samples, alignedRequest(engine, language, run.task || 'transcribe', run.duration, null), onWindow);
+    return alignedRun(engine, samples, alignedRequest(engine, language, run.task || 'transcribe', run.duration, null), onWindow, keep);
   }
   // Without the attention outputs an aligned request falls back to segment times.
   const wantWords = run.ts === 'word';
@@ -264,17 +317,19 @@ export async function plainRun(engine: AsrEngine, samples: Float32Array, run: Pl
  * writing Hinglish instead of translating. Aligned (the default): the text without timestamp tokens,
  * words timed from the attention. Otherwise segment times; one model window is heard.
  */
-export async function promptedRun(engine: AsrEngine, samples: Float32Array, duration: number, ts: TimestampLevel = 'aligned'): Promise<EngineChunk[]> {
+export async function promptedRun(
+  engine: AsrEngine, samples: Float32Array, duration: number, ts: TimestampLevel = 'aligned', keep: KeptEncodings = null,
+): Promise<EngineChunk[]> {
   if (ts === 'aligned' && hasWordTimestamps(engine)) {
-    return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {});
+    return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {}, keep);
   }
   const promptIds = engine.tokenizer
     .encode(HINGLISH_PROMPT, { add_special_tokens: false })
     .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
   const prefix = [TOKEN.startOfPrev, ...promptIds, TOKEN.startOfTranscript, TOKEN.hindi, TOKEN.transcribe];
-  const features = await engine.processor(samples.subarray(0, 30 * SAMPLE_RATE));
+  const encoding = await encoderOutput(engine, samples.subarray(0, 30 * SAMPLE_RATE), keep);
   const out = await engine.model.generate({
-    inputs: features.input_features,
+    ...fromEncoding(engine, encoding),
     decoder_input_ids: prefix,
     suppress_tokens: suppressedTokens(engine),
     return_timestamps: true,
@@ -370,21 +425,22 @@ function headWeights(
 /**
  * One window of at most 30 s: its words with times on the window.
  *
- * The decoding path, step by step: the window's log-mel features (padded to 30 s by the feature
- * extractor); one generate() call, greedy, from `prefix` (previous text if any, then start of
- * transcript, language, task, no-timestamps), which runs the encoder once and the decoder once per
- * token, collecting each step's cross-attention; the alignment heads' rows cut to the frames that
- * hold audio; dynamic time warping over them (align.ts) for each token's start; tokens grouped into
- * words. Every pass over the same audio encodes the same features again: the encoder output depends
- * only on the window, not on language, task or prompt, so it could be computed once per window and
- * handed to generate() for every later pass. The alignment heads come from the model's generation
- * config, so a larger model brings its own.
+ * The decoding path, step by step: the window's encoder output (its log-mel features padded to
+ * 30 s by the feature extractor, then the encoder), kept for the job when `keep` is given, since it
+ * depends only on the window and not on language, task or prompt; one generate() call from that
+ * output, greedy, from `prefix` (previous text if any, then start of transcript, language, task,
+ * no-timestamps), which runs the decoder once per token, collecting each step's cross-attention;
+ * the alignment heads' rows cut to the frames that hold audio; dynamic time warping over them
+ * (align.ts) for each token's start; tokens grouped into words. The alignment heads come from the
+ * model's generation config, so a larger model brings its own.
  */
-async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun): Promise<EngineChunk[]> {
+async function alignedWindow(
+  engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun, keep: KeptEncodings,
+): Promise<EngineChunk[]> {
   const heads = engine.model.generation_config?.alignment_heads ?? [];
-  const features = await engine.processor(window);
+  const encoding = await encoderOutput(engine, window, keep);
   const out = await engine.model.generate({
-    inputs: features.input_features,
+    ...fromEncoding(engine, encoding),
     decoder_input_ids: [...prefix],
     suppress_tokens: run.suppress,
     return_timestamps: false,
@@ -392,6 +448,9 @@ async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: re
     output_attentions: true,
     return_dict_in_generate: true,
     max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
+    // Greedy decoding that has fallen into a loop never leaves it: the rest of the token limit
+    // would only write more copies, which the word clean-up cuts back to two.
+    stopping_criteria: [(ids: readonly (readonly bigint[])[]) => ids.map((row) => endsInLoop(row, prefix.length))],
     temperature: 0,
     do_sample: false,
     num_beams: 1,
@@ -422,6 +481,40 @@ async function alignedWindow(engine: AsrEngine, window: Float32Array, prefix: re
   }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
   return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/** A loop: at least this many copies of one stretch of tokens at the end of the text… */
+const LOOP_COPIES = 4;
+/** …each stretch at most this long… */
+const LOOP_LONGEST = 8;
+/** …and the copies together at least this many tokens, so a word said a few times over is no loop. */
+const LOOP_TOKENS = 16;
+
+/**
+ * Whether the tokens generated after the first `from` end in a loop: one stretch of 1 to 8 tokens
+ * written over and over, at least 4 times and 16 tokens in all. The word clean-up keeps two copies
+ * of a phrase repeated three times or more, so stopping there loses nothing the clean-up keeps.
+ * Somebody who really says a word over and over and then goes on loses no words either: the text
+ * of the window then ends early, its last word reaches to the window's end, and the voice under it
+ * is heard again (or, in a window that is not the last, the next window starts at that word).
+ */
+export function endsInLoop(tokens: readonly (bigint | number)[], from = 0): boolean {
+  const n = tokens.length;
+  for (let len = 1; len <= LOOP_LONGEST; len++) {
+    const copies = Math.max(LOOP_COPIES, Math.ceil(LOOP_TOKENS / len));
+    if (n - from < copies * len) continue;
+    let same = true;
+    for (let i = n - len * (copies - 1) - 1; same && i >= n - len * copies; i--) {
+      for (let c = 1; c < copies; c++) {
+        if (tokens[i] !== tokens[i + c * len]) {
+          same = false;
+          break;
+        }
+      }
+    }
+    if (same) return true;
+  }
+  return false;
 }
 
 /** 50-ms frames for telling whether somebody speaks in a stretch the text passed over. */
@@ -496,9 +589,12 @@ function voicedSeconds(samples: Float32Array, from: number, to: number): number 
  *   sentence or end its text), and the path through the attention then stretches one word over the
  *   voice it skipped. Where a word lasts beyond a second with voice under the rest, that rest is
  *   heard once more on its own and its words go in after the word.
- * `onWindow` fires once per window.
+ * `onWindow` fires once per window. With `keep`, every window (second hearings included) takes the
+ * job's kept encoding of the same samples, or keeps its own for the job's later passes.
  */
-export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void): Promise<EngineChunk[]> {
+export async function alignedRun(
+  engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void, keep: KeptEncodings = null,
+): Promise<EngineChunk[]> {
   const start = transcriptStart(engine, run.language, run.task);
   const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
   let calls = 0;
@@ -506,7 +602,7 @@ export async function alignedRun(engine: AsrEngine, samples: Float32Array, run: 
   /** The words of samples `from` to `to` (at most one window), on the request's time line. */
   const hear = async (from: number, to: number, again: boolean): Promise<EngineChunk[]> => {
     calls++;
-    const words = await alignedWindow(engine, samples.subarray(from, to), prefix, run);
+    const words = await alignedWindow(engine, samples.subarray(from, to), prefix, run, keep);
     const offset = from / SAMPLE_RATE;
     const out: EngineChunk[] = words.map((w) => ({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] }));
     if (again) return out;

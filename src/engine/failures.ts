@@ -13,6 +13,7 @@ export const ERR = {
   /** The worker thread died. */
   workerError: 'engine-worker-error',
   lidTimeout: 'engine-lid-timeout',
+  releaseTimeout: 'engine-release-timeout',
   runTimeout: 'engine-run-timeout',
   /** The runtime's script could not be loaded into the page (interface thread only). */
   load: 'engine-load',
@@ -31,6 +32,8 @@ export const ERR_SAID = {
   lid: 'engine-lid: ',
   /** The worker answered "run-error". */
   run: 'engine-run: ',
+  /** A release is never refused; the entry keeps the table whole over every numbered request. */
+  release: 'engine-release: ',
 } as const;
 
 /** A failure text that carries the worker's message. */

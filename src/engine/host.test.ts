@@ -215,6 +215,42 @@ describe('requests', () => {
     await expect(c).rejects.toThrow('engine-run: OOM');
   });
 
+  it('names the job on its requests and frees its windows with a release queued behind them, which never fails', async () => {
+    const r = rig();
+    const handle = await readyHost(r);
+    const w = r.threads[0]!;
+    const lid = handle.lid(samples(1), 7);
+    const run = handle.run(samples(1), { language: 'hindi', ts: 'aligned', job: 7 }, 1);
+    const release = handle.release(7);
+    const loose = handle.run(samples(1), { language: 'hindi' }, 1);
+    await settle();
+    expect(w.requests()).toHaveLength(1);
+    w.answer({ type: 'lid-result', id: 1, code: 'hi' });
+    await expect(lid).resolves.toBe('hi');
+    await settle();
+    w.answer({ type: 'result', id: 2, chunks: [] });
+    await run;
+    await settle();
+    expect(w.requests().map((m) => [m.type, m.id, 'job' in m ? m.job : undefined])).toEqual([
+      ['lid', 1, 7], ['run', 2, 7], ['release', 3, 7],
+    ]);
+    w.answer({ type: 'released', id: 3, freed: 2, windows: 0, encoded: 2, reused: 1 });
+    await expect(release).resolves.toBeUndefined();
+    await settle();
+    // A request without a job keeps nothing.
+    expect(w.requests()[3]).toMatchObject({ type: 'run', id: 4, job: null });
+    w.answer({ type: 'result', id: 4, chunks: [] });
+    await loose;
+
+    // Unanswered, a release gives up after 10 s; to a dead worker it is not even sent.
+    const late = handle.release(8);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(late).resolves.toBeUndefined();
+    r.host.cancelEngine();
+    await expect(handle.release(9)).resolves.toBeUndefined();
+    expect(w.requests().filter((m) => m.type === 'release').map((m) => m.job)).toEqual([7, 8]);
+  });
+
   it('forwards window reports only for the pending run and answers empty lists and codes when missing', async () => {
     const r = rig();
     const handle = await readyHost(r);
@@ -366,7 +402,11 @@ describe('without worker threads', () => {
 
   it('loads the engine on the interface thread and identifies language there', async () => {
     const engine = Object.assign(async () => ({ chunks: [] }), {
-      model: { generate: async () => ({ sequences: { tolist: () => [[50258, 50276, 50359]] } }), sessions: {} },
+      model: {
+        generate: async () => ({ sequences: { tolist: () => [[50258, 50276, 50359]] } }),
+        _prepare_encoder_decoder_kwargs_for_generation: async () => ({ encoder_outputs: {} }),
+        sessions: {},
+      },
       processor: async () => ({ input_features: {} }),
       tokenizer: { encode: () => [], _decode_asr: () => ['', { chunks: [] }] },
     });

@@ -33,8 +33,10 @@ export interface WorkerEntry {
   settled: boolean;
   ready: Promise<WorkerEntry>;
   startLoad(): void;
-  lid(samples: Float32Array): Promise<string>;
+  lid(samples: Float32Array, job?: number): Promise<string>;
   run(samples: Float32Array, options: RunOptions, duration: number, onChunk?: () => void): Promise<EngineResult>;
+  /** Frees what the worker kept for `job`; settles once the worker has answered (or is gone). */
+  release(job: number): Promise<void>;
   _runNow(samples: Float32Array, options: RunOptions, duration: number, onChunk?: () => void): Promise<EngineResult>;
   abort(): void;
 }
@@ -65,6 +67,8 @@ export interface HostDeps {
 const STALL_WORKER_MS = 75_000;
 const STALL_FINAL_MS = 180_000;
 const LID_TIMEOUT_MS = 240_000;
+/** A release only drops references in the worker; it waits at most for the request before it. */
+const RELEASE_TIMEOUT_MS = 10_000;
 const RETRY_PAUSE_MS = 900;
 const TICK_MS = 1000;
 const WATCHDOG_MS = 4000;
@@ -132,7 +136,7 @@ export function createEngineHost(deps: HostDeps) {
     ready.catch(noop);
     return {
       worker: null, pending: NO_PENDING, seq: 0, dead: true, noWorker, loadStarted: false, aborted: false, settled: true,
-      ready, startLoad: noop, lid: refuse, run: refuse, _runNow: refuse, abort: noop,
+      ready, startLoad: noop, lid: refuse, run: refuse, release: () => Promise.resolve(), _runNow: refuse, abort: noop,
     };
   }
 
@@ -195,16 +199,25 @@ export function createEngineHost(deps: HostDeps) {
         lastProgress = deps.now();
         client.post({ type: 'load', ...workerCfg });
       },
-      lid(samples) {
+      lid(samples, job) {
         const c = client;
         if (!c) return refused();
         return c.queue(async () => {
           if (entry.dead) return refused();
           const copy = new Float32Array(samples);
-          const answer = await c.request({ type: 'lid', cfg: workerCfg, buffer: copy.buffer }, [copy.buffer],
+          const answer = await c.request({ type: 'lid', cfg: workerCfg, buffer: copy.buffer, job: job ?? null }, [copy.buffer],
             { ms: LID_TIMEOUT_MS, failure: ERR.lidTimeout });
           return answer.code || '';
         });
+      },
+      release(job) {
+        const c = client;
+        if (!c) return Promise.resolve();
+        // A dead worker took what it kept with it; a release never fails its caller.
+        return c.queue(async () => {
+          if (entry.dead) return;
+          await c.request({ type: 'release', job }, [], { ms: RELEASE_TIMEOUT_MS, failure: ERR.releaseTimeout });
+        }).catch(noop);
       },
       run(samples, options, duration, onChunk) {
         const c = client;
@@ -223,6 +236,7 @@ export function createEngineHost(deps: HostDeps) {
           prompt: Boolean(options.prompt),
           ts: options.ts ?? 'word',
           buffer: copy.buffer,
+          job: options.job ?? null,
         }, [copy.buffer], { ms: runTimeoutMs(duration), failure: ERR.runTimeout }, onChunk && (() => onChunk()));
         return { chunks: answer.chunks ?? [] };
       },
@@ -299,7 +313,8 @@ export function createEngineHost(deps: HostDeps) {
     return {
       kind: 'worker',
       run: (samples, options, duration, onChunk) => entry.run(samples, options, duration, onChunk),
-      lid: (samples) => entry.lid(samples),
+      lid: (samples, job) => entry.lid(samples, job),
+      release: (job) => entry.release(job),
     };
   }
 

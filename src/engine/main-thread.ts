@@ -3,9 +3,10 @@
 // calls, doing exactly what the worker does.
 import type { AppState } from '../app/index.ts';
 import {
-  configureRuntime, createEngine, identifyLanguage, plainRun, promptedRun,
-  type AsrEngine, type Runtime,
+  configureRuntime, createEncodings, createEngine, identifyLanguage, plainRun, promptedRun,
+  type AsrEngine, type Encoding, type KeptEncodings, type Runtime,
 } from './engine-core.ts';
+import type { EncodingStore } from './encodings.ts';
 import { ERR } from './failures.ts';
 import { errorText, type EngineChunk } from './protocol.ts';
 import { RETRY_TEXT } from './setup-status.ts';
@@ -27,18 +28,32 @@ const STALL_FINAL_MS = 180_000;
 const TICK_MS = 1000;
 const WATCHDOG_MS = 4000;
 
-type LidEngine = AsrEngine & { lid: (samples: Float32Array) => Promise<string> };
+type Lid = (samples: Float32Array, job?: number) => Promise<string>;
+type LidEngine = AsrEngine & { lid: Lid };
+
+/** The encodings kept per interface-thread engine, as the worker keeps its own. */
+const stores = new WeakMap<AsrEngine, EncodingStore<Encoding>>();
+
+function keptFor(engine: AsrEngine, job: number | undefined): KeptEncodings {
+  if (job === undefined) return null;
+  let store = stores.get(engine);
+  if (!store) {
+    store = createEncodings();
+    stores.set(engine, store);
+  }
+  return { store, job };
+}
 
 /** The runtime's engine with identification attached, as the worker does it. */
 export function attachMainLid(engine: AsrEngine): LidEngine {
-  const e = engine as AsrEngine & { lid?: (samples: Float32Array) => Promise<string> };
-  e.lid ??= (samples: Float32Array) => identifyLanguage(engine, samples);
+  const e = engine as AsrEngine & { lid?: Lid };
+  e.lid ??= (samples: Float32Array, job?: number) => identifyLanguage(engine, samples, keptFor(engine, job));
   return e as LidEngine;
 }
 
 /** The worker's prompted run, done directly on the interface-thread engine. */
-export function promptRunMain(engine: AsrEngine, samples: Float32Array, duration: number): Promise<EngineChunk[]> {
-  return promptedRun(engine, samples, duration);
+export function promptRunMain(engine: AsrEngine, samples: Float32Array, duration: number, job?: number): Promise<EngineChunk[]> {
+  return promptedRun(engine, samples, duration, 'aligned', keptFor(engine, job));
 }
 
 /** The handle the runner calls for an interface-thread engine. */
@@ -48,16 +63,19 @@ export function mainHandle(engine: AsrEngine): EngineHandle {
     kind: 'main',
     run: async (samples, options, duration, onChunk) => {
       const chunks = options.prompt
-        ? await promptRunMain(engine, samples, duration)
+        ? await promptRunMain(engine, samples, duration, options.job)
         : await plainRun(engine, samples, {
           language: options.language || null,
           duration,
           task: options.task ?? 'transcribe',
           ts: options.ts ?? 'word',
-        }, () => onChunk?.());
+        }, () => onChunk?.(), keptFor(engine, options.job));
       return { chunks };
     },
     lid,
+    release: async (job) => {
+      stores.get(engine)?.release(job);
+    },
   };
 }
 

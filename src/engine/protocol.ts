@@ -39,13 +39,31 @@ export interface RunRequest {
   prompt: boolean;
   ts: TimestampLevel;
   buffer: ArrayBuffer;
+  /**
+   * The job the request belongs to: the worker keeps the encoder's output of every window the job
+   * hears and reuses it for the job's later requests over the same samples. None: nothing is kept.
+   */
+  job?: number | null;
 }
 
 export type HostMessage =
   | ({ type: 'prepare' } & WorkerCfg)
   | ({ type: 'load' } & WorkerCfg)
-  | { type: 'lid'; id: number; cfg: WorkerCfg; buffer: ArrayBuffer }
-  | RunRequest;
+  | { type: 'lid'; id: number; cfg: WorkerCfg; buffer: ArrayBuffer; job?: number | null }
+  | RunRequest
+  /** The job has ended: the worker frees the encodings it kept for it. */
+  | { type: 'release'; id: number; job: number };
+
+/** What the worker kept after a release: windows still kept, encoder runs and reuses of its life. */
+export interface ReleasedMessage {
+  type: 'released';
+  id: number;
+  /** Windows of the job that were freed. */
+  freed: number;
+  windows: number;
+  encoded: number;
+  reused: number;
+}
 
 export interface ProgressMessage {
   type: 'progress';
@@ -73,6 +91,7 @@ export interface ReplyMap {
     answer: { type: 'result'; id: number; chunks: EngineChunk[] };
     failure: { type: 'run-error'; id: number; message: string };
   };
+  release: { report: never; answer: ReleasedMessage; failure: never };
 }
 
 export type RequestType = HostMessage['type'];
@@ -107,6 +126,7 @@ export const REPLIES: Readonly<ReplyTable> = Object.freeze({
   chunk: { request: 'run', role: 'report' },
   result: { request: 'run', role: 'answer' },
   'run-error': { request: 'run', role: 'failure' },
+  released: { request: 'release', role: 'answer' },
 });
 
 /** Whisper's published special token ids. */

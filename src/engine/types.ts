@@ -16,6 +16,11 @@ export interface RunOptions {
   chunkLength?: number;
   stride?: number;
   maxNewTokens?: number;
+  /**
+   * The job the request belongs to: the engine keeps the encoder's output of the windows the job
+   * hears, so the job's later passes over the same samples run the decoder only. Freed by `release`.
+   */
+  job?: number;
 }
 
 export interface EngineResult {
@@ -26,5 +31,8 @@ export interface EngineResult {
 export interface EngineHandle {
   kind: 'worker' | 'main';
   run(samples: Float32Array, options: RunOptions, duration: number, onChunk?: () => void): Promise<EngineResult>;
-  lid(samples: Float32Array): Promise<string>;
+  /** With `job`, the window's encoding is kept for the job's passes that follow. */
+  lid(samples: Float32Array, job?: number): Promise<string>;
+  /** The job has ended: what the engine kept for it is freed. Never fails. */
+  release(job: number): Promise<void>;
 }

@@ -91,6 +91,9 @@ function scripted(script: Record<string, Answer | Answer[]>, lid: string | Error
         if (lid instanceof Error) throw lid;
         return lid;
       },
+      async release() {
+        s.events.push('release');
+      },
     },
     host: {
       hasWorker: () => !opts.noWorker,

@@ -29,6 +29,8 @@ export interface PassEngine {
   run(pass: PassSpec): Promise<Word[]>;
   /** Language identification on the first 30 s: a code of the engine's table, or empty. */
   lid(): Promise<string>;
+  /** The job's passes are over: the engine frees what it kept of the job's audio. Never fails. */
+  release(): Promise<void>;
 }
 
 /** Brings times on the silence-shortened audio back to the decoded audio. */

@@ -84,7 +84,7 @@ function fakeWorker(reply: (samples: Float32Array, call: number) => Promise<Engi
 }
 
 function handleOf(worker: PieceWorker, kind: 'worker' | 'main' = 'worker'): EngineHandle {
-  return { kind, run: (s, o, d, c) => worker.run(s, o, d, c), lid: async () => '' };
+  return { kind, run: (s, o, d, c) => worker.run(s, o, d, c), lid: async () => '', release: async () => {} };
 }
 
 function deps(pool: PieceWorker[], over: Partial<RunnerDeps> = {}): RunnerDeps {
@@ -319,6 +319,15 @@ describe('runWhisper', () => {
     for (const [lang, task] of cases) await runWhisper(handleOf(w), audio, lang, 5, 'x', 15, 90, 1, false, task);
     expect(w.calls.map((c) => c.options.ts)).toEqual(cases.map((c) => c[2]));
     expect(w.calls.map((c) => c.options.task)).toEqual(cases.map((c) => c[1]));
+  });
+
+  it('names the pass\'s job on every request, pieces and single requests alike, so later passes reuse their encodings', async () => {
+    const w = fakeWorker();
+    const { runWhisper } = createRunner(deps([w]));
+    await runWhisper(handleOf(w), render(45, script(45, 0.4, 0.2)), 'hindi', 45, 'x', 15, 90, 1, false, 'transcribe', 12);
+    await runWhisper(handleOf(w), render(5, script(5, 0.4, 0.2)), 'urdu', 5, 'x', 15, 90, 1, true, 'transcribe', 12);
+    await runWhisper(handleOf(w), render(5, script(5, 0.4, 0.2)), 'urdu', 5, 'x', 15, 90, 1);
+    expect(w.calls.map((c) => c.options.job)).toEqual([12, 12, 12, 12, undefined]);
   });
 
   describe('a failed piece', () => {

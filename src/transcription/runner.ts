@@ -296,8 +296,8 @@ export function timingFor(language: string, task: EngineTask): TimestampLevel {
   return TIMESTAMP_LANGUAGES.has(language) ? 'segment' : 'aligned';
 }
 
-/** The options of one request of `d` seconds (after squeezing). */
-function runOptions(language: string, task: EngineTask, prompt: boolean, d: number): RunOptions {
+/** The options of one request of `d` seconds (after squeezing), for `job` when the request has one. */
+function runOptions(language: string, task: EngineTask, prompt: boolean, d: number, job: number | undefined): RunOptions {
   return {
     language,
     task,
@@ -307,6 +307,7 @@ function runOptions(language: string, task: EngineTask, prompt: boolean, d: numb
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
     maxNewTokens: tokenLimit(d),
+    ...(job === undefined ? {} : { job }),
   };
 }
 
@@ -320,14 +321,18 @@ function scaleWords(words: Word[], factor: number, shift: number): Word[] {
   return words;
 }
 
+/**
+ * `job`: the job the pass belongs to. Every pass of a job cuts the same audio into the same pieces,
+ * so the engine keeps each piece's encoding for the job and its later passes decode only.
+ */
 export type RunWhisper = (
   engine: EngineHandle, samples: Float32Array, language: string, duration: number, label: string,
-  from: number, to: number, generation: number, prompt?: boolean, task?: EngineTask,
+  from: number, to: number, generation: number, prompt?: boolean, task?: EngineTask, job?: number,
 ) => Promise<Word[]>;
 
 /** A runner over the given host; the page's own is `runWhisper`. */
 export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
-  const runWhisper: RunWhisper = async (engine, samples, language, duration, label, from, to, generation, prompt = false, task = 'transcribe') => {
+  const runWhisper: RunWhisper = async (engine, samples, language, duration, label, from, to, generation, prompt = false, task = 'transcribe', job) => {
     const started = deps.now();
     const rate = state.whisperRate > 0 ? state.whisperRate : FIRST_RATE;
     let workers = deps.asrKind() === 'worker' ? deps.targetWorkers(duration) : 1;
@@ -370,7 +375,7 @@ export function createRunner(deps: RunnerDeps): { runWhisper: RunWhisper } {
       const sq = squeezeToWindow(audio, length);
       const heard = sq ? sq.samples : audio;
       const d = sq ? sq.duration : length;
-      const result = await send(heard, runOptions(language, task, prompt, d), d);
+      const result = await send(heard, runOptions(language, task, prompt, d, job), d);
       return scaleWords(cleanWords(result.chunks, d, language), sq ? sq.factor : 1, shift);
     };
 

@@ -29,6 +29,8 @@ const NO_ENGINE = {} as EngineHandle;
 /** A scripted engine whose every pass answers `words`, recording what it heard. */
 function parts(words: () => Word[]) {
   const heard: { pass: PassSpec; audio: PreparedAudio }[] = [];
+  /** Each release of an engine, by the number of passes it had heard by then. */
+  const released: number[] = [];
   let prepared: PreparedAudio | null = null;
   const engine = (a: PreparedAudio): PassEngine => {
     prepared = a;
@@ -38,13 +40,16 @@ function parts(words: () => Word[]) {
         return words();
       },
       lid: async () => 'hi',
+      release: async () => {
+        released.push(heard.length);
+      },
     };
   };
   const host = (): PassHost => ({
     hasWorker: () => true, dropWorkers: () => {}, wait: async () => {}, freshEngine: async () => engine(prepared as PreparedAudio),
     log: () => {}, step: () => {}, figure: () => 0,
   });
-  return { heard, parts: { engine, host } };
+  return { heard, released, parts: { engine, host } };
 }
 
 const HI_WORDS = 'मैं आज घर जा रहा हूँ और फिर खाना खाऊंगा';
@@ -161,6 +166,24 @@ describe('the pass stage', () => {
     expect(out.offset).toBe(0.25);
     expect(out.samples).toBe(heard.samples);
     expect(out.duration).toBe(10);
+  });
+
+  it('frees what the engine kept of the job once, after its last pass, whether the passes end well or fail', async () => {
+    const input = { lang: 'hi', gen: 0, file: null, token: 7, s0: 15, audio: audio(5), engine: NO_ENGINE, isCurrent: () => true };
+    const good = parts(() => spread(HI_WORDS, 1, 4));
+    await passStage(input, good.parts);
+    expect(good.released).toEqual([good.heard.length]);
+
+    const failing = parts(() => {
+      throw new Error('engine-run: decoder broke');
+    });
+    await expect(passStage(input, failing.parts)).rejects.toThrow('engine-run');
+    expect(failing.released).toEqual([failing.heard.length]);
+
+    // Silent audio hears nothing, so there is nothing to free.
+    const silent = parts(() => []);
+    await passStage({ ...input, audio: audio(5, () => false) }, silent.parts);
+    expect(silent.released).toEqual([]);
   });
 });
 

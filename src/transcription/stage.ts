@@ -13,7 +13,7 @@ import { snapWordsToVoice } from './lines.ts';
 import { runWhisper } from './runner.ts';
 import {
   JobCancelled, engineLanguage, runPassGraph,
-  type PassEngine, type PassHost, type PassJob, type PassSpec,
+  type Outcome, type PassEngine, type PassHost, type PassJob, type PassSpec,
 } from './passes.ts';
 
 /** The longest media, in seconds, that gets captions. */
@@ -133,18 +133,23 @@ export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   return { samples, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent, voiced };
 }
 
-/** The engine behind one job's passes: every pass hears the listen audio. */
-function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number): PassEngine {
+/**
+ * The engine behind one job's passes: every pass hears the listen audio. Each request names the
+ * job (its token), so the engine hears each window of it through the encoder once; `release`
+ * frees those windows when the job ends.
+ */
+function enginePasses(handle: EngineHandle, audio: PreparedAudio, gen: number, job: number): PassEngine {
   return {
     run: (pass: PassSpec) => runWhisper(
-      handle, audio.listen, pass.language, audio.listenDur, pass.label, pass.from, pass.to, gen, pass.prompt, pass.task,
+      handle, audio.listen, pass.language, audio.listenDur, pass.label, pass.from, pass.to, gen, pass.prompt, pass.task, job,
     ),
-    lid: () => handle.lid(audio.idSamples),
+    lid: () => handle.lid(audio.idSamples, job),
+    release: () => handle.release(job),
   };
 }
 
 /** The engine host and the progress display as the graph reaches them on the page. */
-function pageHost(audio: PreparedAudio, gen: number, isCurrent: () => boolean): PassHost {
+function pageHost(audio: PreparedAudio, gen: number, job: number, isCurrent: () => boolean): PassHost {
   return {
     hasWorker: () => captionWorker() !== null,
     dropWorkers: () => replaceWorkers(),
@@ -152,7 +157,7 @@ function pageHost(audio: PreparedAudio, gen: number, isCurrent: () => boolean): 
     freshEngine: async () => {
       const handle = await loadAsrWorker();
       state.asrKind = 'worker';
-      return enginePasses(handle, audio, gen);
+      return enginePasses(handle, audio, gen, job);
     },
     log: (message, error) => console.error(message, error),
     step: (fixed, pct, clearPartial) => {
@@ -192,13 +197,19 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     dur: audio.dur,
     voiced: audio.voiced,
     comp: audio.comp,
-    engine: parts ? parts.engine(audio) : enginePasses(input.engine, audio, input.gen),
+    engine: parts ? parts.engine(audio) : enginePasses(input.engine, audio, input.gen, input.token),
     retried: false,
     isCurrent: input.isCurrent,
-    host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.isCurrent),
+    host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.token, input.isCurrent),
     model: input.model ?? 'fast',
   };
-  const out = await runPassGraph(job);
+  let out: Outcome;
+  try {
+    out = await runPassGraph(job);
+  } finally {
+    // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
+    void job.engine.release();
+  }
   return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
 }
 

@@ -97,6 +97,12 @@ beforeAll(async () => {
           && (m as { id?: number }).id === id).length;
         return { answer: log[at], windows, ms: performance.now() - started };
       },
+      async release(job: number): Promise<unknown> {
+        const id = ++seq;
+        const from = log.length;
+        worker.postMessage({ type: 'release', id, job });
+        return log[await until((m) => m.id === id, from)];
+      },
     };
   }, EVAL_PREFIX);
 });
@@ -117,6 +123,10 @@ async function run(name: string, duration: number, options: Record<string, unkno
   const { answer, windows } = await request({ type: 'run', duration, task: 'transcribe', prompt: false, ts: 'word', ...options }, name);
   if (answer.type !== 'result') throw new Error('run answered ' + JSON.stringify(answer));
   return { chunks: answer.chunks, windows };
+}
+
+async function release(job: number): Promise<WorkerMessage> {
+  return page.evaluate((j) => (window as unknown as { __engine: { release(j: number): Promise<WorkerMessage> } }).__engine.release(j), job);
 }
 
 function joined(chunks: readonly EngineChunk[]): string {
@@ -249,5 +259,75 @@ describe('engine worker with the real model', () => {
     expect(bad.answer.type === 'run-error' && bad.answer.message).toMatch(/klingon/i);
     const { answer } = await request({ type: 'lid' }, JFK);
     expect(answer).toMatchObject({ type: 'lid-result', code: 'en' });
+  });
+});
+
+describe('encodings kept for a job', () => {
+  // Aligned passes as the runner asks for them: the chain's languages, the prompted pass, and an
+  // English pass; identification first, as a route runs it.
+  const PASSES: Record<string, unknown>[] = [
+    { language: 'hindi', ts: 'aligned' },
+    { language: 'urdu', ts: 'aligned' },
+    { language: 'hindi', ts: 'aligned', prompt: true },
+    { language: 'english', ts: 'aligned' },
+  ];
+
+  async function series(name: string, duration: number, job: number | null): Promise<{ lid: WorkerMessage; runs: EngineChunk[][]; ms: number[] }> {
+    const { answer } = await request({ type: 'lid', job }, name);
+    const lid = answer.type === 'lid-result' ? { ...answer, id: 0 } : answer;
+    const runs: EngineChunk[][] = [];
+    const ms: number[] = [];
+    for (const p of PASSES) {
+      const { answer, ms: took } = await request({ type: 'run', duration, task: 'transcribe', prompt: false, ...p, job }, name);
+      if (answer.type !== 'result') throw new Error('run answered ' + JSON.stringify(answer));
+      runs.push(answer.chunks);
+      ms.push(took);
+    }
+    return { lid, runs, ms };
+  }
+
+  it.each([
+    ['a Marathi clip in one window', MR_CLIP, 1],
+    ['jfk.flac three times over, heard window after window', JFK, 3],
+  ])('%s: identification and every pass give the same words and times with the encodings reused as without', async (_label, name, repeat) => {
+    const duration = await decode(name, repeat);
+    const key = repeat > 1 ? `${name}×${repeat}` : name;
+    const before = await release(0);
+    const fresh = await series(key, duration, null);
+    const job = 100 + repeat;
+    const kept = await series(key, duration, job);
+    expect(kept.lid).toEqual(fresh.lid);
+    expect(kept.runs).toEqual(fresh.runs);
+    expect(kept.runs.every((r) => r.length > 0)).toBe(true);
+    // Once more over the same job (the short recording only, to keep the test short): every
+    // window comes from the store now.
+    if (repeat === 1) expect((await series(key, duration, job)).runs).toEqual(fresh.runs);
+
+    const freed = await release(job);
+    expect(freed).toMatchObject({ type: 'released' });
+    if (freed.type !== 'released') return;
+    // Identification's window is the first pass's; a longer recording has one more window per 30 s
+    // and may hear a passed-over stretch again.
+    expect(freed.freed).toBeGreaterThanOrEqual(repeat > 1 ? 2 : 1);
+    expect(freed.windows).toBe(0);
+    // At least every pass's first window (identification's), and the second time round identification's too.
+    const reused = freed.reused - (before.type === 'released' ? before.reused : 0);
+    expect(reused).toBeGreaterThanOrEqual(repeat === 1 ? 2 * PASSES.length + 1 : PASSES.length);
+    // Released: nothing of the job is left to free.
+    expect(await release(job)).toMatchObject({ type: 'released', freed: 0, windows: 0 });
+  });
+
+  it('keeps at most eight windows however many a job hears, and a request without a job keeps none', async () => {
+    const names = [...EN_CLIPS, ...MR_CLIPS].slice(0, 10);
+    expect(names.length).toBe(10);
+    for (const name of names) {
+      const duration = await decode(name);
+      await request({ type: 'lid', job: null }, name);
+      const { answer } = await request({ type: 'lid', job: 200 }, name);
+      expect(answer.type).toBe('lid-result');
+      void duration;
+    }
+    const freed = await release(200);
+    expect(freed).toMatchObject({ type: 'released', freed: 8, windows: 0 });
   });
 });

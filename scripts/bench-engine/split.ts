@@ -1,0 +1,45 @@
+// Where a pass's time goes, for the further-pass figures: on one 30 s window of English speech,
+// the encoder (with the feature extractor), the decoder's first step (the prefix and the window's
+// cross-attention keys and values) and each token after it. A further pass over kept encodings
+// runs only the decoder, so these bound what it can cost against a first pass. Called by the
+// engine benchmark, or run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
+import type { Browser } from 'playwright-core';
+import { median, withBenchBrowser } from '../bench-common.ts';
+
+const ROUNDS = 3;
+/** Tokens each timed decoder run writes; the per-token cost is taken over them after the first. */
+const TOKENS = 60;
+
+export async function benchSplit(browser: Browser, base: string, engine = 'fast', threads = 4): Promise<void> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(base + '/test/browser/module-host.html');
+  await page.evaluate(`import('/scripts/bench-engine/split-page.ts').then((m) => { window.__split = m; return m.setup(${threads}, ${JSON.stringify(engine)}); })`);
+  const call = (expr: string): Promise<number> => page.evaluate(`window.__split.${expr}`) as Promise<number>;
+  await call('encode()');
+  await call(`decode(${TOKENS})`);
+  const enc: number[] = [];
+  const one: number[] = [];
+  const many: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    enc.push(await call('encode()'));
+    one.push(await call('decode(1)'));
+    many.push(await call(`decode(${TOKENS})`));
+  }
+  const e = median(enc);
+  const first = median(one);
+  const perToken = (median(many) - first) / (TOKENS - 1);
+  console.log(`\nwhere a pass's time goes (${engine} engine, ${threads} threads, one 30 s window of English speech, medians of ${ROUNDS})`);
+  console.log(`  encoder with the feature extractor: ${(e / 1000).toFixed(2)} s; decoder's first step: ${(first / 1000).toFixed(2)} s; each further token: ${perToken.toFixed(1)} ms`);
+  for (const n of [20, 40, 80]) {
+    const decoder = first + (n - 1) * perToken;
+    console.log(`  a window that writes ${n} tokens: decoder only / encoder and decoder = ${(decoder / 1000).toFixed(2)} s / ${((e + decoder) / 1000).toFixed(2)} s = ${(decoder / (e + decoder)).toFixed(2)}`);
+  }
+  await context.close();
+}
+
+// Run alone: `tsx scripts/bench-engine/split.ts`.
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
+  await withBenchBrowser((browser, base) => benchSplit(browser, base, process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast'));
+}
