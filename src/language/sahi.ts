@@ -72,24 +72,91 @@ const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) =>
 /**
  * The same word in the other common way of writing it: without nukta (ज़िले, जिले), a nasal
  * consonant with virama before a consonant as the anusvara (हिन्दी, हिंदी), the candra e as e
- * (चॅक, चेक), no virama at the end (सन्, सन). Both spellings are in use, so one is no misspelling
+ * (चॅक, चेक), no virama at the end (सन्, सन), the candrabindu as the anusvara (कुआँ, कुआं). Both spellings are in use, so one is no misspelling
  * of the other.
  */
 export function spellingVariant(w: string): string {
   return w
     .replace(/\u093C/g, '')
+    .replace(/\u0901/g, '\u0902')
     .replace(/[ङञणनम]्(?=[क-ह])/g, 'ं')
     .replace(/ॅ/g, 'े')
     .replace(/ऍ/g, 'ए')
     .replace(/्$/, '');
 }
 
+// Hindi inflects: a word the lists lack is still a word when it is another form of a word they
+// hold (ईश्वरी beside ईश्वर, अपनायी beside अपनाया, बातें beside बात). Each paradigm is the endings
+// one stem takes; `lemma` are the endings whose form must be known for the stem to count.
+interface Paradigm {
+  endings: readonly string[];
+  lemma: readonly string[];
+}
+
+const PARADIGMS: readonly Paradigm[] = [
+  // Nouns and adjectives in ा: लड़का, लड़के, लड़कों; अच्छा, अच्छी; the perfective गया, गई, गए.
+  { endings: ['ा', 'े', 'ी', 'ों', 'ीं', 'ाओं', 'ाएँ', 'ाएं'], lemma: ['ा', 'े', 'ी', 'ों'] },
+  // Nouns in ी: लड़की, लड़कियाँ, लड़कियों.
+  { endings: ['ी', 'ियाँ', 'ियां', 'ियों'], lemma: ['ी', 'ियाँ', 'ियां', 'ियों'] },
+  // Words ending in a consonant: बात, बातें, बातों; the adjectives and nouns made with ी, ीय, ता, पन.
+  { endings: ['ों', 'ें', 'ी', 'ीय', 'ता', 'पन', 'ियों', 'ियाँ', 'ियां', 'ाओं', 'ाएँ', 'ाएं'], lemma: [''] },
+  // Verbs: करना, करता, करती, करेगा, करके, करवाना.
+  {
+    endings: [
+      'ना', 'ने', 'नी', 'ता', 'ते', 'ती', 'तीं', 'ा', 'या', 'े', 'ए', 'ये', 'ी', 'ई', 'यी', 'ीं', 'ईं', 'ो', 'ें',
+      'ूँ', 'ूं', 'ेगा', 'ेगी', 'ेंगे', 'ेंगी', 'ोगे', 'ोगी', 'ूँगा', 'ूंगा', 'ूँगी', 'ूंगी', 'कर', 'के', 'वाला',
+      'वाले', 'वाली', 'िए', 'िये', 'िएगा', 'ाना', 'ाने', 'ाता', 'ाते', 'ाती', 'ाया', 'ाई', 'ाए', 'ाये', 'ायी',
+      'वाना', 'वाने', 'वाया', 'वाई', 'वाए',
+    ],
+    lemma: ['ना', 'ने', 'ता', 'ते', 'ती'],
+  },
+];
+
+// Two endings one slip apart (a nasal mark more or less, a short vowel for its long one) are not
+// told apart by inflection: that is the slip the correction is there to mend.
+const slipKey = (ending: string): string =>
+  ending.replace(/[ँं]/g, '').replace(/ी/g, 'ि').replace(/ू/g, 'ु').replace(/ै/g, 'े').replace(/ौ/g, 'ो');
+
+interface EndingUse {
+  ending: string;
+  paradigm: Paradigm;
+}
+
+// Every ending with its paradigms, longest first, so a word is only cut where an ending can stand.
+const ENDING_USES: readonly EndingUse[] = PARADIGMS.flatMap((paradigm) => paradigm.endings.map((ending) => ({ ending, paradigm })))
+  .sort((a, b) => b.ending.length - a.ending.length);
+
+/** Whether `w` is a form of a word `known` holds: its stem with another ending of its paradigm. */
+export function inflectionOfKnown(w: string, known: WordTest): boolean {
+  for (const { ending, paradigm } of ENDING_USES) {
+    if (!w.endsWith(ending)) continue;
+    const stem = w.slice(0, w.length - ending.length);
+    // A stem of at least two letters: shorter ones make every short word a form of another.
+    if (charLen(stem) < 2) continue;
+    const key = slipKey(ending);
+    for (const other of paradigm.lemma) {
+      if (other === ending || slipKey(other) === key) continue;
+      const form = stem + other;
+      if (charLen(form) >= 3 && known.has(form)) return true;
+    }
+  }
+  return false;
+}
+
+/** A word test that also accepts the inflected forms of its words. */
+const withInflections = (known: WordTest): WordTest => ({
+  has: (w) => known.has(w) || inflectionOfKnown(w, known),
+});
+
 /** A set's words, and the other spellings of them. */
 const withVariants = (set: { has(w: string): boolean }): WordTest => ({
   has: (w) => {
     if (set.has(w)) return true;
     const v = spellingVariant(w);
-    return v !== w && set.has(v);
+    if (v !== w && set.has(v)) return true;
+    // The lists hold one of the two nasal marks where both are written.
+    const nasal = v.replace(/\u0902/g, '\u0901');
+    return nasal !== w && set.has(nasal);
   },
 });
 
@@ -144,6 +211,7 @@ function buildDicts(extra: Learned | null): SahiDicts {
     hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));
     marathiKnown = anyOf(withVariants(marathi), withVariants(extra.marathi));
   }
+  hindiKnown = withInflections(hindiKnown);
   validOf.set(hindi, hindiKnown);
   // A Hindi word in Marathi speech is still a word people write.
   validOf.set(marathi, anyOf(marathiKnown, hindiKnown));
@@ -497,8 +565,15 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
     // वर्न): it is mended only into a word of the curated dictionary, which lists the engine's own
     // mis-hearings. A sign slip may be mended into any common word.
     if (rare > 0 && d > 0.45) continue;
-    const score = d + rare;
     const len = cc.length;
+    // The engine loses signs and writes the wrong one; it seldom writes one too many. A word with
+    // a sign more than a common word is far more often a word of its own (अर्पिता beside अर्पित),
+    // so a sign is taken away only to reach a word of the curated dictionary.
+    if (rare > 0 && len < n) continue;
+    // A letter heard as a sign or a sign as a letter (अभय, अभी) is no slip the engine is known
+    // for: it too needs a curated word.
+    if (rare > 0 && len === n && signForLetter(codes, cc)) continue;
+    const score = d + rare;
     if (score < bestScore - 0.01) {
       secondDist = bestScore;
       bestScore = score;
@@ -520,6 +595,16 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   }
   if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best;
   return w;
+}
+
+/** Whether two words of one length differ first where one has a sign and the other a letter. */
+function signForLetter(a: Int32Array, b: Int32Array): boolean {
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as number;
+    const y = b[i] as number;
+    if (x !== y) return lightCode(x) !== lightCode(y);
+  }
+  return false;
 }
 
 // Letter counts of the word being corrected, by the low byte of the code point. Two letters that
@@ -574,21 +659,38 @@ function fixPart(part: string, dict: ReadonlySet<string>, strict: number | undef
   return charLen(part) <= 3 ? sahiSmallFix(part, dict) : sahiFixWord(part, dict, strict, false);
 }
 
-/** The run-together word cut into two dictionary words, or null. */
+/**
+ * The words the engine runs into their neighbour: postpositions, auxiliaries, particles and
+ * pronouns. Hindi writes compounds of two content words as one word (गुणकारी, प्रजामंडल,
+ * अर्थनीति), so a word is only cut where one of its halves is one of these.
+ */
+export const SAHI_GLUE_WORDS: ReadonlySet<string> = new Set([
+  'का', 'की', 'के', 'को', 'से', 'में', 'ने', 'पर', 'तक', 'लिए', 'साथ', 'बाद', 'पहले',
+  'है', 'हैं', 'था', 'थी', 'थे', 'हो', 'हूँ', 'हूं', 'गया', 'गई', 'गए', 'रहा', 'रही', 'रहे',
+  'भी', 'तो', 'ही', 'मत', 'ना', 'नहीं', 'क्या', 'और',
+  'मैं', 'हम', 'तुम', 'आप', 'वह', 'यह', 'वो', 'ये', 'मुझे', 'हमें', 'तुम्हें', 'उसे', 'इसे',
+  'मेरा', 'मेरी', 'मेरे', 'तेरा', 'तेरी', 'तेरे', 'हमारा', 'हमारी', 'हमारे', 'तुम्हारा', 'तुम्हारी', 'तुम्हारे',
+  'उसका', 'उसकी', 'उसके', 'इसका', 'इसकी', 'इसके', 'उनका', 'उनकी', 'उनके', 'आपका', 'आपकी', 'आपके',
+  'अपना', 'अपनी', 'अपने',
+]);
+
+/** The run-together word cut into a glue word and a dictionary word, or null. */
 function trySplit(w: string, dict: ReadonlySet<string>, strict: number | undefined): [string, string] | null {
-  const valid = sahiValid(dict);
   const chars = Array.from(w);
   for (let p = 2; p <= chars.length - 2; p++) {
     const a = chars.slice(0, p).join('');
     const b = chars.slice(p).join('');
-    const hasA = valid.has(a);
-    const hasB = valid.has(b);
-    if (!hasA && !hasB) continue;
-    const fa = hasA ? a : fixPart(a, dict, strict);
-    const fb = hasB ? b : fixPart(b, dict, strict);
-    if (!valid.has(fa) || !valid.has(fb) || charLen(fa) < 2 || charLen(fb) < 3) continue;
-    const cost = (hasA ? 0 : sahiDist(a, fa, false)) + (hasB ? 0 : sahiDist(b, fb, false));
-    if (cost <= 1.3) return [fa, fb];
+    const glueA = SAHI_GLUE_WORDS.has(a);
+    const glueB = SAHI_GLUE_WORDS.has(b);
+    if (!glueA && !glueB) continue;
+    // The glue word as it stands; the other half a word of the dictionary (a common one, not any
+    // word people write: a rare word or form is as likely the tail of a compound), as it stands
+    // or within one slip.
+    const fa = glueA || dict.has(a) ? a : fixPart(a, dict, strict);
+    const fb = glueB || dict.has(b) ? b : fixPart(b, dict, strict);
+    if (!(glueA || dict.has(fa)) || !(glueB || dict.has(fb)) || charLen(fa) < 2 || charLen(fb) < 3) continue;
+    const cost = (fa === a ? 0 : sahiDist(a, fa, false)) + (fb === b ? 0 : sahiDist(b, fb, false));
+    if (cost <= SAHI_SLIP_LIMIT) return [fa, fb];
   }
   return null;
 }
