@@ -10,7 +10,8 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { JointModel, devUnits, urduUnits, type JointModelData, type SortedTable } from '../src/language/jointgram.ts';
 import { arabicToUrdu, pickSpelling } from '../src/language/learned.ts';
-import { encodeLearned, hashList, type LearnedData } from '../src/language/learned-file.ts';
+import { encodeLearned, hashList, wordIndex, type LearnedData } from '../src/language/learned-file.ts';
+import { SAHI_EXTRA_HINDI } from '../src/language/data/sahi-extra-hindi.ts';
 
 const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
@@ -295,6 +296,25 @@ function subtitleWords(freq: Map<string, number>, trusted: ReadonlySet<string>):
   return out;
 }
 
+/**
+ * The Roman spelling of each word: for a lexicon word the one most annotators wrote, for any other
+ * what the page's converter would choose (the model's best, or a known spelling close behind it).
+ */
+function romansFor(words: readonly string[], pairs: readonly Pair[], model: JointModel, known: ReadonlySet<string>): string[] {
+  const votes = new Map<string, Map<string, number>>();
+  for (const p of pairs) {
+    let m = votes.get(p.native);
+    if (!m) votes.set(p.native, (m = new Map()));
+    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
+  }
+  return words.map((w) => {
+    const human = votes.get(w);
+    if (human) return [...human].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+    if (!/^[\u0900-\u0963\u0970-\u097F]+$/.test(w)) return '';
+    return pickSpelling(model.toRoman(devUnits(w)), (s) => known.has(s)) ?? '';
+  });
+}
+
 // ---- held-out check of the transliterators ----
 
 function holdout(lang: 'hi' | 'mr' | 'ur'): void {
@@ -350,12 +370,27 @@ if (HOLDOUT) {
   const romans = new Set([...hi, ...ur].filter((p) => p.count >= 2).map((p) => p.roman));
   for (const w of english) romans.add(w);
   const hindiWords = [...hiFreq].sort((a, b) => b[1] - a[1]).map(([w]) => w);
-  for (const w of hiNatives) if (!hiFreq.has(w)) hindiWords.push(w);
+  // Every known word after the counted ones: the lexicon's, and the curated words, so that each
+  // has its Roman spelling ready.
+  const allHindi = [...hindiWords];
+  const listedHindi = new Set(hindiWords);
+  const addHindi = (w: string): void => {
+    if (/^[\u0900-\u097F]+$/.test(w) && !listedHindi.has(w)) {
+      listedHindi.add(w);
+      allHindi.push(w);
+    }
+  };
+  for (const w of hiNatives) addHindi(w);
+  for (const item of SAHI_EXTRA_HINDI) for (const w of item.split(/\s+/)) addHindi(w.normalize('NFC'));
+  const models = { hi: trainModel(hi), mr: trainModel(mr), ur: trainModel(ur) };
+  const marathiWords = [...mrNatives];
   const data: LearnedData = {
-    models: { hi: trainModel(hi), mr: trainModel(mr), ur: trainModel(ur) },
+    models,
     hindiWords,
-    hindiCounted: hiFreq.size,
-    marathiWords: [...mrNatives],
+    hindiIndex: wordIndex(allHindi),
+    marathiIndex: wordIndex(marathiWords),
+    hindiRomans: romansFor(allHindi, hi, new JointModel(models.hi), romans),
+    marathiRomans: romansFor(marathiWords, mr, new JointModel(models.mr), romans),
     romanHashes: hashList(romans),
   };
   const bytes = encodeLearned(data);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeLearned, encodeLearned, hashList, hashListHas, type LearnedData } from './learned-file.ts';
+import { decodeLearned, encodeLearned, hashList, hashListHas, indexPlace, wordIndex, type LearnedData } from './learned-file.ts';
 import { JointModel, devUnits } from './jointgram.ts';
 import { arabicToUrdu, loadLearned, pickSpelling } from './learned.ts';
 import { toDevanagari, toRoman, toRomanByRules } from './translit.ts';
@@ -23,7 +23,9 @@ function tinyData(): LearnedData {
     ],
     bows: [table([[1, 60], [2, 70]])],
   };
-  return { models: { hi: model, mr: model, ur: model }, hindiWords: ['काम', 'का'], hindiCounted: 1, marathiWords: ['आहे'], romanHashes: hashList(['kaam', 'kam']) };
+  return { models: { hi: model, mr: model, ur: model }, hindiWords: ['काम', 'का'], hindiIndex: wordIndex(['काम', 'का', 'कम']),
+    marathiIndex: wordIndex(['आहे']), hindiRomans: ['kaam', '', 'kam'], marathiRomans: ['aahe'], romanHashes: hashList(['kaam', 'kam']),
+  };
 }
 
 describe('the data file', () => {
@@ -31,8 +33,9 @@ describe('the data file', () => {
     const data = tinyData();
     const back = decodeLearned(encodeLearned(data));
     expect(back.hindiWords).toEqual(data.hindiWords);
-    expect(back.hindiCounted).toBe(1);
-    expect(back.marathiWords).toEqual(['आहे']);
+    expect(back.hindiRomans).toEqual(data.hindiRomans);
+    expect([['काम', 0], ['कम', 2], ['कामा', -1]].map(([w]) => indexPlace(back.hindiIndex, w as string))).toEqual([0, 2, -1]);
+    expect(indexPlace(back.marathiIndex, 'आहे')).toBe(0);
     expect(hashListHas(back.romanHashes, 'kaam') && hashListHas(back.romanHashes, 'kam')).toBe(true);
     expect(hashListHas(back.romanHashes, 'kaaam')).toBe(false);
     expect(back.models.hi.tokens).toEqual(data.models.hi.tokens);

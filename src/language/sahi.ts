@@ -205,7 +205,7 @@ function buildDicts(extra: Learned | null): SahiDicts {
     // engine's slips are of words it hears often; a rare word one slip away is more often a
     // coincidence than the word that was said. The learned words go after the curated ones, so
     // the scan meets the curated spelling first.
-    for (const [w, rank] of ranks) if (rank < SAHI_COMMON_TARGETS) hindi.add(w);
+    for (const w of extra.commonHindi(SAHI_COMMON_TARGETS)) hindi.add(w);
     const scale = Math.log10(SAHI_COMMON_TARGETS + 2);
     rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? SAHI_COMMON_TARGETS) + 2)) / scale));
     hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));

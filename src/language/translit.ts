@@ -74,6 +74,9 @@ function remember(key: string, make: () => string | null): string | null {
 function learnedRoman(nfc: string, lang: DevLang): string | null {
   const tables = learned();
   if (!tables || !WHOLE_DEVANAGARI.test(nfc)) return null;
+  // A listed word has its spelling in the file; only a word the lists lack needs the search.
+  const listed = tables.listedRoman(nfc, lang);
+  if (listed !== undefined) return listed;
   return remember(`r${lang}:${nfc}`, () => {
     const nbest = tables[lang].toRoman(devUnits(nfc));
     return pickSpelling(nbest, (s) => tables.roman.has(s));
