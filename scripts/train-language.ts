@@ -28,6 +28,10 @@ const ORDER = numArg('order', 4);
 // Long n-grams seen fewer times than this are left out: they add size and little else.
 const PRUNE = numArg('prune', 2);
 const MAX_CHUNK = 4;
+// With --roman-order=N the held-out check also tries a Hindi model of that order for writing
+// Hindi in Roman letters. Order 3 wrote more held-out lexicon words as people do (78 % against
+// 77 %) but fewer words of unseen text, so one model of order 4 serves both directions.
+const ROMAN_ORDER = numArg('roman-order', ORDER);
 const EM_ROUNDS = 6;
 
 interface Pair {
@@ -149,7 +153,7 @@ function viterbi(p: Pair, prob: Table): [string, string][] | null {
 
 // ---- the n-gram model over aligned pairs, Witten-Bell interpolated ----
 
-function trainModel(pairs: readonly Pair[]): JointModelData {
+function trainModel(pairs: readonly Pair[], order = ORDER): JointModelData {
   const prob = emAlign(pairs);
   const seqs: { toks: string[]; count: number }[] = [];
   const tokCount = new Map<string, number>();
@@ -160,11 +164,15 @@ function trainModel(pairs: readonly Pair[]): JointModelData {
     for (const t of toks) tokCount.set(t, (tokCount.get(t) ?? 0) + p.count);
     seqs.push({ toks, count: p.count });
   }
+  return trainNgrams(seqs, tokCount, order);
+}
+
+/** A Witten-Bell interpolated n-gram model of the token sequences. */
+function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCount: ReadonlyMap<string, number>, order: number): JointModelData {
   // Pairs seen only once or twice are mostly alignment noise.
   const kept = [...tokCount].filter(([, c]) => c >= 3).map(([t]) => t).sort();
   const id = new Map(kept.map((t, i) => [t, i + 1]));
   const base = kept.length + 1;
-  const order = ORDER;
   // counts[k]: n-grams of length k, keyed by their encoded ids
   const counts: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
   for (const s of seqs) {
@@ -324,6 +332,7 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const modelData = trainModel(pairs.filter((p) => !test.has(p.native)));
   console.log(`${lang}: order ${ORDER}, prune ${PRUNE}: model ${modelData.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
   const model = new JointModel(modelData);
+  const romanModel = ROMAN_ORDER === ORDER ? model : new JointModel(trainModel(pairs.filter((p) => !test.has(p.native)), ROMAN_ORDER));
   const romansOf = new Map<string, Map<string, number>>();
   for (const p of pairs) {
     if (!test.has(p.native)) continue;
@@ -341,7 +350,7 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   let backLex = 0;
   for (const [native, romans] of romansOf) {
     const units = lang === 'ur' ? urduUnits(native) : devUnits(native);
-    const nbest = model.toRoman(units);
+    const nbest = romanModel.toRoman(units);
     if (romans.has(nbest[0]?.text ?? '')) fwd++;
     if (romans.has(pickSpelling(nbest, (s) => trainRomans.has(s)) ?? '')) fwdLex++;
     const top = [...romans].sort((a, b) => b[1] - a[1])[0]?.[0] as string;

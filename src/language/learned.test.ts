@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeLearned, encodeLearned, hashList, hashListHas, indexPlace, wordIndex, type LearnedData } from './learned-file.ts';
 import { JointModel, devUnits } from './jointgram.ts';
-import { arabicToUrdu, loadLearned, pickSpelling } from './learned.ts';
+import { arabicToUrdu, learnedFrom, loadLearned, pickRanked, pickSpelling } from './learned.ts';
 import { toDevanagari, toRoman, toRomanByRules } from './translit.ts';
 import { urduToRoman } from './urdu.ts';
 
@@ -43,6 +43,22 @@ describe('the data file', () => {
     expect([...(back.models.ur.bows[0]?.vals ?? [])]).toEqual([60, 70]);
   });
 
+  it('answers for the words it lists and nothing else', () => {
+    const tables = learnedFrom(decodeLearned(encodeLearned(tinyData())));
+    const cases: [string, boolean, number | undefined, string | undefined][] = [
+      // word, known, rank, Roman spelling worked out for it
+      ['काम', true, 0, 'kaam'],
+      ['का', true, 1, undefined],
+      ['कम', true, 2, 'kam'],
+      ['कामा', false, undefined, undefined],
+    ];
+    for (const [word, known, rank, roman] of cases) {
+      expect([tables.hindiRank.has(word), tables.hindiRank.get(word), tables.listedRoman(word, 'hi')]).toEqual([known, rank, roman]);
+    }
+    expect(tables.commonHindi(1)).toEqual(['काम']);
+    expect([tables.marathi.has('आहे'), tables.listedRoman('आहे', 'mr'), tables.marathi.has('काम')]).toEqual([true, 'aahe', false]);
+  });
+
   it('refuses a cut-off or foreign file', () => {
     const bytes = encodeLearned(tinyData());
     expect(() => decodeLearned(bytes.slice(0, bytes.length - 3))).toThrow(/language-data/);
@@ -70,6 +86,19 @@ describe('choosing among the model answers', () => {
   });
   it('has nothing to choose from an empty list', () => {
     expect(pickSpelling([], () => true)).toBeNull();
+    expect(pickRanked([], () => 0)).toBeNull();
+  });
+
+  const dev = [{ text: 'भारतिय', cost: 900 }, { text: 'भारतीय', cost: 1100 }, { text: 'भरतीय', cost: 1350 }];
+  it.each([
+    ['the best when nothing is known', () => null, 'भारतिय'],
+    ['a known word within the margin', (s: string) => (s === 'भारतीय' ? 0 : null), 'भारतीय'],
+    ['nothing beyond the margin without a bonus', (s: string) => (s === 'भरतीय' ? 0 : null), 'भारतिय'],
+    ['a common word a little beyond it', (s: string) => (s === 'भरतीय' ? 100 : null), 'भरतीय'],
+    ['the commoner of two known words when it makes up their gap', (s: string) => (s === 'भरतीय' ? 300 : s === 'भारतीय' ? 0 : null), 'भरतीय'],
+    ['the cheaper of two known words otherwise', (s: string) => (s === 'भरतीय' ? 100 : s === 'भारतीय' ? 0 : null), 'भारतीय'],
+  ])('ranked by use, takes %s', (_name, bonus, want) => {
+    expect(pickRanked(dev, bonus)).toBe(want);
   });
 });
 

@@ -23,6 +23,8 @@ export interface Learned {
   readonly hindiRank: RankedWords;
   /** The `n` commonest Hindi words of the subtitle counts, commonest first. */
   commonHindi(n: number): readonly string[];
+  /** How many Hindi words have a count (their ranks are below this). */
+  readonly hindiCounted: number;
   /** Known Marathi words. */
   readonly marathi: { has(word: string): boolean };
   /** Roman spellings people write. */
@@ -38,8 +40,8 @@ let loading: Promise<Learned | null> | null = null;
 export function learnedFrom(data: LearnedData): Learned {
   const roman = { has: (w: string): boolean => hashListHas(data.romanHashes, w) };
   // Each model is built when a route first needs it.
-  const models: Partial<Record<'hi' | 'mr' | 'ur', JointModel>> = {};
-  const model = (l: 'hi' | 'mr' | 'ur'): JointModel => (models[l] ??= new JointModel(data.models[l]));
+  const models: Partial<Record<keyof LearnedData['models'], JointModel>> = {};
+  const model = (l: keyof LearnedData['models']): JointModel => (models[l] ??= new JointModel(data.models[l]));
   const hindiRank: RankedWords = {
     has: (w) => indexPlace(data.hindiIndex, w) >= 0,
     get: (w) => {
@@ -53,6 +55,7 @@ export function learnedFrom(data: LearnedData): Learned {
     get ur() { return model('ur'); },
     hindiRank,
     commonHindi: (n) => data.hindiWords.slice(0, n),
+    get hindiCounted() { return data.hindiWords.length; },
     marathi: { has: (w) => indexPlace(data.marathiIndex, w) >= 0 },
     roman,
     listedRoman(word, lang) {
@@ -137,6 +140,25 @@ export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boo
     if (known(s.text)) return s.text;
   }
   return top.text;
+}
+
+/**
+ * The model's best answer, or a known word close behind it, a common word by a little more: the
+ * spelling with the lowest cost less its bonus, where `bonus` gives an unknown spelling null and a
+ * known one its bonus beyond the margin (0 for a word without a count).
+ */
+export function pickRanked(nbest: readonly Scored[], bonus: (s: string) => number | null): string | null {
+  let best: string | null = null;
+  let bestScore = Infinity;
+  for (const s of nbest) {
+    const b = bonus(s.text);
+    const score = s.cost - (b === null ? 0 : KNOWN_MARGIN + b);
+    if (score < bestScore) {
+      bestScore = score;
+      best = s.text;
+    }
+  }
+  return best;
 }
 
 /**

@@ -4,7 +4,8 @@ import {
   HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
   URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
-import { inflectionOfKnown, sahiValid, spellingVariant } from './sahi.ts';
+import { sahiValid, spellingVariant } from './sahi.ts';
+import { inflectionOfKnown } from './forms.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 

@@ -2,7 +2,8 @@
 import { ROMAN_WORDS, ROMAN_MISHEARD } from './data/roman-words.ts';
 import { DEV_BASE, DEV_PAIRS } from './data/dev-words.ts';
 import { devUnits } from './jointgram.ts';
-import { learned, pickSpelling } from './learned.ts';
+import { learned, pickRanked, pickSpelling } from './learned.ts';
+import { inflectionOfKnown } from './forms.ts';
 
 export { ROMAN_WORDS, ROMAN_MISHEARD };
 
@@ -83,14 +84,28 @@ function learnedRoman(nfc: string, lang: DevLang): string | null {
   });
 }
 
+/**
+ * What the commonest words gain over other known words when a Roman word is written in Devanagari
+ * (−ln P × 100, shrinking with the log of the rank); chosen on held-out lexicon words.
+ */
+const FREQUENT_BONUS = 200;
+
 /** The learned model's Devanagari spelling of a lower-case Roman word, or null without one. */
 export function learnedDevanagari(key: string, lang: DevLang): string | null {
   const tables = learned();
   if (!tables || !WHOLE_ROMAN.test(key)) return null;
   return remember(`d${lang}:${key}`, () => {
     const nbest = tables[lang].fromRoman(key);
-    const known = lang === 'hi' ? (s: string) => tables.hindiRank.has(s) : (s: string) => tables.marathi.has(s);
-    return pickSpelling(nbest, known);
+    if (lang === 'mr') return pickSpelling(nbest, (s) => tables.marathi.has(s));
+    // A form of a known word is as known as the word (kiya, kiye; ladki, ladkiyon), and a word
+    // people use often is likelier than a rare one the model likes a little better.
+    const ranks = tables.hindiRank;
+    const counted = tables.hindiCounted;
+    return pickRanked(nbest, (s) => {
+      const rank = ranks.get(s);
+      if (rank === undefined) return inflectionOfKnown(s, ranks) ? 0 : null;
+      return rank < counted ? FREQUENT_BONUS * (1 - Math.log10(rank + 10) / 5) : 0;
+    });
   });
 }
 
