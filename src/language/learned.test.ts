@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeLearned, encodeLearned, hashList, hashListHas, indexPlace, wordIndex, type LearnedData } from './learned-file.ts';
 import { JointModel, devUnits } from './jointgram.ts';
-import { arabicToUrdu, learnedFrom, loadLearned, pickRanked, pickSpelling } from './learned.ts';
+import { arabicToUrdu, learned, learnedFrom, loadLearned, pickRanked, pickSpelling } from './learned.ts';
+import { sahiDicts, sahiFixWords } from './sahi.ts';
 import { toDevanagari, toRoman, toRomanByRules } from './translit.ts';
 import { urduToRoman } from './urdu.ts';
 
@@ -133,5 +134,34 @@ describe('with the learned data loaded', () => {
 
   it('loads the file once', async () => {
     expect(await loadLearned()).toBe(await loadLearned());
+  });
+
+  it.each([
+    // Slips of the engine's kinds are mended.
+    ['बहोत', ['बहुत']],
+    ['मुजे', ['मुझे']],
+    ['दोसत', ['दोस्त']],
+    // A sign more than a common word: a name or word of its own (अर्पित is common, अर्पिता a name).
+    ['अर्पिता', ['अर्पिता']],
+    // Forms of known words are words.
+    ['कराये', ['कराये']],
+    ['ईश्वरी', ['ईश्वरी']],
+    // Compounds stay whole; a word run into a postposition is cut.
+    ['गुणकारी', ['गुणकारी']],
+    ['प्रजामंडल', ['प्रजामंडल']],
+    ['क्षेत्रमें', ['क्षेत्र', 'में']],
+  ])('the Hindi correction makes %s %j', (word, want) => {
+    const { hindi } = sahiDicts();
+    expect(sahiFixWords([{ word, start: 0, end: 1 }], hindi, 1).map((w) => w.word)).toEqual(want);
+  });
+
+  it('gives each listed word its worked-out Roman spelling without a search', () => {
+    const tables = learned();
+    expect(tables).not.toBeNull();
+    // A word of the subtitle counts that no reel dictionary lists.
+    const word = 'ज़िंदगी';
+    const listed = tables?.listedRoman(word, 'hi');
+    expect(listed).toMatch(/^[a-z]+$/);
+    expect(toRoman(word)).toBe(listed);
   });
 });

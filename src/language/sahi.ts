@@ -84,9 +84,25 @@ export function spellingVariant(w: string): string {
 }
 
 /** A word test that also accepts the inflected forms of its words. */
-const withInflections = (known: WordTest): WordTest => ({
-  has: (w) => known.has(w) || inflectionOfKnown(w, known),
-});
+const withInflections = (known: WordTest, stems: WordTest): WordTest => {
+  // A word is looked up several times on its way through correction (alone, as part of a split
+  // or join, against each dictionary); the answer is worked out once.
+  const memo = new Map<string, boolean>();
+  validityMemos.push(memo);
+  return {
+    has: (w) => {
+      const hit = memo.get(w);
+      if (hit !== undefined) return hit;
+      const yes = known.has(w) || inflectionOfKnown(w, stems);
+      if (memo.size >= MAX_ANSWERS) memo.clear();
+      memo.set(w, yes);
+      return yes;
+    },
+  };
+};
+
+// The remembered validity answers, forgotten with the remembered corrections.
+const validityMemos: Map<string, boolean>[] = [];
 
 /** A set's words, and the other spellings of them. */
 const withVariants = (set: { has(w: string): boolean }): WordTest => ({
@@ -121,6 +137,8 @@ function addPieces(set: Set<string>, item: string, roman: boolean): void {
 }
 
 function buildDicts(extra: Learned | null): SahiDicts {
+  // The tests of the dictionaries built before are dropped with them.
+  validityMemos.length = 0;
   const hindi = new Set<string>();
   const marathi = new Set<string>();
   const roman = new Set<string>();
@@ -137,6 +155,9 @@ function buildDicts(extra: Learned | null): SahiDicts {
   for (const v of URDU_WORDS.values()) addPieces(roman, v, true);
   // The words never changed: the dictionaries, and every word of the learned lists.
   let hindiKnown: WordTest = withVariants(hindi);
+  // The forms are looked for among the words as listed, without their other spellings: a form is
+  // tried for each ending a word may have, and each look-up must stay cheap.
+  let hindiStems: WordTest = hindi;
   let marathiKnown: WordTest = withVariants(marathi);
   if (extra) {
     const curated = new Set(hindi);
@@ -149,9 +170,10 @@ function buildDicts(extra: Learned | null): SahiDicts {
     const scale = Math.log10(SAHI_COMMON_TARGETS + 2);
     rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? SAHI_COMMON_TARGETS) + 2)) / scale));
     hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));
+    hindiStems = anyOf(hindi, ranks);
     marathiKnown = anyOf(withVariants(marathi), withVariants(extra.marathi));
   }
-  hindiKnown = withInflections(hindiKnown);
+  hindiKnown = withInflections(hindiKnown, hindiStems);
   validOf.set(hindi, hindiKnown);
   // A Hindi word in Marathi speech is still a word people write.
   validOf.set(marathi, anyOf(marathiKnown, hindiKnown));
@@ -360,6 +382,7 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
 /** Forgets the remembered corrections, so a measurement sees the cost of a first correction. */
 export function clearSahiAnswers(): void {
   answers.clear();
+  for (const memo of validityMemos) memo.clear();
 }
 
 function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | undefined, roman: boolean): string {
