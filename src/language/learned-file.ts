@@ -21,7 +21,11 @@ export interface WordIndex {
 
 /** The learned data as the room uses it. */
 export interface LearnedData {
-  models: { hi: JointModelData; mr: JointModelData; ur: JointModelData };
+  /**
+   * The transliterators (Hindi, Marathi, Urdu), and `hw`, a model of the letters of Hindi words
+   * alone, which tells a spelling people write from one they do not.
+   */
+  models: { hi: JointModelData; mr: JointModelData; ur: JointModelData; hw: JointModelData };
   /** The Hindi words of the subtitle counts, commonest first: the words correction may write. */
   hindiWords: string[];
   /**
@@ -106,8 +110,8 @@ export function hashList(words: Iterable<string>): Uint32Array {
   return Uint32Array.from(set).sort();
 }
 
-const MAGIC = 0x324c5654; // "TVL2"
-const LANGS = ['hi', 'mr', 'ur'] as const;
+const MAGIC = 0x334c5654; // "TVL3"
+const LANGS = ['hi', 'mr', 'ur', 'hw'] as const;
 
 interface ModelHeader {
   tokens: [string, string][];

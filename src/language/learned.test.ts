@@ -24,7 +24,18 @@ function tinyData(): LearnedData {
     ],
     bows: [table([[1, 60], [2, 70]])],
   };
-  return { models: { hi: model, mr: model, ur: model }, hindiWords: ['काम', 'का'], hindiIndex: wordIndex(['काम', 'का', 'कम']),
+  // Letters alone: काम is a word it has seen, so the model finds it far likelier than कमा.
+  const lb = 4;
+  const letters = {
+    tokens: [['क', ''], ['म', ''], ['ा', '']] as [string, string][],
+    order: 2,
+    grams: [
+      table([[0, 300], [1, 200], [2, 200], [3, 200]]),
+      table([[0 * lb + 1, 20], [1 * lb + 3, 20], [2 * lb + 0, 20], [3 * lb + 2, 20]]),
+    ],
+    bows: [table([[0, 50], [1, 50], [2, 50], [3, 50]])],
+  };
+  return { models: { hi: model, mr: model, ur: model, hw: letters }, hindiWords: ['काम', 'का'], hindiIndex: wordIndex(['काम', 'का', 'कम']),
     marathiIndex: wordIndex(['आहे']), hindiRomans: ['kaam', '', 'kam'], marathiRomans: ['aahe'], romanHashes: hashList(['kaam', 'kam']),
   };
 }
@@ -64,6 +75,14 @@ describe('the data file', () => {
     const bytes = encodeLearned(tinyData());
     expect(() => decodeLearned(bytes.slice(0, bytes.length - 3))).toThrow(/language-data/);
     expect(() => decodeLearned(new TextEncoder().encode('{"models":{}}'))).toThrow('language-data-format');
+  });
+
+  it('gives a letter model that weighs whole spellings', () => {
+    const letters = new JointModel(decodeLearned(encodeLearned(tinyData())).models.hw);
+    // seen pairs all the way (4 × 20) against two backed-off letters and a backed-off end
+    expect([letters.wordCost(['क', 'ा', 'म']), letters.wordCost(['क', 'म', 'ा'])]).toEqual([80, 870]);
+    // a letter it never saw costs as much as an unseen token, not nothing
+    expect(letters.wordCost(['क', 'ा', 'म', 'ख'])).toBeGreaterThan(2000);
   });
 
   it('gives a model that searches both directions', () => {
@@ -132,6 +151,24 @@ describe('with the learned data loaded', () => {
     expect(urduToRoman('عليكم')).toMatch(/^[a-z]+$/);
   });
 
+  it('weighs a spelling one change from a word as the whole spelling would be weighed', () => {
+    const letters = (learned() as NonNullable<ReturnType<typeof learned>>).hindiLetters;
+    for (const word of ['सामाजिक', 'कमी', 'प्रतिस्पर्धा', 'अंजाम', 'ज़िंदगी']) {
+      const units = Array.from(word);
+      const ref = letters.letterSums(units);
+      expect(ref.sums[units.length + 1]).toBeCloseTo(letters.wordCost(units), 6);
+      for (let at = 0; at <= units.length; at++) {
+        for (const letter of ['ा', 'ी', 'ं', 'ट', 'क', 'ॐ']) {
+          for (const inserted of [true, false]) {
+            if (!inserted && at === units.length) continue;
+            const v = [...units.slice(0, at), letter, ...units.slice(inserted ? at : at + 1)];
+            expect(letters.costBeside(ref, at, letter, inserted)).toBeCloseTo(letters.wordCost(v), 6);
+          }
+        }
+      }
+    }
+  });
+
   it('loads the file once', async () => {
     expect(await loadLearned()).toBe(await loadLearned());
   });
@@ -139,8 +176,19 @@ describe('with the learned data loaded', () => {
   it.each([
     // Slips of the engine's kinds are mended.
     ['बहोत', ['बहुत']],
-    ['मुजे', ['मुझे']],
     ['दोसत', ['दोस्त']],
+    ['सामाजीक', ['सामाजिक']],
+    ['जिम्मेदारि', ['जिम्मेदारी']],
+    ['आवशयक', ['आवश्यक']],
+    // Two listed words are one slip away (मुझे, मजे) and the letter model finds neither far
+    // likelier than what was heard: it stays, rather than be guessed.
+    ['मुजे', ['मुजे']],
+    // Words that no list holds and the letter model finds likely as written.
+    ['संस्कृत', ['संस्कृत']],
+    ['विविध', ['विविध']],
+    // A sign for a letter is never mended, into any word (पाकर is listed), nor is a number.
+    ['पथकर', ['पथकर']],
+    ['१९८०', ['१९८०']],
     // A sign more than a common word: a name or word of its own (अर्पित is common, अर्पिता a name).
     ['अर्पिता', ['अर्पिता']],
     // Forms of known words are words.

@@ -19,6 +19,8 @@ export interface Learned {
   readonly hi: JointModel;
   readonly mr: JointModel;
   readonly ur: JointModel;
+  /** The letters of Hindi words: how likely a spelling is (JointModel.wordCost). */
+  readonly hindiLetters: JointModel;
   /** Known Hindi words with their ranks. */
   readonly hindiRank: RankedWords;
   /** The `n` commonest Hindi words of the subtitle counts, commonest first. */
@@ -53,6 +55,7 @@ export function learnedFrom(data: LearnedData): Learned {
     get hi() { return model('hi'); },
     get mr() { return model('mr'); },
     get ur() { return model('ur'); },
+    get hindiLetters() { return model('hw'); },
     hindiRank,
     commonHindi: (n) => data.hindiWords.slice(0, n),
     get hindiCounted() { return data.hindiWords.length; },

@@ -4,7 +4,7 @@ import {
   HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
   URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
-import { sahiValid, spellingVariant } from './sahi.ts';
+import { sahiValid, slipMends, slipsOf, spellingVariant } from './sahi.ts';
 import { inflectionOfKnown } from './forms.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
@@ -436,6 +436,8 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
     if (Math.abs(len - n) > 3) continue;
     const cf = chars[0] as string;
     if (cf !== first && plainSub(first, cf, roman) > 0.6) continue;
+    // A sign put for a letter or a letter for a sign is never mended.
+    if (!roman && len === n && signForLetterAt(Array.from(w), chars)) continue;
     const d = plainDist(w, cand, roman);
     if (d < bestDist - 0.01) {
       second = bestDist;
@@ -456,6 +458,12 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
   }
   const limit = roman ? (n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0) : Math.min((n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1) * strict, 0.6);
   return best !== null && bestDist <= limit && (bestDist < second - 0.01 || flag) ? best : w;
+}
+
+/** Whether the first place two spellings differ holds a sign in one and a letter in the other. */
+function signForLetterAt(a: readonly string[], b: readonly string[]): boolean {
+  const i = a.findIndex((c, k) => c !== b[k]);
+  return i >= 0 && SAHI_MATRA.has(a[i] as string) !== SAHI_MATRA.has(b[i] as string);
 }
 
 /** Every word with one letter or sign changed, dropped or doubled, over a spread of the dictionary. */
@@ -582,5 +590,21 @@ describe('cutting a run-together word', () => {
     ['मतभुलना', ['मत', 'भूलना']],
   ])('%s becomes %j', (w, want) => {
     expect(sahiFixWords(ws([w, 0, 1]), dict, 1).map((x) => x.word)).toEqual(want);
+  });
+});
+
+describe('the slips the letter model may mend', () => {
+  it.each(['कमी', 'सामाजिक', 'आवश्यक', 'दोस्त', 'बहुत', 'अंजाम'])('mends back every slip it makes of %s', (word) => {
+    const made = slipsOf(word);
+    expect(made.length).toBeGreaterThan(0);
+    for (const s of made) expect(slipMends(s)).toContain(word);
+  });
+
+  it.each([
+    // a vowel sign for its neighbour, a letter for its look-alike, a lost sign put back
+    ['कमि', 'कमी'], ['सामाजीक', 'सामाजिक'], ['दोसत', 'दोस्त'], ['अजाम', 'अंजाम'], ['टरफ', 'तरफ'],
+  ])('mends %s into %s among others', (slip, word) => {
+    expect(slipMends(slip)).toContain(word);
+    expect(slipMends(slip)).not.toContain(slip);
   });
 });

@@ -9,6 +9,7 @@ import { HINDI_COMMON, HINGLISH_COMMON, ENGLISH_COMMON } from './evidence.ts';
 import { ROMAN_WORDS } from './translit.ts';
 import { URDU_DEV, URDU_WORDS } from './urdu.ts';
 import { learned, type Learned } from './learned.ts';
+import type { JointModel } from './jointgram.ts';
 import { inflectionOfKnown, type WordTest } from './forms.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
@@ -382,6 +383,7 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
 /** Forgets the remembered corrections, so a measurement sees the cost of a first correction. */
 export function clearSahiAnswers(): void {
   answers.clear();
+  letterCosts.clear();
   for (const memo of validityMemos) memo.clear();
 }
 
@@ -399,7 +401,10 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   const limit = acceptLimit(n, strict ?? 1, roman);
   // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
   if (limit <= 0) return w;
-  if (!roman && limit < 0.7) return nearestByOneEdit(codes, dict, limit);
+  if (!roman && limit < 0.7) {
+    const letters = dicts !== null && dict === dicts.hindi ? (learned()?.hindiLetters ?? null) : null;
+    return nearestByOneEdit(codes, dict, limit, letters);
+  }
   // The word's letters by count, so a candidate that shares too few of them is passed over before
   // its distance: every letter left unpaired costs at least 0.35.
   for (let i = 0; i < n; i++) {
@@ -481,7 +486,7 @@ function orderOf(dict: ReadonlySet<string>): Map<string, number> {
  * so every dictionary word within the limit is one of these edits of the word, away from its
  * start. The candidates are then weighed exactly as the scan weighs them, in dictionary order.
  */
-function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number): string {
+function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number, letters: JointModel | null): string {
   const n = codes.length;
   // Devanagari is in the basic plane: one code point is one code unit, so plain string slices work.
   const w = String.fromCharCode(...codes);
@@ -509,7 +514,7 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
     const tail = w.slice(i);
     for (const r of LIGHT_CHARS) tryWord(head + r + tail);
   }
-  if (!hits.length) return w;
+  if (!hits.length) return letters ? byLetters(w, letters, sahiValid(dict)) : w;
   const order = orderOf(dict);
   hits.sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
   const rarity = rarityOf.get(dict);
@@ -533,9 +538,9 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
     // a sign more than a common word is far more often a word of its own (अर्पिता beside अर्पित),
     // so a sign is taken away only to reach a word of the curated dictionary.
     if (rare > 0 && len < n) continue;
-    // A letter heard as a sign or a sign as a letter (अभय, अभी) is no slip the engine is known
-    // for: it too needs a curated word.
-    if (rare > 0 && len === n && signForLetter(codes, cc)) continue;
+    // A letter heard as a sign or a sign as a letter (अभय, अभी; पथकर, पाकर) is no slip the
+    // engine is known for: two words that differ so are two words, whichever list holds them.
+    if (len === n && signForLetter(codes, cc)) continue;
     const score = d + rare;
     if (score < bestScore - 0.01) {
       secondDist = bestScore;
@@ -556,9 +561,168 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
       secondDist = score;
     }
   }
-  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best;
-  return w;
+  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) {
+    // A listed word one slip away is taken only when it is the likelier spelling: two words a
+    // sign apart (मौलिक, मालिक; संस्कृत, संस्कृति) are both words, and the lists lack many.
+    if (!letters || letterGain(w, best, letters) > SAHI_LETTER_KNOWN_MARGIN) return best;
+  }
+  return letters ? byLetters(w, letters, sahiValid(dict)) : w;
 }
+
+/**
+ * How much more unlikely the letter model finds the spelling heard than one a slip away before
+ * that one is written for it, with no list holding either (−ln P × 100), by the kind of slip
+ * mended: a sign put back, a vowel sign for its neighbour, a letter for its look-alike. On lexicon
+ * words that no list holds (scripts/train-language.ts --letters) these change about 1 in 30 of
+ * them as written and mend about a third of their slips; a vowel sign swapped for its neighbour
+ * is the slip the model tells best, so it is mended at a lower margin.
+ */
+export const SAHI_LETTER_MARGIN = { signBack: 800, neighbour: 600, letter: 800 } as const;
+
+/**
+ * How much likelier a known word one slip away must be than the spelling heard before it is
+ * written for it. Two listed words a sign apart are both words, and the lists lack many, so a
+ * known word must also be the likelier spelling: on the held-out check this margin mends about
+ * two in three slips of listed words, while a correct word no list holds loses to a known one
+ * about 1 in 40 times (at 400 three in four, and 1 in 30: too many correct words on real text).
+ */
+export const SAHI_LETTER_KNOWN_MARGIN = 500;
+
+const letterCosts = new Map<string, number>();
+
+function letterCost(w: string, letters: JointModel): number {
+  let c = letterCosts.get(w);
+  if (c === undefined) {
+    c = letters.wordCost(Array.from(w));
+    if (letterCosts.size >= MAX_ANSWERS) letterCosts.clear();
+    letterCosts.set(w, c);
+  }
+  return c;
+}
+
+const letterGain = (from: string, to: string, letters: JointModel): number => letterCost(from, letters) - letterCost(to, letters);
+
+// The slips the letter model may mend: a vowel sign for its neighbour, a sign or nasal mark lost,
+// a letter for its look-alike.
+const SIGN_PARTNERS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['ि', ['ी']], ['ी', ['ि']], ['ु', ['ू', 'ो']], ['ू', ['ु']], ['े', ['ै']], ['ै', ['े']], ['ो', ['ौ', 'ु']], ['ौ', ['ो']],
+  ['ं', ['ँ']], ['ँ', ['ं']],
+]);
+const SIGNS_ADDED: readonly string[] = ['ा', 'ि', 'ी', 'ु', 'े', 'ं', '्', '़'];
+
+/**
+ * Each mend of one slip of `w` of the kinds the letter model may mend (a vowel sign for its
+ * neighbour, a letter for its look-alike, a lost sign or nasal mark put back), as the place, the
+ * letter written there and whether it is put in (true) or written for the one there.
+ */
+function eachMend(w: string, visit: (at: number, letter: string, inserted: boolean) => void): void {
+  for (let i = 0; i < w.length; i++) {
+    const c = w.charAt(i);
+    for (const r of SIGN_PARTNERS.get(c) ?? []) visit(i, r, false);
+    for (const r of CONFUSABLE_OF.get(c.charCodeAt(0)) ?? []) visit(i, String.fromCharCode(r), false);
+  }
+  for (let i = 1; i <= w.length; i++) {
+    for (const r of SIGNS_ADDED) if (canAdd(w.charCodeAt(i - 1), r, w.charCodeAt(i))) visit(i, r, true);
+  }
+}
+
+const mendAt = (w: string, at: number, letter: string, inserted: boolean): string =>
+  w.slice(0, at) + letter + w.slice(inserted ? at : at + 1);
+
+/** The spellings that mend one slip of `w` (see eachMend), NFC. */
+export function slipMends(w: string): string[] {
+  const out = new Set<string>();
+  eachMend(w, (at, letter, inserted) => {
+    const v = mendAt(w, at, letter, inserted).normalize('NFC');
+    if (v !== w) out.add(v);
+  });
+  return [...out];
+}
+
+const isConsonant = (c: number): boolean => (c >= 0x0915 && c <= 0x0939) || (c >= 0x0958 && c <= 0x095f);
+const isVowelLetter = (c: number): boolean => c >= 0x0904 && c <= 0x0914;
+// Vowel signs, virama and nukta: what can follow none of the signs put back but a nasal mark.
+const isSign = (c: number): boolean => (c >= 0x093e && c <= 0x094d) || c === 0x093c;
+const NUKTA_BASES: ReadonlySet<number> = new Set(Array.from('कखगजडढफ', (c) => c.charCodeAt(0)));
+
+/**
+ * Whether a lost `sign` can have stood between the code units `prev` and `next` (NaN past the
+ * end): a vowel sign or virama after a consonant, a nasal mark after a consonant or vowel, a nukta
+ * after the letters that take one. Only such signs are put back, which keeps the spellings tried
+ * few enough for every unknown word.
+ */
+function canAdd(prev: number, sign: string, next: number): boolean {
+  const free = !isSign(next);
+  switch (sign) {
+    case 'ं':
+      return free && next !== 0x0902 && next !== 0x0901 && (isConsonant(prev) || isVowelLetter(prev) || prev === 0x093c || (isSign(prev) && prev !== 0x094d));
+    case '़':
+      return NUKTA_BASES.has(prev) && next !== 0x093c;
+    case '्':
+      return (isConsonant(prev) || prev === 0x093c) && isConsonant(next);
+    default:
+      return (isConsonant(prev) || prev === 0x093c) && free;
+  }
+}
+
+/** The slips `slipMends` mends, made on `w`: the word as the engine may write it (NFC). */
+export function slipsOf(w: string): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < w.length; i++) {
+    const c = w.charAt(i);
+    const head = w.slice(0, i);
+    const tail = w.slice(i + 1);
+    for (const r of SIGN_PARTNERS.get(c) ?? []) out.add(head + r + tail);
+    for (const r of CONFUSABLE_OF.get(c.charCodeAt(0)) ?? []) out.add(head + String.fromCharCode(r) + tail);
+    if (i > 0 && SIGNS_ADDED.includes(c) && canAdd(w.charCodeAt(i - 1), c, w.charCodeAt(i + 1))) out.add(head + tail);
+  }
+  return [...out].map((v) => v.normalize('NFC')).filter((v) => v !== w);
+}
+
+/**
+ * The spelling one slip from `w` that the letter model likes far better, or `w`: a known word
+ * when one is likelier by SAHI_LETTER_KNOWN_MARGIN, else any spelling likelier by the margin of
+ * its kind of slip.
+ */
+function byLetters(w: string, letters: JointModel, known: WordTest): string {
+  // Only words of letters: a number or a sign out of place is no slip.
+  if (!LETTERS_ONLY.test(w)) return w;
+  const own = letterCost(w, letters);
+  const ref = letters.letterSums(Array.from(w));
+  let bestKnown: string | null = null;
+  let bestKnownCost = own - SAHI_LETTER_KNOWN_MARGIN;
+  let best = w;
+  let bestGain = 0;
+  eachMend(w, (at, letter, inserted) => {
+    // A change beside a nukta or virama may be reordered or composed by NFC: that spelling is
+    // made and weighed whole. Any other is weighed only around the change, and made only if it wins.
+    let v: string | null = null;
+    let c: number | undefined;
+    if (letter === '\u093C' || letter === '\u094D' || w.charCodeAt(inserted ? at : at + 1) === 0x093c) {
+      v = mendAt(w, at, letter, inserted).normalize('NFC');
+      if (v === w) return;
+      c = letterCost(v, letters);
+    }
+    const margin = SAHI_LETTER_MARGIN[inserted ? 'signBack' : lightCode(letter.charCodeAt(0)) ? 'neighbour' : 'letter'];
+    // Weighed only as far as it could still win.
+    c ??= letters.costBeside(ref, at, letter, inserted, Math.max(bestKnownCost, own - margin - bestGain));
+    // The spelling that clears its margin by most.
+    const gain = own - c - margin;
+    if (c >= bestKnownCost && gain <= bestGain) return;
+    v ??= mendAt(w, at, letter, inserted);
+    if (c < bestKnownCost && known.has(v)) {
+      bestKnown = v;
+      bestKnownCost = c;
+    }
+    if (gain > bestGain) {
+      best = v;
+      bestGain = gain;
+    }
+  });
+  return bestKnown ?? best;
+}
+
+const LETTERS_ONLY = /^[\u0904-\u0939\u0958-\u0961][\u0900-\u0963]*$/;
 
 /** Whether two words of one length differ first where one has a sign and the other a letter. */
 function signForLetter(a: Int32Array, b: Int32Array): boolean {
