@@ -423,7 +423,7 @@ function lettersHoldout(): void {
   console.log(`letters: order ${LETTER_ORDER}, prune ${LETTER_PRUNE}: ${data.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
   const model = new JointModel(data);
   const cost = (w: string): number => model.wordCost(Array.from(w));
-  const margins = [-200, 0, 100, 200, 400, 500, 600, 800, 1000, 1200];
+  const margins = [-200, 0, 100, 200, 300, 400, 500, 600, 800, 1000, 1200];
   const changedKnown = margins.map(() => 0);
   const changedAny = margins.map(() => 0);
   const mendedKnown = margins.map(() => 0);
@@ -503,6 +503,40 @@ function lettersHoldout(): void {
       if (g > bestGain) [best, bestGain] = [v, g];
     }
     margins.forEach((m, i) => { if (best === w && bestGain > m) kindMended[kd]![i]! += 1; });
+  });
+  // The same by kind for the listed words: a correct word no list holds losing to a known word of
+  // that kind of mend, and a slip of a listed word mended back into it.
+  const knownChanged = [0, 1, 2].map(() => margins.map(() => 0));
+  const knownMended = [0, 1, 2].map(() => margins.map(() => 0));
+  const knownSlips = [0, 0, 0];
+  for (const w of test) {
+    const own = cost(w);
+    const gains = [-Infinity, -Infinity, -Infinity];
+    for (const v of slipMends(w)) {
+      if (!known.has(v)) continue;
+      const kd = kindOf(w, v);
+      gains[kd] = Math.max(gains[kd]!, own - cost(v));
+    }
+    margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) knownChanged[kd]![i]! += 1; }));
+  }
+  listed.forEach((w, k) => {
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    const sl = slips[(k * 7) % Math.max(1, slips.length)];
+    if (!sl) return;
+    const kd = kindOf(sl, w);
+    knownSlips[kd]! += 1;
+    const sc = cost(sl);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(sl)) {
+      if (!known.has(v) || kindOf(sl, v) !== kd) continue;
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    margins.forEach((m, i) => { if (best === w && bestGain > m) knownMended[kd]![i]! += 1; });
+  });
+  ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
+    console.log(`  into a known word, ${name} (${knownSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * knownChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * knownMended[kd]![i]!) / Math.max(1, knownSlips[kd]!)).toFixed(1)}`).join(', ')}`);
   });
   ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
     console.log(`  ${name} (${kindSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * kindChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * kindMended[kd]![i]!) / Math.max(1, kindSlips[kd]!)).toFixed(1)}`).join(', ')}`);

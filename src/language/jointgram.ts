@@ -39,6 +39,48 @@ function lookup(table: SortedTable | undefined, key: number): number | undefined
   return undefined;
 }
 
+/**
+ * A table's entries in an open-addressing hash: a look-up is a probe or two instead of a search
+ * over the sorted keys. For the letter model, which weighs every spelling tried for an unknown
+ * word; building one costs a pass over the table.
+ */
+class HashedTable {
+  private readonly keys: Float64Array;
+  private readonly vals: Uint16Array;
+  private readonly mask: number;
+
+  constructor(table: SortedTable) {
+    let size = 16;
+    while (size < table.keys.length * 2) size *= 2;
+    this.mask = size - 1;
+    this.keys = new Float64Array(size).fill(-1);
+    this.vals = new Uint16Array(size);
+    for (let i = 0; i < table.keys.length; i++) {
+      const k = table.keys[i] as number;
+      let slot = this.slot(k);
+      while (this.keys[slot] !== -1) slot = (slot + 1) & this.mask;
+      this.keys[slot] = k;
+      this.vals[slot] = table.vals[i] as number;
+    }
+  }
+
+  private slot(k: number): number {
+    const lo = k % 4294967296;
+    const hi = (k - lo) / 4294967296;
+    return (Math.imul(lo ^ Math.imul(hi, 0x27d4eb2d), 0x9e3779b1) >>> 0) & this.mask;
+  }
+
+  get(k: number): number | undefined {
+    let slot = this.slot(k);
+    for (;;) {
+      const at = this.keys[slot] as number;
+      if (at === k) return this.vals[slot];
+      if (at === -1) return undefined;
+      slot = (slot + 1) & this.mask;
+    }
+  }
+}
+
 /** Segments that a native word is cut into: a consonant with its nukta and virama is one unit. */
 export function devUnits(word: string): string[] {
   const cps = Array.from(word.normalize('NFC'));
@@ -71,6 +113,8 @@ export class JointModel {
   private readonly maxChunk: number;
   // Room for the letters costBeside weighs.
   private readonly scratch: Int32Array;
+  // The tables as hashes, once `hashTables` has been called.
+  private hashed: { grams: (HashedTable | undefined)[]; bows: (HashedTable | undefined)[] } | null = null;
 
   constructor(data: JointModelData) {
     this.order = data.order;
@@ -94,9 +138,11 @@ export class JointModel {
     for (let k = this.order - 1; k >= 0; k--) {
       let ctx = 0;
       for (let i = h - k; i < h; i++) ctx = ctx * this.base + (hist[i] as number);
-      const hit = lookup(this.grams[k + 1], ctx * this.base + t);
+      const key = ctx * this.base + t;
+      const hashed = this.hashed;
+      const hit = hashed ? hashed.grams[k + 1]?.get(key) : lookup(this.grams[k + 1], key);
       if (hit !== undefined) return acc + hit;
-      if (k > 0) acc += lookup(this.bows[k], ctx) ?? 0;
+      if (k > 0) acc += (hashed ? hashed.bows[k]?.get(ctx) : lookup(this.bows[k], ctx)) ?? 0;
     }
     // A token never seen at all (only the boundary can be): very unlikely.
     return acc + 2000;
@@ -120,6 +166,15 @@ export class JointModel {
       hist = shift(hist, t);
     }
     return total + this.cost(hist, 0);
+  }
+
+  /** Makes look-ups hash probes: worth it for a model asked many times (the letter model). */
+  hashTables(): this {
+    this.hashed ??= {
+      grams: this.grams.map((g) => (g ? new HashedTable(g) : undefined)),
+      bows: this.bows.map((b) => (b ? new HashedTable(b) : undefined)),
+    };
+    return this;
   }
 
   /** A word's letters with the running cost before each, for weighing spellings one slip from it. */

@@ -83,6 +83,9 @@ describe('the data file', () => {
     expect([letters.wordCost(['क', 'ा', 'म']), letters.wordCost(['क', 'म', 'ा'])]).toEqual([80, 870]);
     // a letter it never saw costs as much as an unseen token, not nothing
     expect(letters.wordCost(['क', 'ा', 'म', 'ख'])).toBeGreaterThan(2000);
+    // its tables as hashes answer as the sorted tables do
+    const hashed = new JointModel(decodeLearned(encodeLearned(tinyData())).models.hw).hashTables();
+    for (const w of [['क', 'ा', 'म'], ['क', 'म', 'ा'], ['म'], ['ा', 'ा', 'क', 'म']]) expect(hashed.wordCost(w)).toBe(letters.wordCost(w));
   });
 
   it('gives a model that searches both directions', () => {
@@ -180,9 +183,8 @@ describe('with the learned data loaded', () => {
     ['सामाजीक', ['सामाजिक']],
     ['जिम्मेदारि', ['जिम्मेदारी']],
     ['आवशयक', ['आवश्यक']],
-    // Two listed words are one slip away (मुझे, मजे) and the letter model finds neither far
-    // likelier than what was heard: it stays, rather than be guessed.
-    ['मुजे', ['मुजे']],
+    // A letter for its look-alike into the commoner of two listed words (मुझे, not मजे).
+    ['मुजे', ['मुझे']],
     // Words that no list holds and the letter model finds likely as written.
     ['संस्कृत', ['संस्कृत']],
     ['विविध', ['विविध']],

@@ -55,7 +55,7 @@ export function learnedFrom(data: LearnedData): Learned {
     get hi() { return model('hi'); },
     get mr() { return model('mr'); },
     get ur() { return model('ur'); },
-    get hindiLetters() { return model('hw'); },
+    get hindiLetters() { return (models.hw ??= new JointModel(data.models.hw).hashTables()); },
     hindiRank,
     commonHindi: (n) => data.hindiWords.slice(0, n),
     get hindiCounted() { return data.hindiWords.length; },

@@ -524,10 +524,16 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   let bestScore = 99;
   let secondDist = 99;
   let unequalTie = false;
+  // With the letter model to tell, a sign is taken away only when no word of the heard length or
+  // longer is a slip away: the engine writes a wrong sign far more often than one too many, and
+  // the letter model, which finds shorter words likelier, would pass the shorter word (उठै is
+  // उठे, not उठ).
+  const noShorter = letters !== null && hits.some((h) => h.length >= n && distCodes(codes, codesOf(h), false, Infinity) <= limit + 0.011 && !(h.length === n && signForLetter(codes, codesOf(h))));
   for (const cand of hits) {
     const cc = codesOf(cand);
     const d = distCodes(codes, cc, false, Infinity);
     if (d > limit + 0.011) continue;
+    if (noShorter && cc.length < n) continue;
     const rare = rarity ? rarity(cand) : 0;
     // A letter for a letter (ट for त) is the slip where two real words most often meet (वर्ण,
     // वर्न): it is mended only into a word of the curated dictionary, which lists the engine's own
@@ -564,7 +570,7 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) {
     // A listed word one slip away is taken only when it is the likelier spelling: two words a
     // sign apart (मौलिक, मालिक; संस्कृत, संस्कृति) are both words, and the lists lack many.
-    if (!letters || letterGain(w, best, letters) > SAHI_LETTER_KNOWN_MARGIN) return best;
+    if (!letters || letterGain(w, best, letters) > SAHI_LETTER_KNOWN_MARGIN[kindOfMend(w, best)]) return best;
   }
   return letters ? byLetters(w, letters, sahiValid(dict)) : w;
 }
@@ -581,12 +587,24 @@ export const SAHI_LETTER_MARGIN = { signBack: 800, neighbour: 600, letter: 800 }
 
 /**
  * How much likelier a known word one slip away must be than the spelling heard before it is
- * written for it. Two listed words a sign apart are both words, and the lists lack many, so a
- * known word must also be the likelier spelling: on the held-out check this margin mends about
- * two in three slips of listed words, while a correct word no list holds loses to a known one
- * about 1 in 40 times (at 400 three in four, and 1 in 30: too many correct words on real text).
+ * written for it, by the kind of slip mended (and a sign taken away, which the engine seldom
+ * needs). Two listed words a sign apart are both words, and the lists lack many, so a known word
+ * must also be the likelier spelling. Each margin is the lowest at which, on the held-out check
+ * (scripts/train-language.ts --letters), a correct word no list holds loses to a known word of
+ * that kind about 1 in 100 times; there about half the slips of listed words are mended by a sign
+ * put back, three in four by a sign for its neighbour and six in seven by a letter.
  */
-export const SAHI_LETTER_KNOWN_MARGIN = 500;
+export const SAHI_LETTER_KNOWN_MARGIN = { signBack: 500, neighbour: 500, letter: 300, signOff: 500 } as const;
+
+/** Which kind of slip the spelling `to`, one slip from `from`, mends. */
+function kindOfMend(from: string, to: string): keyof typeof SAHI_LETTER_KNOWN_MARGIN {
+  if (to.length > from.length) return 'signBack';
+  if (to.length < from.length) return 'signOff';
+  for (let i = 0; i < to.length; i++) {
+    if (to.charCodeAt(i) !== from.charCodeAt(i)) return lightCode(to.charCodeAt(i)) || lightCode(from.charCodeAt(i)) ? 'neighbour' : 'letter';
+  }
+  return 'letter';
+}
 
 const letterCosts = new Map<string, number>();
 
@@ -681,8 +699,8 @@ export function slipsOf(w: string): string[] {
 
 /**
  * The spelling one slip from `w` that the letter model likes far better, or `w`: a known word
- * when one is likelier by SAHI_LETTER_KNOWN_MARGIN, else any spelling likelier by the margin of
- * its kind of slip.
+ * when one is likelier by its margin in SAHI_LETTER_KNOWN_MARGIN, else any spelling likelier by
+ * its margin in SAHI_LETTER_MARGIN.
  */
 function byLetters(w: string, letters: JointModel, known: WordTest): string {
   // Only words of letters: a number or a sign out of place is no slip.
@@ -690,7 +708,7 @@ function byLetters(w: string, letters: JointModel, known: WordTest): string {
   const own = letterCost(w, letters);
   const ref = letters.letterSums(Array.from(w));
   let bestKnown: string | null = null;
-  let bestKnownCost = own - SAHI_LETTER_KNOWN_MARGIN;
+  let bestKnownGain = 0;
   let best = w;
   let bestGain = 0;
   eachMend(w, (at, letter, inserted) => {
@@ -703,16 +721,19 @@ function byLetters(w: string, letters: JointModel, known: WordTest): string {
       if (v === w) return;
       c = letterCost(v, letters);
     }
-    const margin = SAHI_LETTER_MARGIN[inserted ? 'signBack' : lightCode(letter.charCodeAt(0)) ? 'neighbour' : 'letter'];
+    const kind = inserted ? 'signBack' : lightCode(letter.charCodeAt(0)) ? 'neighbour' : 'letter';
+    const margin = SAHI_LETTER_MARGIN[kind];
+    const knownMargin = SAHI_LETTER_KNOWN_MARGIN[kind];
     // Weighed only as far as it could still win.
-    c ??= letters.costBeside(ref, at, letter, inserted, Math.max(bestKnownCost, own - margin - bestGain));
-    // The spelling that clears its margin by most.
+    c ??= letters.costBeside(ref, at, letter, inserted, Math.max(own - knownMargin - bestKnownGain, own - margin - bestGain));
+    // The spellings that clear their margins by most, known and any.
     const gain = own - c - margin;
-    if (c >= bestKnownCost && gain <= bestGain) return;
+    const knownGain = own - c - knownMargin;
+    if (knownGain <= bestKnownGain && gain <= bestGain) return;
     v ??= mendAt(w, at, letter, inserted);
-    if (c < bestKnownCost && known.has(v)) {
+    if (knownGain > bestKnownGain && known.has(v)) {
       bestKnown = v;
-      bestKnownCost = c;
+      bestKnownGain = knownGain;
     }
     if (gain > bestGain) {
       best = v;
