@@ -383,7 +383,7 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   let backLex = 0;
   for (const [native, romans] of romansOf) {
     const units = lang === 'ur' ? urduUnits(native) : devUnits(native);
-    const nbest = romanModel.toRoman(units);
+    const nbest = romanModel.toRoman(units, numArg('roman-beam', 16));
     if (romans.has(nbest[0]?.text ?? '')) fwd++;
     if (romans.has(pickSpelling(nbest, (s) => trainRomans.has(s)) ?? '')) fwdLex++;
     const top = [...romans].sort((a, b) => b[1] - a[1])[0]?.[0] as string;

@@ -222,8 +222,11 @@ export class JointModel {
     return total;
   }
 
-  /** The best Roman spellings of the native units, best first, each with its cost. */
-  toRoman(units: readonly string[], beam = 8): Scored[] {
+  /**
+   * The best Roman spellings of the native units, best first, each with its cost. A beam of 16
+   * wrote a few more held-out lexicon words as people do than one of 8 (77.0 % against 76.8 %).
+   */
+  toRoman(units: readonly string[], beam = 16): Scored[] {
     const pad = this.order - 1;
     let hyps: Hyp[] = [{ hist: new Array<number>(pad).fill(0), cost: 0, out: '' }];
     for (const unit of units) {
