@@ -528,7 +528,7 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   // longer is a slip away: the engine writes a wrong sign far more often than one too many, and
   // the letter model, which finds shorter words likelier, would pass the shorter word (उठै is
   // उठे, not उठ).
-  const noShorter = letters !== null && hits.some((h) => h.length >= n && distCodes(codes, codesOf(h), false, Infinity) <= limit + 0.011 && !(h.length === n && signForLetter(codes, codesOf(h))));
+  const noShorter = letters !== null && hits.some((h) => h.length < n) && hits.some((h) => h.length >= n && distCodes(codes, codesOf(h), false, Infinity) <= limit + 0.011 && !(h.length === n && signForLetter(codes, codesOf(h))));
   for (const cand of hits) {
     const cc = codesOf(cand);
     const d = distCodes(codes, cc, false, Infinity);
@@ -705,8 +705,8 @@ export function slipsOf(w: string): string[] {
 function byLetters(w: string, letters: JointModel, known: WordTest): string {
   // Only words of letters: a number or a sign out of place is no slip.
   if (!LETTERS_ONLY.test(w)) return w;
-  const own = letterCost(w, letters);
   const ref = letters.letterSums(Array.from(w));
+  const own = ref.sums[ref.sums.length - 1] as number;
   let bestKnown: string | null = null;
   let bestKnownGain = 0;
   let best = w;
