@@ -1,16 +1,21 @@
 // Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
-//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout]
+//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout | --letters]
 // It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
 // train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
 // the native words of the lexicons). With --holdout it trains on nine tenths of the lexicons and
 // prints the accuracy on the rest instead of writing the file: that is how the settings below
-// were chosen, without touching the evaluation material.
+// were chosen, without touching the evaluation material. With --letters it checks the letter model
+// of Hindi words the same way, printing for each margin how many correct words the correction
+// would change and how many slips it would mend (the margins in src/language/sahi.ts).
+// The file also holds that letter model, learned from every known Hindi word.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { JointModel, devUnits, urduUnits, type JointModelData, type SortedTable } from '../src/language/jointgram.ts';
 import { arabicToUrdu, pickSpelling } from '../src/language/learned.ts';
-import { encodeLearned, hashList, type LearnedData } from '../src/language/learned-file.ts';
+import { encodeLearned, hashList, wordIndex, type LearnedData } from '../src/language/learned-file.ts';
+import { SAHI_EXTRA_HINDI } from '../src/language/data/sahi-extra-hindi.ts';
+import { slipMends, slipsOf } from '../src/language/sahi.ts';
 
 const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
@@ -27,7 +32,13 @@ const ORDER = numArg('order', 4);
 // Long n-grams seen fewer times than this are left out: they add size and little else.
 const PRUNE = numArg('prune', 2);
 const MAX_CHUNK = 4;
+// With --roman-order=N the held-out check also tries a Hindi model of that order for writing
+// Hindi in Roman letters. Order 3 wrote more held-out lexicon words as people do (78 % against
+// 77 %) but fewer words of unseen text, so one model of order 4 serves both directions.
+const ROMAN_ORDER = numArg('roman-order', ORDER);
 const EM_ROUNDS = 6;
+// The beam of the held-out check's weighed answers.
+const BEAM = numArg('beam', 12);
 
 interface Pair {
   native: string;
@@ -148,7 +159,7 @@ function viterbi(p: Pair, prob: Table): [string, string][] | null {
 
 // ---- the n-gram model over aligned pairs, Witten-Bell interpolated ----
 
-function trainModel(pairs: readonly Pair[]): JointModelData {
+function trainModel(pairs: readonly Pair[], order = ORDER): JointModelData {
   const prob = emAlign(pairs);
   const seqs: { toks: string[]; count: number }[] = [];
   const tokCount = new Map<string, number>();
@@ -159,11 +170,15 @@ function trainModel(pairs: readonly Pair[]): JointModelData {
     for (const t of toks) tokCount.set(t, (tokCount.get(t) ?? 0) + p.count);
     seqs.push({ toks, count: p.count });
   }
+  return trainNgrams(seqs, tokCount, order);
+}
+
+/** A Witten-Bell interpolated n-gram model of the token sequences. */
+function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCount: ReadonlyMap<string, number>, order: number, prune = PRUNE): JointModelData {
   // Pairs seen only once or twice are mostly alignment noise.
   const kept = [...tokCount].filter(([, c]) => c >= 3).map(([t]) => t).sort();
   const id = new Map(kept.map((t, i) => [t, i + 1]));
   const base = kept.length + 1;
-  const order = ORDER;
   // counts[k]: n-grams of length k, keyed by their encoded ids
   const counts: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
   for (const s of seqs) {
@@ -213,7 +228,7 @@ function trainModel(pairs: readonly Pair[]): JointModelData {
   }
   const grams: JointModelData['grams'] = [];
   for (let len = 1; len <= order; len++) {
-    const entries = [...(probs[len] as Map<number, number>)].filter(([k]) => len <= 2 || ((counts[len] as Map<number, number>).get(k) as number) >= PRUNE);
+    const entries = [...(probs[len] as Map<number, number>)].filter(([k]) => len <= 2 || ((counts[len] as Map<number, number>).get(k) as number) >= prune);
     grams.push(sortedTable(entries));
   }
   // A context none of whose continuations is kept needs no backoff weight of its own.
@@ -243,6 +258,29 @@ function sortedTable(entries: [number, number][]): SortedTable {
     // −ln p × 100, held in 16 bits
     vals: Uint16Array.from(entries, ([, p]) => Math.min(65535, Math.round(-Math.log(p) * 100))),
   };
+}
+
+// ---- the letters of Hindi words ----
+
+// The letter model's order: five letters see a whole syllable with its neighbours' signs.
+const LETTER_ORDER = numArg('letter-order', 5);
+// Every word counts once, so most long letter n-grams are seen once: they are kept unless told.
+const LETTER_PRUNE = numArg('letter-prune', 2);
+
+/**
+ * A model of how Hindi words are spelt, letter by letter: every known word once (a spelling is
+ * judged by the words it resembles, not by how often they are said). The correction asks it how
+ * much likelier a candidate spelling is than what was heard.
+ */
+function trainLetters(words: Iterable<string>): JointModelData {
+  const seqs: { toks: string[]; count: number }[] = [];
+  const tokCount = new Map<string, number>();
+  for (const w of words) {
+    const toks = Array.from(w).map((c) => key(c, ''));
+    for (const t of toks) tokCount.set(t, (tokCount.get(t) ?? 0) + 1);
+    seqs.push({ toks, count: 1 });
+  }
+  return trainNgrams(seqs, tokCount, LETTER_ORDER, LETTER_PRUNE);
 }
 
 // ---- word lists ----
@@ -295,6 +333,25 @@ function subtitleWords(freq: Map<string, number>, trusted: ReadonlySet<string>):
   return out;
 }
 
+/**
+ * The Roman spelling of each word: for a lexicon word the one most annotators wrote, for any other
+ * what the page's converter would choose (the model's best, or a known spelling close behind it).
+ */
+function romansFor(words: readonly string[], pairs: readonly Pair[], model: JointModel, known: ReadonlySet<string>): string[] {
+  const votes = new Map<string, Map<string, number>>();
+  for (const p of pairs) {
+    let m = votes.get(p.native);
+    if (!m) votes.set(p.native, (m = new Map()));
+    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
+  }
+  return words.map((w) => {
+    const human = votes.get(w);
+    if (human) return [...human].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+    if (!/^[\u0900-\u0963\u0970-\u097F]+$/.test(w)) return '';
+    return pickSpelling(model.toRoman(devUnits(w)), (s) => known.has(s)) ?? '';
+  });
+}
+
 // ---- held-out check of the transliterators ----
 
 function holdout(lang: 'hi' | 'mr' | 'ur'): void {
@@ -304,6 +361,7 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const modelData = trainModel(pairs.filter((p) => !test.has(p.native)));
   console.log(`${lang}: order ${ORDER}, prune ${PRUNE}: model ${modelData.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
   const model = new JointModel(modelData);
+  const romanModel = ROMAN_ORDER === ORDER ? model : new JointModel(trainModel(pairs.filter((p) => !test.has(p.native)), ROMAN_ORDER));
   const romansOf = new Map<string, Map<string, number>>();
   for (const p of pairs) {
     if (!test.has(p.native)) continue;
@@ -315,26 +373,184 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const trainNatives = new Set(pairs.filter((p) => !test.has(p.native)).map((p) => p.native));
   // The subtitle counts are training material too, and may well hold a held-out word.
   if (lang === 'hi') for (const w of subtitleWords(wordfreq('hi_full.txt'), trainNatives).keys()) trainNatives.add(w);
+  // The letter model of the known words, for weighing the native answers by their spelling too.
+  const letters = lang === 'hi' ? new JointModel(trainLetters(trainNatives)) : null;
+  const weights = [0, 0.25, 0.5, 0.75, 1];
+  const backWeighed = weights.map(() => 0);
   let fwd = 0;
   let fwdLex = 0;
   let back = 0;
   let backLex = 0;
   for (const [native, romans] of romansOf) {
     const units = lang === 'ur' ? urduUnits(native) : devUnits(native);
-    const nbest = model.toRoman(units);
+    const nbest = romanModel.toRoman(units, numArg('roman-beam', 16));
     if (romans.has(nbest[0]?.text ?? '')) fwd++;
     if (romans.has(pickSpelling(nbest, (s) => trainRomans.has(s)) ?? '')) fwdLex++;
     const top = [...romans].sort((a, b) => b[1] - a[1])[0]?.[0] as string;
     const nb = model.fromRoman(top);
     if (nb[0]?.text === native) back++;
     if (pickSpelling(nb, (s) => trainNatives.has(s)) === native) backLex++;
+    if (letters) {
+      const wide = model.fromRoman(top, BEAM, args.includes('--sum'));
+      weights.forEach((wt, i) => {
+        const re = wide.map((x) => ({ text: x.text, cost: x.cost + wt * letters.wordCost(Array.from(x.text)) })).sort((a, b) => a.cost - b.cost);
+        if (pickSpelling(re, (s) => trainNatives.has(s)) === native) backWeighed[i]! += 1;
+      });
+    }
   }
   const n = romansOf.size;
   const f = (x: number): string => `${((100 * x) / n).toFixed(1)} %`;
   console.log(`${lang}: ${n} held-out words; to Roman ${f(fwd)} (with word list ${f(fwdLex)}); from Roman ${f(back)} (with word list ${f(backLex)})`);
+  if (letters) console.log(`  from Roman, beam ${BEAM}, answers weighed by the letter model: ${weights.map((wt, i) => `${wt}: ${f(backWeighed[i]!)}`).join(', ')}`);
 }
 
-if (HOLDOUT) {
+/**
+ * The held-out check of the letter model, with --letters: lexicon words that no list holds are
+ * left out of its training, and for each margin it prints how often one of them, as written,
+ * would lose to a known word one slip away (a correct word changed), and how often a slip of one
+ * is mended back (into a known word, where the lists hold it; otherwise by the model alone).
+ */
+function lettersHoldout(): void {
+  const hi = readPairs('hi');
+  const subtitle = subtitleWords(wordfreq('hi_full.txt'), new Set(hi.map((p) => p.native)));
+  const curated = new Set(SAHI_EXTRA_HINDI.flatMap((x) => x.split(/\s+/)).map((w) => w.normalize('NFC')));
+  const natives = [...new Set(hi.map((p) => p.native))];
+  const test = natives.filter((w, i) => i % 10 === 7 && !subtitle.has(w) && !curated.has(w) && Array.from(w).length >= 3);
+  const held = new Set(test);
+  const known = new Set([...subtitle.keys(), ...curated, ...natives.filter((w) => !held.has(w))]);
+  const extra = args.includes('--letters-mr') ? [...new Set(readPairs('mr').map((p) => p.native))].filter((w) => !held.has(w)) : [];
+  const data = trainLetters([...known, ...extra]);
+  console.log(`letters: order ${LETTER_ORDER}, prune ${LETTER_PRUNE}: ${data.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
+  const model = new JointModel(data);
+  const cost = (w: string): number => model.wordCost(Array.from(w));
+  const margins = [-200, 0, 100, 200, 300, 400, 500, 600, 800, 1000, 1200];
+  const changedKnown = margins.map(() => 0);
+  const changedAny = margins.map(() => 0);
+  const mendedKnown = margins.map(() => 0);
+  const mendedAny = margins.map(() => 0);
+  let slipped = 0;
+  test.forEach((w, k) => {
+    const own = cost(w);
+    const near = slipMends(w);
+    const gainKnown = Math.max(-Infinity, ...near.filter((v) => known.has(v)).map((v) => own - cost(v)));
+    const gainAny = Math.max(-Infinity, ...near.map((v) => own - cost(v)));
+    margins.forEach((m, i) => {
+      if (gainKnown > m) changedKnown[i]! += 1;
+      if (gainAny > m) changedAny[i]! += 1;
+    });
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    const s = slips[k % Math.max(1, slips.length)];
+    if (!s) return;
+    slipped++;
+    const sc = cost(s);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(s)) {
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    margins.forEach((m, i) => {
+      if (best === w && bestGain > m) mendedAny[i]! += 1;
+    });
+  });
+  // Slips of listed words (the commonest subtitle words, whose slips the engine makes most), mended
+  // into a listed word only where the model finds that one likelier by the margin.
+  const listed = [...subtitle.keys()].filter((w) => Array.from(w).length >= 3).slice(0, 3000);
+  let listedSlipped = 0;
+  listed.forEach((w, k) => {
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    const s = slips[k % Math.max(1, slips.length)];
+    if (!s) return;
+    listedSlipped++;
+    const sc = cost(s);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(s)) {
+      if (!known.has(v)) continue;
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    margins.forEach((m, i) => {
+      if (best === w && bestGain > m) mendedKnown[i]! += 1;
+    });
+  });
+  // By kind of mend (a sign put back, a sign for its neighbour, a letter for its look-alike): how
+  // often a correct word has a mend of that kind likelier by the margin, and how often a slip of
+  // that kind is mended back by the model alone.
+  const kindOf = (from: string, to: string): number => (to.length > from.length ? 0 : /[\u093E-\u094D\u0901-\u0903]/.test([...to].find((c, i) => c !== from[i]) ?? '') ? 1 : 2);
+  const kindChanged = [0, 1, 2].map(() => margins.map(() => 0));
+  const kindMended = [0, 1, 2].map(() => margins.map(() => 0));
+  const kindSlips = [0, 0, 0];
+  test.forEach((w, k) => {
+    const own = cost(w);
+    const gains = [-Infinity, -Infinity, -Infinity];
+    for (const v of slipMends(w)) {
+      const kd = kindOf(w, v);
+      gains[kd] = Math.max(gains[kd]!, own - cost(v));
+    }
+    margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) kindChanged[kd]![i]! += 1; }));
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    const sl = slips[(k * 7) % Math.max(1, slips.length)];
+    if (!sl) return;
+    const kd = kindOf(sl, w);
+    kindSlips[kd]! += 1;
+    const sc = cost(sl);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(sl)) {
+      if (kindOf(sl, v) !== kd) continue;
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    margins.forEach((m, i) => { if (best === w && bestGain > m) kindMended[kd]![i]! += 1; });
+  });
+  // The same by kind for the listed words: a correct word no list holds losing to a known word of
+  // that kind of mend, and a slip of a listed word mended back into it.
+  const knownChanged = [0, 1, 2].map(() => margins.map(() => 0));
+  const knownMended = [0, 1, 2].map(() => margins.map(() => 0));
+  const knownSlips = [0, 0, 0];
+  for (const w of test) {
+    const own = cost(w);
+    const gains = [-Infinity, -Infinity, -Infinity];
+    for (const v of slipMends(w)) {
+      if (!known.has(v)) continue;
+      const kd = kindOf(w, v);
+      gains[kd] = Math.max(gains[kd]!, own - cost(v));
+    }
+    margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) knownChanged[kd]![i]! += 1; }));
+  }
+  listed.forEach((w, k) => {
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    const sl = slips[(k * 7) % Math.max(1, slips.length)];
+    if (!sl) return;
+    const kd = kindOf(sl, w);
+    knownSlips[kd]! += 1;
+    const sc = cost(sl);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(sl)) {
+      if (!known.has(v) || kindOf(sl, v) !== kd) continue;
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    margins.forEach((m, i) => { if (best === w && bestGain > m) knownMended[kd]![i]! += 1; });
+  });
+  ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
+    console.log(`  into a known word, ${name} (${knownSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * knownChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * knownMended[kd]![i]!) / Math.max(1, knownSlips[kd]!)).toFixed(1)}`).join(', ')}`);
+  });
+  ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
+    console.log(`  ${name} (${kindSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * kindChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * kindMended[kd]![i]!) / Math.max(1, kindSlips[kd]!)).toFixed(1)}`).join(', ')}`);
+  });
+  const f = (x: number, n: number): string => `${((100 * x) / n).toFixed(1)} %`;
+  console.log(`letters: ${test.length} held-out words no list holds, ${slipped} with a slip; ${listedSlipped} slips of listed words`);
+  margins.forEach((m, i) => {
+    console.log(`  margin ${m}: correct word loses to a known word ${f(changedKnown[i]!, test.length)}, to any spelling ${f(changedAny[i]!, test.length)}; slip mended by the model alone ${f(mendedAny[i]!, slipped)}; slip of a listed word mended into it ${f(mendedKnown[i]!, listedSlipped)}`);
+  });
+}
+
+if (args.includes('--letters')) {
+  lettersHoldout();
+} else if (HOLDOUT) {
   const only = args.find((a) => a.startsWith('--langs='))?.slice(8).split(',');
   for (const lang of ['hi', 'mr', 'ur'] as const) if (!only || only.includes(lang)) holdout(lang);
 } else {
@@ -350,12 +566,27 @@ if (HOLDOUT) {
   const romans = new Set([...hi, ...ur].filter((p) => p.count >= 2).map((p) => p.roman));
   for (const w of english) romans.add(w);
   const hindiWords = [...hiFreq].sort((a, b) => b[1] - a[1]).map(([w]) => w);
-  for (const w of hiNatives) if (!hiFreq.has(w)) hindiWords.push(w);
+  // Every known word after the counted ones: the lexicon's, and the curated words, so that each
+  // has its Roman spelling ready.
+  const allHindi = [...hindiWords];
+  const listedHindi = new Set(hindiWords);
+  const addHindi = (w: string): void => {
+    if (/^[\u0900-\u097F]+$/.test(w) && !listedHindi.has(w)) {
+      listedHindi.add(w);
+      allHindi.push(w);
+    }
+  };
+  for (const w of hiNatives) addHindi(w);
+  for (const item of SAHI_EXTRA_HINDI) for (const w of item.split(/\s+/)) addHindi(w.normalize('NFC'));
+  const models = { hi: trainModel(hi), mr: trainModel(mr), ur: trainModel(ur), hw: trainLetters(allHindi) };
+  const marathiWords = [...mrNatives];
   const data: LearnedData = {
-    models: { hi: trainModel(hi), mr: trainModel(mr), ur: trainModel(ur) },
+    models,
     hindiWords,
-    hindiCounted: hiFreq.size,
-    marathiWords: [...mrNatives],
+    hindiIndex: wordIndex(allHindi),
+    marathiIndex: wordIndex(marathiWords),
+    hindiRomans: romansFor(allHindi, hi, new JointModel(models.hi), romans),
+    marathiRomans: romansFor(marathiWords, mr, new JointModel(models.mr), romans),
     romanHashes: hashList(romans),
   };
   const bytes = encodeLearned(data);

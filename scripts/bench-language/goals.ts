@@ -216,11 +216,12 @@ function shippedSize(): void {
 export const goalsSection: BenchSection = {
   title: 'Goals of the spelling and transliteration work (development split)',
   run() {
-    falseChanges();
-    strayLetters();
-    slips();
-    translit();
-    sentenceAccuracy();
-    shippedSize();
+    // BENCH_GOALS=slips,translit runs only the named measures (a quicker loop while working).
+    const only = process.env.BENCH_GOALS?.split(',').filter(Boolean);
+    const parts: [string, () => void][] = [
+      ['falseChanges', falseChanges], ['strayLetters', strayLetters], ['slips', slips],
+      ['translit', translit], ['sentenceAccuracy', sentenceAccuracy], ['shippedSize', shippedSize],
+    ];
+    for (const [name, part] of parts) if (!only || only.includes(name)) part();
   },
 };

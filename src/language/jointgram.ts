@@ -39,6 +39,48 @@ function lookup(table: SortedTable | undefined, key: number): number | undefined
   return undefined;
 }
 
+/**
+ * A table's entries in an open-addressing hash: a look-up is a probe or two instead of a search
+ * over the sorted keys. For the letter model, which weighs every spelling tried for an unknown
+ * word; building one costs a pass over the table.
+ */
+class HashedTable {
+  private readonly keys: Float64Array;
+  private readonly vals: Uint16Array;
+  private readonly mask: number;
+
+  constructor(table: SortedTable) {
+    let size = 16;
+    while (size < table.keys.length * 2) size *= 2;
+    this.mask = size - 1;
+    this.keys = new Float64Array(size).fill(-1);
+    this.vals = new Uint16Array(size);
+    for (let i = 0; i < table.keys.length; i++) {
+      const k = table.keys[i] as number;
+      let slot = this.slot(k);
+      while (this.keys[slot] !== -1) slot = (slot + 1) & this.mask;
+      this.keys[slot] = k;
+      this.vals[slot] = table.vals[i] as number;
+    }
+  }
+
+  private slot(k: number): number {
+    const lo = k % 4294967296;
+    const hi = (k - lo) / 4294967296;
+    return (Math.imul(lo ^ Math.imul(hi, 0x27d4eb2d), 0x9e3779b1) >>> 0) & this.mask;
+  }
+
+  get(k: number): number | undefined {
+    let slot = this.slot(k);
+    for (;;) {
+      const at = this.keys[slot] as number;
+      if (at === k) return this.vals[slot];
+      if (at === -1) return undefined;
+      slot = (slot + 1) & this.mask;
+    }
+  }
+}
+
 /** Segments that a native word is cut into: a consonant with its nukta and virama is one unit. */
 export function devUnits(word: string): string[] {
   const cps = Array.from(word.normalize('NFC'));
@@ -69,6 +111,10 @@ export class JointModel {
   private readonly byChunk = new Map<string, number[]>();
   private readonly tokens: [string, string][];
   private readonly maxChunk: number;
+  // Room for the letters costBeside weighs.
+  private readonly scratch: Int32Array;
+  // The tables as hashes, once `hashTables` has been called.
+  private hashed: { grams: (HashedTable | undefined)[]; bows: (HashedTable | undefined)[] } | null = null;
 
   constructor(data: JointModelData) {
     this.order = data.order;
@@ -83,25 +129,104 @@ export class JointModel {
       if (chunk.length > maxChunk) maxChunk = chunk.length;
     });
     this.maxChunk = maxChunk;
+    this.scratch = new Int32Array(2 * this.order + 1);
   }
 
   /** −ln P(t | the last order−1 tokens of hist) × 100, backing off to shorter contexts. */
-  private cost(hist: readonly number[], t: number): number {
+  private cost(hist: ArrayLike<number>, t: number, h = hist.length): number {
     let acc = 0;
-    const h = hist.length;
     for (let k = this.order - 1; k >= 0; k--) {
       let ctx = 0;
       for (let i = h - k; i < h; i++) ctx = ctx * this.base + (hist[i] as number);
-      const hit = lookup(this.grams[k + 1], ctx * this.base + t);
+      const key = ctx * this.base + t;
+      const hashed = this.hashed;
+      const hit = hashed ? hashed.grams[k + 1]?.get(key) : lookup(this.grams[k + 1], key);
       if (hit !== undefined) return acc + hit;
-      if (k > 0) acc += lookup(this.bows[k], ctx) ?? 0;
+      if (k > 0) acc += (hashed ? hashed.bows[k]?.get(ctx) : lookup(this.bows[k], ctx)) ?? 0;
     }
     // A token never seen at all (only the boundary can be): very unlikely.
     return acc + 2000;
   }
 
-  /** The best Roman spellings of the native units, best first, each with its cost. */
-  toRoman(units: readonly string[], beam = 8): Scored[] {
+  /**
+   * For a model of letters alone (each token one letter written as nothing): how unlikely the word
+   * is as a whole, −ln P × 100. A letter the model never saw costs as much as an unseen token.
+   */
+  wordCost(units: readonly string[]): number {
+    let hist = new Array<number>(this.order - 1).fill(0);
+    let total = 0;
+    for (const unit of units) {
+      const t = this.byUnit.get(unit)?.[0];
+      if (t === undefined) {
+        total += 2000;
+        hist = shift(hist, 0);
+        continue;
+      }
+      total += this.cost(hist, t);
+      hist = shift(hist, t);
+    }
+    return total + this.cost(hist, 0);
+  }
+
+  /** Makes look-ups hash probes: worth it for a model asked many times (the letter model). */
+  hashTables(): this {
+    this.hashed ??= {
+      grams: this.grams.map((g) => (g ? new HashedTable(g) : undefined)),
+      bows: this.bows.map((b) => (b ? new HashedTable(b) : undefined)),
+    };
+    return this;
+  }
+
+  /** A word's letters with the running cost before each, for weighing spellings one slip from it. */
+  letterSums(units: readonly string[]): LetterSums {
+    const ids = Int32Array.from(units, (u) => this.byUnit.get(u)?.[0] ?? 0);
+    const sums = new Float64Array(units.length + 2);
+    let hist = new Array<number>(this.order - 1).fill(0);
+    for (let k = 0; k <= units.length; k++) {
+      const t = k < units.length ? (ids[k] as number) : 0;
+      const c = k < units.length && t === 0 ? 2000 : this.cost(hist, t);
+      sums[k + 1] = (sums[k] as number) + c;
+      hist = shift(hist, t);
+    }
+    return { ids, sums };
+  }
+
+  /**
+   * `wordCost` of a spelling that differs from the word of `ref` only at `at`, where one letter is
+   * replaced (`inserted` false) or one is put in: the letters before are the word's, and once the
+   * model's context has passed the change the costs are the word's again, so only the letters in
+   * between are weighed. Infinity as soon as the cost passes `limit`.
+   */
+  costBeside(ref: LetterSums, at: number, letter: string, inserted: boolean, limit = Infinity): number {
+    const n = ref.ids.length;
+    const d = inserted ? 1 : 0;
+    const m = n + d;
+    const t0 = this.byUnit.get(letter)?.[0] ?? 0;
+    const pad = this.order - 1;
+    // The spelling's ids from `pad` letters before the change to `order` after it, the boundary
+    // standing before the word: seq[pad + j] is the id at at − pad + j.
+    const seq = this.scratch;
+    for (let j = 0; j < 2 * this.order + 1; j++) {
+      const k = at - pad + j;
+      seq[j] = k < 0 || k >= m ? 0 : k < at ? (ref.ids[k] as number) : k === at ? t0 : (ref.ids[k - d] as number);
+    }
+    let total = ref.sums[at] as number;
+    for (let k = at; k <= m; k++) {
+      if (k >= at + this.order) return total + (ref.sums[n + 1] as number) - (ref.sums[k - d] as number);
+      const j = k - at + pad;
+      const t = seq[j] as number;
+      total += k < m && t === 0 ? 2000 : this.cost(seq, t, j);
+      // Every cost is positive: past the limit, the spelling can only get dearer.
+      if (total > limit) return Infinity;
+    }
+    return total;
+  }
+
+  /**
+   * The best Roman spellings of the native units, best first, each with its cost. A beam of 16
+   * wrote a few more held-out lexicon words as people do than one of 8 (77.0 % against 76.8 %).
+   */
+  toRoman(units: readonly string[], beam = 16): Scored[] {
     const pad = this.order - 1;
     let hyps: Hyp[] = [{ hist: new Array<number>(pad).fill(0), cost: 0, out: '' }];
     for (const unit of units) {
@@ -120,7 +245,7 @@ export class JointModel {
   }
 
   /** The best native spellings of the Roman letters, best first, each with its cost. */
-  fromRoman(roman: string, beam = 12): Scored[] {
+  fromRoman(roman: string, beam = 12, sum = false): Scored[] {
     const pad = this.order - 1;
     const m = roman.length;
     const buckets: Hyp[][] = Array.from({ length: m + 1 }, () => []);
@@ -158,8 +283,14 @@ export class JointModel {
         if (target.length > beam * 8) buckets[j + len] = prune(target, beam * 2);
       }
     }
-    return finish(buckets[m] as Hyp[], (h) => h.cost + this.cost(h.hist, 0));
+    return finish(buckets[m] as Hyp[], (h) => h.cost + this.cost(h.hist, 0), sum);
   }
+}
+
+/** A word's letter ids (0 for a letter the model never saw) and the cost before each, end last. */
+export interface LetterSums {
+  ids: Int32Array;
+  sums: Float64Array;
 }
 
 /** One answer of the beam: a spelling and its cost (−ln P × 100). */
@@ -186,12 +317,15 @@ function prune(hyps: Hyp[], beam: number): Hyp[] {
   return hyps.length > beam ? hyps.slice(0, beam) : hyps;
 }
 
-function finish(hyps: readonly Hyp[], end: (h: Hyp) => number): Scored[] {
+function finish(hyps: readonly Hyp[], end: (h: Hyp) => number, sum = false): Scored[] {
   const best = new Map<string, number>();
   for (const h of hyps) {
     const c = end(h);
     const known = best.get(h.out);
-    if (known === undefined || c < known) best.set(h.out, c);
+    if (known === undefined) best.set(h.out, c);
+    // The same spelling reached by two alignments: with `sum`, their probabilities add up.
+    else if (sum) best.set(h.out, Math.min(known, c) - 100 * Math.log1p(Math.exp(-Math.abs(known - c) / 100)));
+    else if (c < known) best.set(h.out, c);
   }
   return [...best].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
 }

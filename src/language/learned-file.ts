@@ -1,23 +1,48 @@
 // The learned data file's layout: a short JSON header (the models' letter pairs and sizes), then
 // every table's values as 16-bit numbers, then its sorted keys as 32-bit differences (a difference
 // too large for 32 bits is the marker 0xFFFFFFFF followed by its high and low halves), then the
-// word lists as text, one word a line. All numbers are little-endian and the 16- and 32-bit parts
+// word indexes (hashes and places) and the Roman hashes as 32-bit numbers, then the word lists as
+// text, one word a line. All numbers are little-endian and the 16- and 32-bit parts
 // start at multiples of 4, so reading is views over the bytes and one running sum per table.
 import type { JointModelData, SortedTable } from './jointgram.ts';
 
+/**
+ * Known words by hash: the sorted distinct `wordHash` of each word with, beside each hash, the
+ * word's place in its list (the first word of that hash). Looking a word up is a search over
+ * numbers, so the lists cost nothing to load; a stranger sharing a hash (about 1 in 30 000 per
+ * look-up) only counts as known.
+ */
+export interface WordIndex {
+  hashes: Uint32Array;
+  places: Uint32Array;
+  /** A second, independent 16-bit hash of each word, so that a stranger is seldom taken for it. */
+  checks: Uint16Array;
+}
+
 /** The learned data as the room uses it. */
 export interface LearnedData {
-  models: { hi: JointModelData; mr: JointModelData; ur: JointModelData };
-  /** Hindi words people write: subtitle words, commonest first, then the lexicon's native words. */
-  hindiWords: string[];
-  /** How many of `hindiWords` come from the subtitle counts (the rest have no count). */
-  hindiCounted: number;
-  marathiWords: string[];
   /**
-   * Roman spellings people write for Hindi and Urdu words, and English words, as the sorted
-   * distinct `wordHash` of each: membership is all the room asks of them, and a list of hashes
-   * costs nothing to load. A stranger sharing a hash (about 1 in 30 000) only counts as known.
+   * The transliterators (Hindi, Marathi, Urdu), and `hw`, a model of the letters of Hindi words
+   * alone, which tells a spelling people write from one they do not.
    */
+  models: { hi: JointModelData; mr: JointModelData; ur: JointModelData; hw: JointModelData };
+  /** The Hindi words of the subtitle counts, commonest first: the words correction may write. */
+  hindiWords: string[];
+  /**
+   * Every Hindi word people write: the subtitle words (at their rank), then the lexicon's native
+   * words and the curated words, each at its place in that sequence.
+   */
+  hindiIndex: WordIndex;
+  /** The lexicon's native Marathi words, at their places. */
+  marathiIndex: WordIndex;
+  /**
+   * The Roman spelling of each place of the two indexes ('' for none): the spelling most
+   * annotators wrote for a lexicon word, the model's for the others, worked out when the file is
+   * made so that a known word costs a look-up, not a search.
+   */
+  hindiRomans: string[];
+  marathiRomans: string[];
+  /** Roman spellings people write for Hindi and Urdu words, and English words, by hash. */
   romanHashes: Uint32Array;
 }
 
@@ -43,6 +68,41 @@ export function hashListHas(hashes: Uint32Array, word: string): boolean {
   return false;
 }
 
+/** The index of a list of words: each hash with the place of the first word that has it. */
+export function wordIndex(words: readonly string[]): WordIndex {
+  const first = new Map<number, number>();
+  words.forEach((w, i) => {
+    const h = wordHash(w);
+    if (!first.has(h)) first.set(h, i);
+  });
+  const hashes = Uint32Array.from(first.keys()).sort();
+  const places = Uint32Array.from(hashes, (h) => first.get(h) as number);
+  return { hashes, places, checks: Uint16Array.from(places, (p) => checkHash(words[p] as string)) };
+}
+
+/** A 16-bit hash of the word independent of `wordHash`. */
+function checkHash(word: string): number {
+  let h = 0x5bd1e995;
+  for (let i = 0; i < word.length; i++) h = Math.imul(h ^ word.charCodeAt(i), 0x9e3779b1) ^ (h >>> 15);
+  return (h ^ (h >>> 16)) & 0xffff;
+}
+
+/** The place of the word in the index, or -1. */
+export function indexPlace(index: WordIndex, word: string): number {
+  const h = wordHash(word);
+  const hashes = index.hashes;
+  let lo = 0;
+  let hi = hashes.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const v = hashes[mid] as number;
+    if (v < h) lo = mid + 1;
+    else if (v > h) hi = mid - 1;
+    else return index.checks[mid] === checkHash(word) ? (index.places[mid] as number) : -1;
+  }
+  return -1;
+}
+
 /** The sorted distinct hashes of the words. */
 export function hashList(words: Iterable<string>): Uint32Array {
   const set = new Set<number>();
@@ -50,8 +110,8 @@ export function hashList(words: Iterable<string>): Uint32Array {
   return Uint32Array.from(set).sort();
 }
 
-const MAGIC = 0x314c5654; // "TVL1"
-const LANGS = ['hi', 'mr', 'ur'] as const;
+const MAGIC = 0x334c5654; // "TVL3"
+const LANGS = ['hi', 'mr', 'ur', 'hw'] as const;
 
 interface ModelHeader {
   tokens: [string, string][];
@@ -62,9 +122,11 @@ interface ModelHeader {
 
 interface Header {
   models: Record<(typeof LANGS)[number], ModelHeader>;
-  hindiCounted: number;
-  /** Byte lengths of the Hindi and Marathi word lists. */
-  lists: [number, number];
+  /** Byte lengths of the Hindi word list and of the two lists of Roman spellings. */
+  lists: [number, number, number];
+  /** How many hashes each index and the Roman list hold. */
+  hindiIndex: number;
+  marathiIndex: number;
   romanHashes: number;
 }
 
@@ -126,14 +188,15 @@ function writeTable(w: Writer, table: SortedTable): void {
 /** The data file's bytes. */
 export function encodeLearned(data: LearnedData): Uint8Array {
   const enc = new TextEncoder();
-  const lists = [data.hindiWords, data.marathiWords].map((l) => enc.encode(l.join('\n')));
+  const lists = [data.hindiWords, data.hindiRomans, data.marathiRomans].map((l) => enc.encode(l.join('\n')));
   const header: Header = {
     models: Object.fromEntries(LANGS.map((l) => {
       const m = data.models[l];
       return [l, { tokens: m.tokens, order: m.order, grams: m.grams.map((g) => g.keys.length), bows: m.bows.map((b) => b.keys.length) }];
     })) as Header['models'],
-    hindiCounted: data.hindiCounted,
-    lists: lists.map((l) => l.length) as [number, number],
+    lists: lists.map((l) => l.length) as Header['lists'],
+    hindiIndex: data.hindiIndex.hashes.length,
+    marathiIndex: data.marathiIndex.hashes.length,
     romanHashes: data.romanHashes.length,
   };
   const head = enc.encode(JSON.stringify(header));
@@ -143,6 +206,11 @@ export function encodeLearned(data: LearnedData): Uint8Array {
   for (const l of LANGS) {
     for (const g of data.models[l].grams) writeTable(w, g);
     for (const b of data.models[l].bows) writeTable(w, b);
+  }
+  for (const index of [data.hindiIndex, data.marathiIndex]) {
+    w.u32s([...index.hashes]);
+    w.u32s([...index.places]);
+    w.u16s(index.checks);
   }
   w.u32s([...data.romanHashes]);
   for (const l of lists) w.raw(l);
@@ -180,6 +248,16 @@ class Reader {
     this.pos += n * 2;
     return out;
   }
+  /** Steps over a table without reading it. */
+  skipTable(n: number): void {
+    this.align();
+    this.need(n * 2);
+    this.pos += n * 2;
+    const words = this.u32();
+    this.align();
+    this.need(words * 4);
+    this.pos += words * 4;
+  }
   take(n: number): Uint8Array {
     this.need(n);
     const out = this.bytes.subarray(this.pos, this.pos + n);
@@ -215,19 +293,33 @@ export function decodeLearned(bytes: Uint8Array): LearnedData {
   if (r.u32() !== MAGIC) throw new Error('language-data-format');
   const dec = new TextDecoder();
   const header = JSON.parse(dec.decode(r.take(r.u32()))) as Header;
+  // A model's tables are read when it is first asked for: a route uses one language's model, and
+  // reading all three would put the others on the first caption's path.
   const models = {} as LearnedData['models'];
   for (const l of LANGS) {
     const h = header.models[l];
-    models[l] = {
-      tokens: h.tokens,
-      order: h.order,
-      grams: h.grams.map((n) => readTable(r, n)),
-      bows: h.bows.map((n) => readTable(r, n)),
-    };
+    const at = r.pos;
+    for (const n of h.grams) r.skipTable(n);
+    for (const n of h.bows) r.skipTable(n);
+    let model: JointModelData | null = null;
+    Object.defineProperty(models, l, {
+      enumerable: true,
+      get: (): JointModelData => {
+        if (!model) {
+          const mr = new Reader(r.bytes);
+          mr.pos = at;
+          model = { tokens: h.tokens, order: h.order, grams: h.grams.map((n) => readTable(mr, n)), bows: h.bows.map((n) => readTable(mr, n)) };
+        }
+        return model;
+      },
+    });
   }
+  const readIndex = (n: number): WordIndex => ({ hashes: r.u32s(n), places: r.u32s(n), checks: r.u16s(n) });
+  const hindiIndex = readIndex(header.hindiIndex);
+  const marathiIndex = readIndex(header.marathiIndex);
   const romanHashes = r.u32s(header.romanHashes);
   // The word lists are cut into words when first asked for: a route may never need one.
-  const [hindiBytes, marathiBytes] = header.lists.map((n) => r.take(n));
+  const [hindiBytes, hindiRomanBytes, marathiRomanBytes] = header.lists.map((n) => r.take(n));
   const words = (bytes: Uint8Array | undefined): (() => string[]) => {
     let list: string[] | null = null;
     return () => {
@@ -239,12 +331,15 @@ export function decodeLearned(bytes: Uint8Array): LearnedData {
     };
   };
   const hindi = words(hindiBytes);
-  const marathi = words(marathiBytes);
+  const hindiRomans = words(hindiRomanBytes);
+  const marathiRomans = words(marathiRomanBytes);
   return {
     models,
     get hindiWords() { return hindi(); },
-    hindiCounted: header.hindiCounted,
-    get marathiWords() { return marathi(); },
+    hindiIndex,
+    marathiIndex,
+    get hindiRomans() { return hindiRomans(); },
+    get marathiRomans() { return marathiRomans(); },
     romanHashes,
   };
 }

@@ -3,50 +3,70 @@
 // made by scripts/train-language.ts) that is loaded on first use, so the page does not pay for it
 // before captions are made. Until it has loaded, the converters fall back to their letter rules.
 import { JointModel, type Scored } from './jointgram.ts';
-import { decodeLearned, hashListHas, type LearnedData } from './learned-file.ts';
+import { decodeLearned, hashListHas, indexPlace, type LearnedData } from './learned-file.ts';
 
 export type { LearnedData };
 
+/** Known words, each with its rank (0 commonest). */
+export interface RankedWords {
+  has(word: string): boolean;
+  /** The word's rank: its place among the counted words, or beyond them; undefined if unknown. */
+  get(word: string): number | undefined;
+}
+
 /** What the room works with once the file has loaded. */
 export interface Learned {
-  hi: JointModel;
-  mr: JointModel;
-  ur: JointModel;
-  /** Known Hindi words, each with its rank (0 commonest; words without a count rank last). */
-  readonly hindiRank: ReadonlyMap<string, number>;
-  readonly marathi: ReadonlySet<string>;
+  readonly hi: JointModel;
+  readonly mr: JointModel;
+  readonly ur: JointModel;
+  /** The letters of Hindi words: how likely a spelling is (JointModel.wordCost). */
+  readonly hindiLetters: JointModel;
+  /** Known Hindi words with their ranks. */
+  readonly hindiRank: RankedWords;
+  /** The `n` commonest Hindi words of the subtitle counts, commonest first. */
+  commonHindi(n: number): readonly string[];
+  /** How many Hindi words have a count (their ranks are below this). */
+  readonly hindiCounted: number;
+  /** Known Marathi words. */
+  readonly marathi: { has(word: string): boolean };
   /** Roman spellings people write. */
   readonly roman: { has(word: string): boolean };
+  /** The Roman spelling worked out for a listed word when the file was made, if it has one. */
+  listedRoman(word: string, lang: 'hi' | 'mr'): string | undefined;
 }
 
 let loaded: Learned | null = null;
 let loading: Promise<Learned | null> | null = null;
 
-/** Builds the room's tables from the data file; each word list becomes a set on its first use. */
+/** Builds the room's tables from the data file; nothing is copied until a route asks for it. */
 export function learnedFrom(data: LearnedData): Learned {
-  let hindiRank: Map<string, number> | null = null;
-  let marathi: Set<string> | null = null;
   const roman = { has: (w: string): boolean => hashListHas(data.romanHashes, w) };
+  // Each model is built when a route first needs it.
+  const models: Partial<Record<keyof LearnedData['models'], JointModel>> = {};
+  const model = (l: keyof LearnedData['models']): JointModel => (models[l] ??= new JointModel(data.models[l]));
+  const hindiRank: RankedWords = {
+    has: (w) => indexPlace(data.hindiIndex, w) >= 0,
+    get: (w) => {
+      const place = indexPlace(data.hindiIndex, w);
+      return place < 0 ? undefined : place;
+    },
+  };
   return {
-    hi: new JointModel(data.models.hi),
-    mr: new JointModel(data.models.mr),
-    ur: new JointModel(data.models.ur),
-    get hindiRank() {
-      if (!hindiRank) {
-        const map = new Map<string, number>();
-        const last = data.hindiWords.length;
-        data.hindiWords.forEach((w, i) => {
-          if (!map.has(w)) map.set(w, i < data.hindiCounted ? i : last);
-        });
-        hindiRank = map;
-      }
-      return hindiRank;
-    },
-    get marathi() {
-      marathi ??= new Set(data.marathiWords);
-      return marathi;
-    },
+    get hi() { return model('hi'); },
+    get mr() { return model('mr'); },
+    get ur() { return model('ur'); },
+    get hindiLetters() { return (models.hw ??= new JointModel(data.models.hw).hashTables()); },
+    hindiRank,
+    commonHindi: (n) => data.hindiWords.slice(0, n),
+    get hindiCounted() { return data.hindiWords.length; },
+    marathi: { has: (w) => indexPlace(data.marathiIndex, w) >= 0 },
     roman,
+    listedRoman(word, lang) {
+      const place = indexPlace(lang === 'hi' ? data.hindiIndex : data.marathiIndex, word);
+      if (place < 0) return undefined;
+      const r = (lang === 'hi' ? data.hindiRomans : data.marathiRomans)[place];
+      return r ? r : undefined;
+    },
   };
 }
 
@@ -115,14 +135,33 @@ export function setLearned(value: Learned | null): void {
 const KNOWN_MARGIN = 400;
 
 /** The model's best answer, or a known word close behind it; null when the model has none. */
-export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boolean): string | null {
+export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boolean, margin = KNOWN_MARGIN): string | null {
   const top = nbest[0];
   if (!top) return null;
   for (const s of nbest) {
-    if (s.cost - top.cost > KNOWN_MARGIN) break;
+    if (s.cost - top.cost > margin) break;
     if (known(s.text)) return s.text;
   }
   return top.text;
+}
+
+/**
+ * The model's best answer, or a known word close behind it, a common word by a little more: the
+ * spelling with the lowest cost less its bonus, where `bonus` gives an unknown spelling null and a
+ * known one its bonus beyond the margin (0 for a word without a count).
+ */
+export function pickRanked(nbest: readonly Scored[], bonus: (s: string) => number | null): string | null {
+  let best: string | null = null;
+  let bestScore = Infinity;
+  for (const s of nbest) {
+    const b = bonus(s.text);
+    const score = s.cost - (b === null ? 0 : KNOWN_MARGIN + b);
+    if (score < bestScore) {
+      bestScore = score;
+      best = s.text;
+    }
+  }
+  return best;
 }
 
 /**

@@ -4,7 +4,8 @@ import {
   HINDI_COMMON, ENGLISH_COMMON, HINGLISH_COMMON, ROMAN_MISHEARD, ROMAN_WORDS, SAHI_CONFUSE, SAHI_MATRA,
   URDU_DEV, URDU_WORDS, sahiDicts, sahiDist, sahiFixWord, sahiFixWords, sahiSmallFix, sahiSubCost, toRoman,
 } from './index.ts';
-import { sahiValid, spellingVariant } from './sahi.ts';
+import { sahiValid, slipMends, slipsOf, spellingVariant } from './sahi.ts';
+import { inflectionOfKnown } from './forms.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 
@@ -161,12 +162,13 @@ describe('sahiFixWord, Hindi dictionary at strictness 1', () => {
   });
 
   it.each([
-    ['लरकी', 'लड़की'],
-    ['घोरा', 'घोड़ा'],
-    ['चांद', 'चाँद'],
-    ['गां', 'गाँव'],
-  ])('the variant of %s is found before any scan: %s', (from, to) => {
-    expect(sahiFixWord(from, hindi, 1)).toBe(to);
+    ['लरकी', 'लड़की', true],
+    ['घोरा', 'घोड़ा', true],
+    // चांद is how many write चाँद: the page's dictionary keeps it, a bare set still mends it.
+    ['चांद', 'चाँद', false],
+    ['गां', 'गाँव', true],
+  ])('the variant of %s is found before any scan: %s', (from, to, mendedByPage) => {
+    expect(sahiFixWord(from, hindi, 1)).toBe(mendedByPage ? to : from);
     // A dictionary of the variant alone shows the scan is not needed to reach it.
     expect(sahiFixWord(from, new Set([to]), 1)).toBe(to);
   });
@@ -434,6 +436,8 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
     if (Math.abs(len - n) > 3) continue;
     const cf = chars[0] as string;
     if (cf !== first && plainSub(first, cf, roman) > 0.6) continue;
+    // A sign put for a letter or a letter for a sign is never mended.
+    if (!roman && len === n && signForLetterAt(Array.from(w), chars)) continue;
     const d = plainDist(w, cand, roman);
     if (d < bestDist - 0.01) {
       second = bestDist;
@@ -454,6 +458,12 @@ function plainFix(word: string, dict: ReadonlySet<string>, strict: number, roman
   }
   const limit = roman ? (n >= 8 ? 1.6 : n >= 5 ? 1.0 : 0) : Math.min((n <= 3 ? 0.75 : n <= 5 ? 1.35 : n <= 7 ? 1.7 : 2.1) * strict, 0.6);
   return best !== null && bestDist <= limit && (bestDist < second - 0.01 || flag) ? best : w;
+}
+
+/** Whether the first place two spellings differ holds a sign in one and a letter in the other. */
+function signForLetterAt(a: readonly string[], b: readonly string[]): boolean {
+  const i = a.findIndex((c, k) => c !== b[k]);
+  return i >= 0 && SAHI_MATRA.has(a[i] as string) !== SAHI_MATRA.has(b[i] as string);
 }
 
 /** Every word with one letter or sign changed, dropped or doubled, over a spread of the dictionary. */
@@ -522,6 +532,7 @@ describe('other spellings of a known word', () => {
     ['सन्', 'सन'],
     ['ज़िले', 'जिले'],
     ['दोस्त', 'दोस्त'],
+    ['कुआँ', 'कुआं'],
   ])('%s is written %s the other way', (w, v) => {
     expect(spellingVariant(w)).toBe(v);
   });
@@ -530,5 +541,70 @@ describe('other spellings of a known word', () => {
     // हिन्दी is one sign from हिन्दू, and the other spelling of हिंदी.
     expect(hindi.has('हिंदी') && !hindi.has('हिन्दी')).toBe(true);
     expect(sahiFixWord('हिन्दी', hindi, 1)).toBe('हिन्दी');
+  });
+
+  it('count the anusvara for the candrabindu whichever of the two the lists hold', () => {
+    const valid = sahiValid(new Set(['गाँव']));
+    expect(valid.has('गांव')).toBe(false);
+    expect(sahiValid(hindi).has('चांद') && sahiValid(hindi).has('चाँद')).toBe(true);
+  });
+});
+
+describe('forms of a known word', () => {
+  const known = new Set(['बात', 'लड़का', 'लड़की', 'करना', 'अपनाया', 'ईश्वर']);
+  it.each([
+    ['बातें', true],
+    ['बातों', true],
+    ['लड़के', true],
+    ['लड़कियाँ', true],
+    ['करेंगे', true],
+    ['करवाया', true],
+    ['अपनायी', true],
+    ['ईश्वरीय', true],
+    // A stem without an ending of its paradigm, or an ending one slip from a known one, is no form.
+    ['लड़क', false],
+    ['लड़कां', false],
+    ['बाते', false],
+    ['करत', false],
+    // A stem of one letter would make every short word a form of another.
+    ['बा', false],
+  ])('%s is a form of a listed word: %s', (w, want) => {
+    expect(inflectionOfKnown(w, known)).toBe(want);
+  });
+
+  it('are never corrected on the page', () => {
+    // कराये is one sign from कराया, and as much a word.
+    expect(sahiValid(hindi).has('कराया')).toBe(true);
+    expect(sahiFixWord('कराये', hindi, 1)).toBe('कराये');
+  });
+});
+
+describe('cutting a run-together word', () => {
+  const dict = new Set(['गुण', 'कारी', 'दोस्त', 'क्षेत्र', 'भूलना', 'में']);
+  it.each([
+    // Two content words written as one are a compound, as Hindi writes them.
+    ['गुणकारी', ['गुणकारी']],
+    // A glue word and a dictionary word, as they stand or one slip away, are two words.
+    ['हमारादोस्त', ['हमारा', 'दोस्त']],
+    ['क्षेत्रमें', ['क्षेत्र', 'में']],
+    ['मतभुलना', ['मत', 'भूलना']],
+  ])('%s becomes %j', (w, want) => {
+    expect(sahiFixWords(ws([w, 0, 1]), dict, 1).map((x) => x.word)).toEqual(want);
+  });
+});
+
+describe('the slips the letter model may mend', () => {
+  it.each(['कमी', 'सामाजिक', 'आवश्यक', 'दोस्त', 'बहुत', 'अंजाम'])('mends back every slip it makes of %s', (word) => {
+    const made = slipsOf(word);
+    expect(made.length).toBeGreaterThan(0);
+    for (const s of made) expect(slipMends(s)).toContain(word);
+  });
+
+  it.each([
+    // a vowel sign for its neighbour, a letter for its look-alike, a lost sign put back
+    ['कमि', 'कमी'], ['सामाजीक', 'सामाजिक'], ['दोसत', 'दोस्त'], ['अजाम', 'अंजाम'], ['टरफ', 'तरफ'],
+  ])('mends %s into %s among others', (slip, word) => {
+    expect(slipMends(slip)).toContain(word);
+    expect(slipMends(slip)).not.toContain(slip);
   });
 });

@@ -9,6 +9,8 @@ import { HINDI_COMMON, HINGLISH_COMMON, ENGLISH_COMMON } from './evidence.ts';
 import { ROMAN_WORDS } from './translit.ts';
 import { URDU_DEV, URDU_WORDS } from './urdu.ts';
 import { learned, type Learned } from './learned.ts';
+import type { JointModel } from './jointgram.ts';
+import { inflectionOfKnown, type WordTest } from './forms.ts';
 import { SAHI_EXTRA_HINDI } from './data/sahi-extra-hindi.ts';
 import { SAHI_EXTRA_MARATHI } from './data/sahi-extra-marathi.ts';
 import { ENGLISH_GUARD } from './data/english-guard.ts';
@@ -62,34 +64,56 @@ export const SAHI_RARITY_WEIGHT = 0.3;
 /** How many of the commonest subtitle words a Hindi word may be corrected into. */
 export const SAHI_COMMON_TARGETS = 10_000;
 
-/** Whether a word is known; the validity lexicon checks several sets without copying them. */
-export interface WordTest {
-  has(word: string): boolean;
-}
+export type { WordTest };
 
 const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) => s.has(w)) });
 
 /**
  * The same word in the other common way of writing it: without nukta (ज़िले, जिले), a nasal
  * consonant with virama before a consonant as the anusvara (हिन्दी, हिंदी), the candra e as e
- * (चॅक, चेक), no virama at the end (सन्, सन). Both spellings are in use, so one is no misspelling
+ * (चॅक, चेक), no virama at the end (सन्, सन), the candrabindu as the anusvara (कुआँ, कुआं). Both spellings are in use, so one is no misspelling
  * of the other.
  */
 export function spellingVariant(w: string): string {
   return w
     .replace(/\u093C/g, '')
+    .replace(/\u0901/g, '\u0902')
     .replace(/[ङञणनम]्(?=[क-ह])/g, 'ं')
     .replace(/ॅ/g, 'े')
     .replace(/ऍ/g, 'ए')
     .replace(/्$/, '');
 }
 
+/** A word test that also accepts the inflected forms of its words. */
+const withInflections = (known: WordTest, stems: WordTest): WordTest => {
+  // A word is looked up several times on its way through correction (alone, as part of a split
+  // or join, against each dictionary); the answer is worked out once.
+  const memo = new Map<string, boolean>();
+  validityMemos.push(memo);
+  return {
+    has: (w) => {
+      const hit = memo.get(w);
+      if (hit !== undefined) return hit;
+      const yes = known.has(w) || inflectionOfKnown(w, stems);
+      if (memo.size >= MAX_ANSWERS) memo.clear();
+      memo.set(w, yes);
+      return yes;
+    },
+  };
+};
+
+// The remembered validity answers, forgotten with the remembered corrections.
+const validityMemos: Map<string, boolean>[] = [];
+
 /** A set's words, and the other spellings of them. */
 const withVariants = (set: { has(w: string): boolean }): WordTest => ({
   has: (w) => {
     if (set.has(w)) return true;
     const v = spellingVariant(w);
-    return v !== w && set.has(v);
+    if (v !== w && set.has(v)) return true;
+    // The lists hold one of the two nasal marks where both are written.
+    const nasal = v.replace(/\u0902/g, '\u0901');
+    return nasal !== w && set.has(nasal);
   },
 });
 
@@ -114,6 +138,8 @@ function addPieces(set: Set<string>, item: string, roman: boolean): void {
 }
 
 function buildDicts(extra: Learned | null): SahiDicts {
+  // The tests of the dictionaries built before are dropped with them.
+  validityMemos.length = 0;
   const hindi = new Set<string>();
   const marathi = new Set<string>();
   const roman = new Set<string>();
@@ -130,6 +156,9 @@ function buildDicts(extra: Learned | null): SahiDicts {
   for (const v of URDU_WORDS.values()) addPieces(roman, v, true);
   // The words never changed: the dictionaries, and every word of the learned lists.
   let hindiKnown: WordTest = withVariants(hindi);
+  // The forms are looked for among the words as listed, without their other spellings: a form is
+  // tried for each ending a word may have, and each look-up must stay cheap.
+  let hindiStems: WordTest = hindi;
   let marathiKnown: WordTest = withVariants(marathi);
   if (extra) {
     const curated = new Set(hindi);
@@ -138,12 +167,14 @@ function buildDicts(extra: Learned | null): SahiDicts {
     // engine's slips are of words it hears often; a rare word one slip away is more often a
     // coincidence than the word that was said. The learned words go after the curated ones, so
     // the scan meets the curated spelling first.
-    for (const [w, rank] of ranks) if (rank < SAHI_COMMON_TARGETS) hindi.add(w);
+    for (const w of extra.commonHindi(SAHI_COMMON_TARGETS)) hindi.add(w);
     const scale = Math.log10(SAHI_COMMON_TARGETS + 2);
     rarityOf.set(hindi, (w) => (curated.has(w) ? 0 : (SAHI_RARITY_WEIGHT * Math.log10((ranks.get(w) ?? SAHI_COMMON_TARGETS) + 2)) / scale));
     hindiKnown = anyOf(withVariants(hindi), withVariants(ranks));
+    hindiStems = anyOf(hindi, ranks);
     marathiKnown = anyOf(withVariants(marathi), withVariants(extra.marathi));
   }
+  hindiKnown = withInflections(hindiKnown, hindiStems);
   validOf.set(hindi, hindiKnown);
   // A Hindi word in Marathi speech is still a word people write.
   validOf.set(marathi, anyOf(marathiKnown, hindiKnown));
@@ -352,6 +383,8 @@ export function sahiFixWord(word: string, dict: ReadonlySet<string>, strict?: nu
 /** Forgets the remembered corrections, so a measurement sees the cost of a first correction. */
 export function clearSahiAnswers(): void {
   answers.clear();
+  letterCosts.clear();
+  for (const memo of validityMemos) memo.clear();
 }
 
 function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | undefined, roman: boolean): string {
@@ -368,7 +401,10 @@ function fixUncached(w: string, dict: ReadonlySet<string>, strict: number | unde
   const limit = acceptLimit(n, strict ?? 1, roman);
   // Only an exact match passes a zero limit, and the dictionary test above has ruled that out.
   if (limit <= 0) return w;
-  if (!roman && limit < 0.7) return nearestByOneEdit(codes, dict, limit);
+  if (!roman && limit < 0.7) {
+    const letters = dicts !== null && dict === dicts.hindi ? (learned()?.hindiLetters ?? null) : null;
+    return nearestByOneEdit(codes, dict, limit, letters);
+  }
   // The word's letters by count, so a candidate that shares too few of them is passed over before
   // its distance: every letter left unpaired costs at least 0.35.
   for (let i = 0; i < n; i++) {
@@ -450,7 +486,7 @@ function orderOf(dict: ReadonlySet<string>): Map<string, number> {
  * so every dictionary word within the limit is one of these edits of the word, away from its
  * start. The candidates are then weighed exactly as the scan weighs them, in dictionary order.
  */
-function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number): string {
+function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: number, letters: JointModel | null): string {
   const n = codes.length;
   // Devanagari is in the basic plane: one code point is one code unit, so plain string slices work.
   const w = String.fromCharCode(...codes);
@@ -478,7 +514,7 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
     const tail = w.slice(i);
     for (const r of LIGHT_CHARS) tryWord(head + r + tail);
   }
-  if (!hits.length) return w;
+  if (!hits.length) return letters ? byLetters(w, letters, sahiValid(dict)) : w;
   const order = orderOf(dict);
   hits.sort((a, b) => (order.get(a) as number) - (order.get(b) as number));
   const rarity = rarityOf.get(dict);
@@ -488,17 +524,30 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   let bestScore = 99;
   let secondDist = 99;
   let unequalTie = false;
+  // With the letter model to tell, a sign is taken away only when no word of the heard length or
+  // longer is a slip away: the engine writes a wrong sign far more often than one too many, and
+  // the letter model, which finds shorter words likelier, would pass the shorter word (उठै is
+  // उठे, not उठ).
+  const noShorter = letters !== null && hits.some((h) => h.length < n) && hits.some((h) => h.length >= n && distCodes(codes, codesOf(h), false, Infinity) <= limit + 0.011 && !(h.length === n && signForLetter(codes, codesOf(h))));
   for (const cand of hits) {
     const cc = codesOf(cand);
     const d = distCodes(codes, cc, false, Infinity);
     if (d > limit + 0.011) continue;
+    if (noShorter && cc.length < n) continue;
     const rare = rarity ? rarity(cand) : 0;
     // A letter for a letter (ट for त) is the slip where two real words most often meet (वर्ण,
     // वर्न): it is mended only into a word of the curated dictionary, which lists the engine's own
     // mis-hearings. A sign slip may be mended into any common word.
     if (rare > 0 && d > 0.45) continue;
-    const score = d + rare;
     const len = cc.length;
+    // The engine loses signs and writes the wrong one; it seldom writes one too many. A word with
+    // a sign more than a common word is far more often a word of its own (अर्पिता beside अर्पित),
+    // so a sign is taken away only to reach a word of the curated dictionary.
+    if (rare > 0 && len < n) continue;
+    // A letter heard as a sign or a sign as a letter (अभय, अभी; पथकर, पाकर) is no slip the
+    // engine is known for: two words that differ so are two words, whichever list holds them.
+    if (len === n && signForLetter(codes, cc)) continue;
+    const score = d + rare;
     if (score < bestScore - 0.01) {
       secondDist = bestScore;
       bestScore = score;
@@ -518,8 +567,192 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
       secondDist = score;
     }
   }
-  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) return best;
-  return w;
+  if (best !== null && bestDist <= limit && (bestScore < secondDist - 0.01 || unequalTie)) {
+    // A listed word one slip away is taken only when it is the likelier spelling: two words a
+    // sign apart (मौलिक, मालिक; संस्कृत, संस्कृति) are both words, and the lists lack many.
+    if (!letters || letterGain(w, best, letters) > SAHI_LETTER_KNOWN_MARGIN[kindOfMend(w, best)]) return best;
+  }
+  return letters ? byLetters(w, letters, sahiValid(dict)) : w;
+}
+
+/**
+ * How much more unlikely the letter model finds the spelling heard than one a slip away before
+ * that one is written for it, with no list holding either (−ln P × 100), by the kind of slip
+ * mended: a sign put back, a vowel sign for its neighbour, a letter for its look-alike. On lexicon
+ * words that no list holds (scripts/train-language.ts --letters) these change about 1 in 30 of
+ * them as written and mend about a third of their slips; a vowel sign swapped for its neighbour
+ * is the slip the model tells best, so it is mended at a lower margin.
+ */
+export const SAHI_LETTER_MARGIN = { signBack: 800, neighbour: 600, letter: 800 } as const;
+
+/**
+ * How much likelier a known word one slip away must be than the spelling heard before it is
+ * written for it, by the kind of slip mended (and a sign taken away, which the engine seldom
+ * needs). Two listed words a sign apart are both words, and the lists lack many, so a known word
+ * must also be the likelier spelling. Each margin is the lowest at which, on the held-out check
+ * (scripts/train-language.ts --letters), a correct word no list holds loses to a known word of
+ * that kind about 1 in 100 times; there about half the slips of listed words are mended by a sign
+ * put back, three in four by a sign for its neighbour and six in seven by a letter.
+ */
+export const SAHI_LETTER_KNOWN_MARGIN = { signBack: 500, neighbour: 500, letter: 300, signOff: 500 } as const;
+
+/** Which kind of slip the spelling `to`, one slip from `from`, mends. */
+function kindOfMend(from: string, to: string): keyof typeof SAHI_LETTER_KNOWN_MARGIN {
+  if (to.length > from.length) return 'signBack';
+  if (to.length < from.length) return 'signOff';
+  for (let i = 0; i < to.length; i++) {
+    if (to.charCodeAt(i) !== from.charCodeAt(i)) return lightCode(to.charCodeAt(i)) || lightCode(from.charCodeAt(i)) ? 'neighbour' : 'letter';
+  }
+  return 'letter';
+}
+
+const letterCosts = new Map<string, number>();
+
+function letterCost(w: string, letters: JointModel): number {
+  let c = letterCosts.get(w);
+  if (c === undefined) {
+    c = letters.wordCost(Array.from(w));
+    if (letterCosts.size >= MAX_ANSWERS) letterCosts.clear();
+    letterCosts.set(w, c);
+  }
+  return c;
+}
+
+const letterGain = (from: string, to: string, letters: JointModel): number => letterCost(from, letters) - letterCost(to, letters);
+
+// The slips the letter model may mend: a vowel sign for its neighbour, a sign or nasal mark lost,
+// a letter for its look-alike.
+const SIGN_PARTNERS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['ि', ['ी']], ['ी', ['ि']], ['ु', ['ू', 'ो']], ['ू', ['ु']], ['े', ['ै']], ['ै', ['े']], ['ो', ['ौ', 'ु']], ['ौ', ['ो']],
+  ['ं', ['ँ']], ['ँ', ['ं']],
+]);
+const SIGNS_ADDED: readonly string[] = ['ा', 'ि', 'ी', 'ु', 'े', 'ं', '्', '़'];
+
+/**
+ * Each mend of one slip of `w` of the kinds the letter model may mend (a vowel sign for its
+ * neighbour, a letter for its look-alike, a lost sign or nasal mark put back), as the place, the
+ * letter written there and whether it is put in (true) or written for the one there.
+ */
+function eachMend(w: string, visit: (at: number, letter: string, inserted: boolean) => void): void {
+  for (let i = 0; i < w.length; i++) {
+    const c = w.charAt(i);
+    for (const r of SIGN_PARTNERS.get(c) ?? []) visit(i, r, false);
+    for (const r of CONFUSABLE_OF.get(c.charCodeAt(0)) ?? []) visit(i, String.fromCharCode(r), false);
+  }
+  for (let i = 1; i <= w.length; i++) {
+    for (const r of SIGNS_ADDED) if (canAdd(w.charCodeAt(i - 1), r, w.charCodeAt(i))) visit(i, r, true);
+  }
+}
+
+const mendAt = (w: string, at: number, letter: string, inserted: boolean): string =>
+  w.slice(0, at) + letter + w.slice(inserted ? at : at + 1);
+
+/** The spellings that mend one slip of `w` (see eachMend), NFC. */
+export function slipMends(w: string): string[] {
+  const out = new Set<string>();
+  eachMend(w, (at, letter, inserted) => {
+    const v = mendAt(w, at, letter, inserted).normalize('NFC');
+    if (v !== w) out.add(v);
+  });
+  return [...out];
+}
+
+const isConsonant = (c: number): boolean => (c >= 0x0915 && c <= 0x0939) || (c >= 0x0958 && c <= 0x095f);
+const isVowelLetter = (c: number): boolean => c >= 0x0904 && c <= 0x0914;
+// Vowel signs, virama and nukta: what can follow none of the signs put back but a nasal mark.
+const isSign = (c: number): boolean => (c >= 0x093e && c <= 0x094d) || c === 0x093c;
+const NUKTA_BASES: ReadonlySet<number> = new Set(Array.from('कखगजडढफ', (c) => c.charCodeAt(0)));
+
+/**
+ * Whether a lost `sign` can have stood between the code units `prev` and `next` (NaN past the
+ * end): a vowel sign or virama after a consonant, a nasal mark after a consonant or vowel, a nukta
+ * after the letters that take one. Only such signs are put back, which keeps the spellings tried
+ * few enough for every unknown word.
+ */
+function canAdd(prev: number, sign: string, next: number): boolean {
+  const free = !isSign(next);
+  switch (sign) {
+    case 'ं':
+      return free && next !== 0x0902 && next !== 0x0901 && (isConsonant(prev) || isVowelLetter(prev) || prev === 0x093c || (isSign(prev) && prev !== 0x094d));
+    case '़':
+      return NUKTA_BASES.has(prev) && next !== 0x093c;
+    case '्':
+      return (isConsonant(prev) || prev === 0x093c) && isConsonant(next);
+    default:
+      return (isConsonant(prev) || prev === 0x093c) && free;
+  }
+}
+
+/** The slips `slipMends` mends, made on `w`: the word as the engine may write it (NFC). */
+export function slipsOf(w: string): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < w.length; i++) {
+    const c = w.charAt(i);
+    const head = w.slice(0, i);
+    const tail = w.slice(i + 1);
+    for (const r of SIGN_PARTNERS.get(c) ?? []) out.add(head + r + tail);
+    for (const r of CONFUSABLE_OF.get(c.charCodeAt(0)) ?? []) out.add(head + String.fromCharCode(r) + tail);
+    if (i > 0 && SIGNS_ADDED.includes(c) && canAdd(w.charCodeAt(i - 1), c, w.charCodeAt(i + 1))) out.add(head + tail);
+  }
+  return [...out].map((v) => v.normalize('NFC')).filter((v) => v !== w);
+}
+
+/**
+ * The spelling one slip from `w` that the letter model likes far better, or `w`: a known word
+ * when one is likelier by its margin in SAHI_LETTER_KNOWN_MARGIN, else any spelling likelier by
+ * its margin in SAHI_LETTER_MARGIN.
+ */
+function byLetters(w: string, letters: JointModel, known: WordTest): string {
+  // Only words of letters: a number or a sign out of place is no slip.
+  if (!LETTERS_ONLY.test(w)) return w;
+  const ref = letters.letterSums(Array.from(w));
+  const own = ref.sums[ref.sums.length - 1] as number;
+  let bestKnown: string | null = null;
+  let bestKnownGain = 0;
+  let best = w;
+  let bestGain = 0;
+  eachMend(w, (at, letter, inserted) => {
+    // A change beside a nukta or virama may be reordered or composed by NFC: that spelling is
+    // made and weighed whole. Any other is weighed only around the change, and made only if it wins.
+    let v: string | null = null;
+    let c: number | undefined;
+    if (letter === '\u093C' || letter === '\u094D' || w.charCodeAt(inserted ? at : at + 1) === 0x093c) {
+      v = mendAt(w, at, letter, inserted).normalize('NFC');
+      if (v === w) return;
+      c = letterCost(v, letters);
+    }
+    const kind = inserted ? 'signBack' : lightCode(letter.charCodeAt(0)) ? 'neighbour' : 'letter';
+    const margin = SAHI_LETTER_MARGIN[kind];
+    const knownMargin = SAHI_LETTER_KNOWN_MARGIN[kind];
+    // Weighed only as far as it could still win.
+    c ??= letters.costBeside(ref, at, letter, inserted, Math.max(own - knownMargin - bestKnownGain, own - margin - bestGain));
+    // The spellings that clear their margins by most, known and any.
+    const gain = own - c - margin;
+    const knownGain = own - c - knownMargin;
+    if (knownGain <= bestKnownGain && gain <= bestGain) return;
+    v ??= mendAt(w, at, letter, inserted);
+    if (knownGain > bestKnownGain && known.has(v)) {
+      bestKnown = v;
+      bestKnownGain = knownGain;
+    }
+    if (gain > bestGain) {
+      best = v;
+      bestGain = gain;
+    }
+  });
+  return bestKnown ?? best;
+}
+
+const LETTERS_ONLY = /^[\u0904-\u0939\u0958-\u0961][\u0900-\u0963]*$/;
+
+/** Whether two words of one length differ first where one has a sign and the other a letter. */
+function signForLetter(a: Int32Array, b: Int32Array): boolean {
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as number;
+    const y = b[i] as number;
+    if (x !== y) return lightCode(x) !== lightCode(y);
+  }
+  return false;
 }
 
 // Letter counts of the word being corrected, by the low byte of the code point. Two letters that
@@ -574,21 +807,38 @@ function fixPart(part: string, dict: ReadonlySet<string>, strict: number | undef
   return charLen(part) <= 3 ? sahiSmallFix(part, dict) : sahiFixWord(part, dict, strict, false);
 }
 
-/** The run-together word cut into two dictionary words, or null. */
+/**
+ * The words the engine runs into their neighbour: postpositions, auxiliaries, particles and
+ * pronouns. Hindi writes compounds of two content words as one word (गुणकारी, प्रजामंडल,
+ * अर्थनीति), so a word is only cut where one of its halves is one of these.
+ */
+export const SAHI_GLUE_WORDS: ReadonlySet<string> = new Set([
+  'का', 'की', 'के', 'को', 'से', 'में', 'ने', 'पर', 'तक', 'लिए', 'साथ', 'बाद', 'पहले',
+  'है', 'हैं', 'था', 'थी', 'थे', 'हो', 'हूँ', 'हूं', 'गया', 'गई', 'गए', 'रहा', 'रही', 'रहे',
+  'भी', 'तो', 'ही', 'मत', 'ना', 'नहीं', 'क्या', 'और',
+  'मैं', 'हम', 'तुम', 'आप', 'वह', 'यह', 'वो', 'ये', 'मुझे', 'हमें', 'तुम्हें', 'उसे', 'इसे',
+  'मेरा', 'मेरी', 'मेरे', 'तेरा', 'तेरी', 'तेरे', 'हमारा', 'हमारी', 'हमारे', 'तुम्हारा', 'तुम्हारी', 'तुम्हारे',
+  'उसका', 'उसकी', 'उसके', 'इसका', 'इसकी', 'इसके', 'उनका', 'उनकी', 'उनके', 'आपका', 'आपकी', 'आपके',
+  'अपना', 'अपनी', 'अपने',
+]);
+
+/** The run-together word cut into a glue word and a dictionary word, or null. */
 function trySplit(w: string, dict: ReadonlySet<string>, strict: number | undefined): [string, string] | null {
-  const valid = sahiValid(dict);
   const chars = Array.from(w);
   for (let p = 2; p <= chars.length - 2; p++) {
     const a = chars.slice(0, p).join('');
     const b = chars.slice(p).join('');
-    const hasA = valid.has(a);
-    const hasB = valid.has(b);
-    if (!hasA && !hasB) continue;
-    const fa = hasA ? a : fixPart(a, dict, strict);
-    const fb = hasB ? b : fixPart(b, dict, strict);
-    if (!valid.has(fa) || !valid.has(fb) || charLen(fa) < 2 || charLen(fb) < 3) continue;
-    const cost = (hasA ? 0 : sahiDist(a, fa, false)) + (hasB ? 0 : sahiDist(b, fb, false));
-    if (cost <= 1.3) return [fa, fb];
+    const glueA = SAHI_GLUE_WORDS.has(a);
+    const glueB = SAHI_GLUE_WORDS.has(b);
+    if (!glueA && !glueB) continue;
+    // The glue word as it stands; the other half a word of the dictionary (a common one, not any
+    // word people write: a rare word or form is as likely the tail of a compound), as it stands
+    // or within one slip.
+    const fa = glueA || dict.has(a) ? a : fixPart(a, dict, strict);
+    const fb = glueB || dict.has(b) ? b : fixPart(b, dict, strict);
+    if (!(glueA || dict.has(fa)) || !(glueB || dict.has(fb)) || charLen(fa) < 2 || charLen(fb) < 3) continue;
+    const cost = (fa === a ? 0 : sahiDist(a, fa, false)) + (fb === b ? 0 : sahiDist(b, fb, false));
+    if (cost <= SAHI_SLIP_LIMIT) return [fa, fb];
   }
   return null;
 }

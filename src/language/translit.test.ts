@@ -94,6 +94,8 @@ describe('toDevanagari', () => {
     ["don't", 'दोन्त'], ['25', '25'], ['a1', 'अ1'], ['k9', 'क9'],
     // case makes no difference
     ['Kamal', 'कमल'], ['KAMAL', 'कमल'],
+    // consonants alone read as syllables of at most two consonants, or three ending in r
+    ['prkchhshvn', 'प्रक्छश्वन'], ['shrm', 'श्रम'], ['pls', 'प्लस'], ['strength', 'स्त्रेङ्थ'], ['mantri', 'मन्त्री'], ['hmm', 'ह्मम'],
     // nothing written: the word itself
     ["'", "'"],
   ])('rules: %s gives %s', (roman, dev) => {

@@ -2,7 +2,8 @@
 import { ROMAN_WORDS, ROMAN_MISHEARD } from './data/roman-words.ts';
 import { DEV_BASE, DEV_PAIRS } from './data/dev-words.ts';
 import { devUnits } from './jointgram.ts';
-import { learned, pickSpelling } from './learned.ts';
+import { learned, pickRanked, pickSpelling } from './learned.ts';
+import { inflectionOfKnown } from './forms.ts';
 
 export { ROMAN_WORDS, ROMAN_MISHEARD };
 
@@ -74,20 +75,49 @@ function remember(key: string, make: () => string | null): string | null {
 function learnedRoman(nfc: string, lang: DevLang): string | null {
   const tables = learned();
   if (!tables || !WHOLE_DEVANAGARI.test(nfc)) return null;
+  // A listed word has its spelling in the file; only a word the lists lack needs the search.
+  const listed = tables.listedRoman(nfc, lang);
+  if (listed !== undefined) return listed;
   return remember(`r${lang}:${nfc}`, () => {
     const nbest = tables[lang].toRoman(devUnits(nfc));
     return pickSpelling(nbest, (s) => tables.roman.has(s));
   });
 }
 
+/**
+ * What the commonest words gain over other known words when a Roman word is written in Devanagari
+ * (−ln P × 100, shrinking with the log of the rank); chosen on held-out lexicon words.
+ */
+const FREQUENT_BONUS = 200;
+
+/**
+ * How much the letter model's cost of a Devanagari answer counts beside the transliterator's;
+ * chosen on held-out lexicon words (train-language.ts --holdout: 58.2 % of them written right
+ * without it, 59.2 % with it).
+ */
+const LETTER_WEIGHT = 0.5;
+
 /** The learned model's Devanagari spelling of a lower-case Roman word, or null without one. */
 export function learnedDevanagari(key: string, lang: DevLang): string | null {
   const tables = learned();
   if (!tables || !WHOLE_ROMAN.test(key)) return null;
   return remember(`d${lang}:${key}`, () => {
-    const nbest = tables[lang].fromRoman(key);
-    const known = lang === 'hi' ? (s: string) => tables.hindiRank.has(s) : (s: string) => tables.marathi.has(s);
-    return pickSpelling(nbest, known);
+    if (lang === 'mr') return pickSpelling(tables.mr.fromRoman(key), (s) => tables.marathi.has(s));
+    // The answers weighed by how Hindi words are spelt as well: the letter model has seen far
+    // more words than the lexicon the transliterator learned from.
+    const letters = tables.hindiLetters;
+    const nbest = tables.hi.fromRoman(key)
+      .map((s) => ({ text: s.text, cost: s.cost + LETTER_WEIGHT * letters.wordCost(Array.from(s.text)) }))
+      .sort((a, b) => a.cost - b.cost);
+    // A form of a known word is as known as the word (kiya, kiye; ladki, ladkiyon), and a word
+    // people use often is likelier than a rare one the model likes a little better.
+    const ranks = tables.hindiRank;
+    const counted = tables.hindiCounted;
+    return pickRanked(nbest, (s) => {
+      const rank = ranks.get(s);
+      if (rank === undefined) return inflectionOfKnown(s, ranks) ? 0 : null;
+      return rank < counted ? FREQUENT_BONUS * (1 - Math.log10(rank + 10) / 5) : 0;
+    });
   });
 }
 
@@ -223,10 +253,15 @@ export function toDevanagariByRules(word: string): string {
   const text = romanKey(word);
   let out = '';
   let pending: string | null = null;
+  // How many consonants the pending one closes: a cluster holds at most two, or three ending in r
+  // (str, ntr, ndr), so a word of consonants alone (an acronym, a sound) reads as syllables rather than one
+  // pile of half letters.
+  let cluster = 0;
   let i = 0;
   while (i < text.length) {
     const vowel = ROMAN_VOWELS.find((v) => text.startsWith(v.roman, i));
     if (vowel !== undefined) {
+      cluster = 0;
       const end = i + vowel.roman.length;
       if (pending !== null) {
         const long = end === text.length && text.length > 3 ? LONG_FINAL[vowel.roman] : undefined;
@@ -240,13 +275,20 @@ export function toDevanagariByRules(word: string): string {
     }
     const consonant = ROMAN_CONSONANTS.find(([roman]) => text.startsWith(roman, i));
     if (consonant !== undefined) {
-      if (pending !== null) out += pending + VIRAMA;
+      if (pending !== null && (cluster < 2 || (cluster === 2 && consonant[1] === 'र'))) {
+        out += pending + VIRAMA;
+        cluster += 1;
+      } else {
+        if (pending !== null) out += pending;
+        cluster = 1;
+      }
       pending = consonant[1];
       i += consonant[0].length;
       continue;
     }
     if (pending !== null) out += pending;
     pending = null;
+    cluster = 0;
     out += text.charAt(i);
     i += 1;
   }
