@@ -1,0 +1,84 @@
+"""Makes the other precisions of the accurate engine's files, for measuring which ones to serve.
+
+The served files are made by export.py (8 bits, one scale per output channel). This writes, from
+the same full-precision export, the files the precision benchmark compares, each under its own
+name so that nothing already in use is replaced:
+
+  <name>.onnx                 full precision (float32), as exported
+  <name>_fp16.onnx            float16 weights and arithmetic, float32 inputs and outputs
+  <name>_q8t.onnx             8-bit matrix products with one scale per tensor
+  <name>_q8c.onnx             8-bit, one scale per output channel (the served recipe)
+  <name>_q8cm.onnx            as q8c, matrix products only (embeddings kept in full precision)
+
+Usage: python variants.py REPO REVISION OUT_DIR [VARIANT ...]   (default: all of them)
+"""
+import shutil
+import sys
+import time
+from pathlib import Path
+
+NAMES = ("encoder_model", "decoder_model_merged")
+
+
+def export_fp32(repo: str, revision: str, fp32: Path) -> None:
+    from optimum.exporters.onnx import main_export
+
+    if (fp32 / "decoder_model_merged.onnx").exists():
+        return
+    shutil.rmtree(fp32, ignore_errors=True)
+    main_export(
+        model_name_or_path=repo, revision=revision, output=fp32,
+        task="automatic-speech-recognition-with-past", opset=14, device="cpu", do_validation=False,
+    )
+
+
+def quantized(src: Path, dst: Path, per_channel: bool, op_types: list[str]) -> None:
+    from onnxruntime.quantization import QuantType, quantize_dynamic
+
+    quantize_dynamic(
+        model_input=src, model_output=dst, per_channel=per_channel, reduce_range=False,
+        weight_type=QuantType.QUInt8, op_types_to_quantize=op_types, extra_options={"EnableSubgraph": True},
+    )
+
+
+def half(src: Path, dst: Path) -> None:
+    import onnx
+    from onnxruntime.transformers.float16 import convert_float_to_float16
+
+    model = onnx.load(str(src))
+    # Inputs and outputs stay float32, so the runtime feeds this file exactly like the others.
+    model = convert_float_to_float16(model, keep_io_types=True, disable_shape_infer=True)
+    onnx.save(model, str(dst))
+
+
+def main() -> None:
+    repo, revision, out = sys.argv[1], sys.argv[2], Path(sys.argv[3])
+    wanted = set(sys.argv[4:]) or {"fp32", "fp16", "q8t", "q8c", "q8cm"}
+    fp32 = out / "fp32"
+    export_fp32(repo, revision, fp32)
+    dest = out / "onnx"
+    dest.mkdir(parents=True, exist_ok=True)
+    for name in NAMES:
+        src = fp32 / f"{name}.onnx"
+        jobs = {
+            "fp32": lambda d: shutil.copyfile(src, d),
+            "fp16": lambda d: half(src, d),
+            "q8t": lambda d: quantized(src, d, False, ["MatMul", "Gather"]),
+            "q8c": lambda d: quantized(src, d, True, ["MatMul", "Gather"]),
+            "q8cm": lambda d: quantized(src, d, True, ["MatMul"]),
+        }
+        for variant, make in jobs.items():
+            if variant not in wanted:
+                continue
+            target = dest / (f"{name}.onnx" if variant == "fp32" else f"{name}_{variant}.onnx")
+            if target.exists():
+                continue
+            started = time.time()
+            part = target.with_suffix(".part.onnx")
+            make(part)
+            part.rename(target)
+            print(f"{target.name}: {target.stat().st_size} bytes in {time.time() - started:.0f} s", flush=True)
+
+
+if __name__ == "__main__":
+    main()
