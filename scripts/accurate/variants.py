@@ -11,6 +11,9 @@ name so that nothing already in use is replaced:
   <name>_q8cm.onnx            as q8c, matrix products only (embeddings kept in full precision)
 
 Usage: python variants.py REPO REVISION OUT_DIR [VARIANT ...]   (default: all of them)
+OUT_DIR is <cache>/tavrino/variants/<repo>/<revision>, where place-variants.mjs looks. For a model the
+hub publishes as ONNX (the fast engine's), put its float32 encoder_model.onnx and
+decoder_model_merged.onnx into OUT_DIR/fp32 first; the export is then skipped.
 """
 import shutil
 import sys
@@ -48,6 +51,20 @@ def half(src: Path, dst: Path) -> None:
     model = onnx.load(str(src))
     # Inputs and outputs stay float32, so the runtime feeds this file exactly like the others.
     model = convert_float_to_float16(model, keep_io_types=True, disable_shape_infer=True)
+    # The conversion renames the producers of the graph's outputs, inside the merged decoder's two
+    # branches as well, and casts the If node's outputs back to float32; the branches' own output
+    # lists still carry the old float32 names. Point them at the renamed float16 values.
+    for node in model.graph.node:
+        if node.op_type != "If":
+            continue
+        for attr in node.attribute:
+            branch = attr.g
+            made = {o for n in branch.node for o in n.output}
+            for i, out in enumerate(branch.output):
+                renamed = node.output[i]
+                if out.name not in made and renamed in made:
+                    out.name = renamed
+                    out.type.tensor_type.elem_type = onnx.TensorProto.FLOAT16
     onnx.save(model, str(dst))
 
 
