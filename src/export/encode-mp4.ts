@@ -12,6 +12,7 @@ import type { CaptionLine } from '../app/index.ts';
 import { canvasMeasure, drawFrame } from './draw-frame.ts';
 import { frameLayout, OUT_BITRATE, OUT_FPS, OUT_H, OUT_W } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
+import { SourcePicture } from './source-picture.ts';
 
 /** Why an encode did not give a file. `unreadable` means the recorder path may still manage. */
 export type EncodeFailure = 'unreadable' | 'no-video-track' | 'video-undecodable' | 'encode-failed';
@@ -290,6 +291,7 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('no 2-D canvas');
     const measure = canvasMeasure(ctx);
+    const picture = new SourcePicture();
 
     let failure: unknown = null;
     let pending: Promise<void> = Promise.resolve();
@@ -316,6 +318,7 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     if (!current) throw new Error('video track without frames');
 
     const frameUs = 1e6 / OUT_FPS;
+    let staged: VideoSample | null = null;
     for (let i = 0; i < total; i++) {
       if (failure) throw failure;
       const t = i / OUT_FPS;
@@ -325,19 +328,22 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
         upcoming = await nextSample();
       }
       const shown: VideoSample = current;
+      // A source frame shown for several output frames is copied out once.
+      if (shown !== staged) {
+        await picture.stage(shown);
+        staged = shown;
+      }
       const layout = frameLayout(
         { t, lines: job.lines, look: job.look, srcWidth: shown.displayWidth, srcHeight: shown.displayHeight }, measure,
       );
-      drawFrame(ctx, layout, (c, l) => {
-        if (shown.rotation === 0) shown.draw(c, l.picture.x, l.picture.y, l.picture.w, l.picture.h);
-        else shown.drawWithFit(c, { fit: 'cover' });
-      });
+      drawFrame(ctx, layout, (c, l) => picture.draw(c, shown, l.picture));
       while (enc.encodeQueueSize >= MAX_ENCODE_QUEUE) await waitForDequeue(enc);
       const frame = new VideoFrame(canvas, { timestamp: Math.round(i * frameUs), duration: Math.round(frameUs) });
       enc.encode(frame, { keyFrame: i % KEY_EVERY === 0 });
       frame.close();
       job.onProgress((i + 1) / total);
     }
+    picture.release();
     current.close();
     current = null;
     upcoming?.close();

@@ -172,6 +172,22 @@ describe('encoder path', () => {
     expect(meanDiff(greyFrame(out.path, t), greySource(landscape, t), 0, 480)).toBeLessThan(4);
   });
 
+  it('draws a picture stored turned (rotation in the file) upright, as players show it', async () => {
+    const stored = makeClip('stored-640x360-3s', 640, 360, 3, H264_AAC);
+    const turned = `${DIR}/turned-90-3s.mp4`;
+    if (!existsSync(turned)) ff(['-i', stored, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', turned]);
+    await openVideo(page, turned, [{ text: 'upright', start: 2, end: 2.8, words: null, speaker: null }]);
+    const out = await exportVideo(page, `${DIR}/out-turned.mp4`);
+    expect(out.notice).toBe('Video downloaded');
+    // ffmpeg turns the source upright when it decodes it, so the whole frame matches where no line is.
+    const t = 30;
+    const upright = meanDiff(greyFrame(out.path, t), greySource(turned, t), 0, 480);
+    expect(upright).toBeLessThan(4);
+    // The same picture turned the other way round would not: the check can tell.
+    const flipped = Buffer.from(greySource(turned, t)).reverse();
+    expect(meanDiff(greyFrame(out.path, t), flipped, 0, 480)).toBeGreaterThan(upright + 6);
+  });
+
   it('re-encodes a sound MP4 cannot carry (Vorbis) and keeps its length', async () => {
     const webm = makeClip('vorbis-3s', 360, 640, 3, ['-c:v', 'libvpx', '-b:v', '1M', '-pix_fmt', 'yuv420p', '-c:a', 'libvorbis', '-ar', '44100', '-ac', '2'], 'webm');
     await openVideo(page, webm, [{ text: 'short', start: 0.5, end: 2, words: null, speaker: null }]);
