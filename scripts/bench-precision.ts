@@ -11,9 +11,10 @@
 // - accuracy: English WER of the page's "en" route on the FLEURS clips, Marathi CER of the "marathi"
 //   route after the language step, each with its denominator.
 //
-// BENCH_ENGINE=fast|accurate  BENCH_SETTINGS="q8/q8,fp16/q8"  (encoder/decoder)
+// BENCH_ENGINE=fast|accurate  BENCH_SETTINGS="q8/q8,fp16/q8"  (encoder/decoder; w16 is the float16-
+// weight file that computes in float32, placed under the runtime's q4 name)
 // BENCH_THREADS=4  BENCH_DURATIONS=10,30,60  BENCH_PARTS=speed,accuracy
-// BENCH_SESSION='{"graphOptimizationLevel":"extended"}'
+// BENCH_SESSION='{"graphOptimizationLevel":"extended"}'  BENCH_SHOW=1 (each recording's words)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -29,6 +30,7 @@ const THREADS = (process.env.BENCH_THREADS ?? '4').split(',').map(Number);
 const DURATIONS = (process.env.BENCH_DURATIONS ?? '10,30,60').split(',').map(Number);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'speed,accuracy').split(','));
 const SESSION = process.env.BENCH_SESSION ? (JSON.parse(process.env.BENCH_SESSION) as Record<string, unknown>) : null;
+const SHOW = process.env.BENCH_SHOW === '1';
 const ROUNDS: Record<number, number> = { 10: 3, 30: 2, 60: 1 };
 
 const TABLE = resolve(import.meta.dirname, '../src/engine/model.json');
@@ -38,7 +40,8 @@ const q = (x: unknown): string => JSON.stringify(x);
 function useSetting(enc: string, dec: string): void {
   const table = JSON.parse(original) as Record<string, Record<string, unknown>>;
   const row = table[ENGINE] as Record<string, unknown>;
-  row.dtype = { encoder_model: enc, decoder_model_merged: dec };
+  const runtimeName = (p: string): string => (p === 'w16' ? 'q4' : p);
+  row.dtype = { encoder_model: runtimeName(enc), decoder_model_merged: runtimeName(dec) };
   if (SESSION) row.sessionOptions = SESSION;
   writeFileSync(TABLE, JSON.stringify(table, null, 2) + '\n');
 }
@@ -90,14 +93,20 @@ async function accuracy(page: Page, label: string): Promise<void> {
   for (const r of all.filter((x) => x.lang.startsWith('en '))) {
     const routed = await call<RouteOut>(`route(${q(r.file)}, 'en')`);
     const ref = norm(r.transcript).split(' ').filter(Boolean);
-    en.errors += editDistance(norm(text(languageResult(routed.settled, 'en', routed.detected).words)).split(' ').filter(Boolean), ref);
+    const heard = text(languageResult(routed.settled, 'en', routed.detected).words);
+    const wrong = editDistance(norm(heard).split(' ').filter(Boolean), ref);
+    en.errors += wrong;
     en.total += ref.length;
+    if (SHOW) console.log(`  ${r.file} | ${wrong}/${ref.length} | ${heard}`);
   }
   for (const r of all.filter((x) => x.lang.startsWith('mr '))) {
     const routed = await call<RouteOut>(`route(${q(r.file)}, 'marathi')`);
     const ref = [...norm(r.transcript)];
-    mr.errors += editDistance([...norm(text(languageResult(routed.settled, 'marathi', routed.detected).words))], ref);
+    const heard = text(languageResult(routed.settled, 'marathi', routed.detected).words);
+    const wrong = editDistance([...norm(heard)], ref);
+    mr.errors += wrong;
     mr.total += ref.length;
+    if (SHOW) console.log(`  ${r.file} | ${wrong}/${ref.length} | ${heard}`);
   }
   console.log(`accuracy | ${label} | English WER ${rate(en)} | Marathi CER ${rate(mr)} | ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

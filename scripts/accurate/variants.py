@@ -6,6 +6,9 @@ name so that nothing already in use is replaced:
 
   <name>.onnx                 full precision (float32), as exported
   <name>_fp16.onnx            float16 weights and arithmetic, float32 inputs and outputs
+  <name>_w16.onnx             float16 weights, float32 arithmetic: each large weight is stored in
+                              float16 behind a Cast that the runtime folds into a float32 weight
+                              when it builds the session (half the download of float32, its speed)
   <name>_q8t.onnx             8-bit matrix products with one scale per tensor
   <name>_q8c.onnx             8-bit, one scale per output channel (the served recipe)
   <name>_q8cm.onnx            as q8c, matrix products only (embeddings kept in full precision)
@@ -68,9 +71,34 @@ def half(src: Path, dst: Path) -> None:
     onnx.save(model, str(dst))
 
 
+def half_weights(src: Path, dst: Path, least: int = 1024) -> None:
+    import numpy as np
+    import onnx
+    from onnx import helper, numpy_helper
+
+    model = onnx.load(str(src))
+    graph = model.graph
+    kept, casts = [], []
+    for init in graph.initializer:
+        if init.data_type != onnx.TensorProto.FLOAT or int(np.prod(init.dims)) < least:
+            kept.append(init)
+            continue
+        stored = numpy_helper.from_array(numpy_helper.to_array(init).astype(np.float16), init.name + "_f16")
+        kept.append(stored)
+        casts.append(helper.make_node("Cast", [stored.name], [init.name], to=onnx.TensorProto.FLOAT, name=init.name + "_to_f32"))
+    del graph.initializer[:]
+    graph.initializer.extend(kept)
+    # The casts come first, so every later node (and the merged decoder's branches, which read the
+    # weights from the outer graph) still finds each weight under its own name.
+    nodes = list(graph.node)
+    del graph.node[:]
+    graph.node.extend(casts + nodes)
+    onnx.save(model, str(dst))
+
+
 def main() -> None:
     repo, revision, out = sys.argv[1], sys.argv[2], Path(sys.argv[3])
-    wanted = set(sys.argv[4:]) or {"fp32", "fp16", "q8t", "q8c", "q8cm"}
+    wanted = set(sys.argv[4:]) or {"fp32", "fp16", "w16", "q8t", "q8c", "q8cm"}
     fp32 = out / "fp32"
     export_fp32(repo, revision, fp32)
     dest = out / "onnx"
@@ -80,6 +108,7 @@ def main() -> None:
         jobs = {
             "fp32": lambda d: shutil.copyfile(src, d),
             "fp16": lambda d: half(src, d),
+            "w16": lambda d: half_weights(src, d),
             "q8t": lambda d: quantized(src, d, False, ["MatMul", "Gather"]),
             "q8c": lambda d: quantized(src, d, True, ["MatMul", "Gather"]),
             "q8cm": lambda d: quantized(src, d, True, ["MatMul"]),

@@ -1,7 +1,9 @@
 // Puts the precision variants made by scripts/accurate/variants.py (kept in the per-user cache under
 // variants/<repo>/<revision>/onnx) into the local model folder under the names the runtime looks
 // for: "" (fp32), _fp16, _uint8 (8 bits, one scale per tensor), _int8 (8 bits, one scale per
-// channel, for the fast model whose served q8 file has one per tensor). Each decoder gets the
+// channel, for the fast model whose served q8 file has one per tensor), _q4 for the float16-weight
+// files that compute in float32 (_w16; the runtime has no name of its own for them, and treats a file
+// by its inputs' types, not by its name, so the benchmark asks for them as "q4"). Each decoder gets the
 // cross-attention outputs first; the float16 decoder is made from the edited float32 one, so its
 // added outputs are float32 like the others. Files already in place are left alone.
 //
@@ -24,8 +26,8 @@ mkdirSync(edited, { recursive: true });
 
 // Variant file in the store -> runtime name in the served folder.
 const names = engine === 'accurate'
-  ? { '': '', _fp16: '_fp16', _q8t: '_uint8' }
-  : { '': '', _fp16: '_fp16', _q8c: '_int8' };
+  ? { '': '', _fp16: '_fp16', _q8t: '_uint8', _w16: '_q4' }
+  : { '': '', _fp16: '_fp16', _q8c: '_int8', _w16: '_q4' };
 
 function withAttentions(file) {
   const out = join(edited, file);
