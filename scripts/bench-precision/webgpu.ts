@@ -3,6 +3,13 @@
 // compared. Chromium is started with WebGPU allowed (on a machine without a GPU that is the
 // software adapter, which has no float16 shaders). The files are looked up in the local model
 // folder under the runtime's names (place-variants.mjs puts the float32 and float16 ones there).
+//
+// What it found in Debian's Chromium on a machine without a GPU: one adapter, SwiftShader (a
+// fallback adapter) without float16 shaders, so the runtime refuses float16 files there. The fast
+// engine's float32 and 8-bit files give the words of WebAssembly on it (8-bit: one comma fewer,
+// times within 0.02 s), but 11 s of speech takes 138-149 s (float32) or 70-79 s (8-bit) there
+// against 3.2-3.6 s for float32 on WebAssembly: a software adapter is no reason to leave
+// WebAssembly, and the float16 files a GPU would take cannot be checked here.
 // Usage: BENCH_ENGINE=fast|accurate [BENCH_DEVICES=wasm,webgpu] npx tsx scripts/bench-precision/webgpu.ts [encoder/decoder, default fp32/fp32]
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
