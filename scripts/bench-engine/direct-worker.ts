@@ -15,7 +15,10 @@ self.onmessage = async (event: MessageEvent<HostMessage>) => {
   if (msg.type === 'load') {
     configureRuntime(runtime, msg);
     const model = engineModel(msg.model);
-    asr = (await runtime.pipeline('automatic-speech-recognition', model.repo, { revision: model.revision, dtype: 'q8', device: 'wasm' })) as unknown as AsrEngine;
+    asr = (await runtime.pipeline('automatic-speech-recognition', model.repo, {
+      revision: model.revision, dtype: model.dtype, device: 'wasm',
+      ...(Object.keys(model.sessionOptions).length > 0 ? { session_options: { ...model.sessionOptions } } : {}),
+    })) as unknown as AsrEngine;
     post({ type: 'ready' });
     return;
   }

@@ -160,8 +160,9 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
   };
   const asr = await rt.pipeline('automatic-speech-recognition', model.repo, {
     revision: model.revision,
-    dtype: 'q8',
+    dtype: model.dtype,
     device: 'wasm',
+    ...(Object.keys(model.sessionOptions).length > 0 ? { session_options: { ...model.sessionOptions } } : {}),
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });
   return asr as unknown as AsrEngine;

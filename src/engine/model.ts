@@ -7,6 +7,9 @@ import model from './model.json' with { type: 'json' };
 
 export type { EngineChoice } from '../app/index.ts';
 
+/** File precisions the runtime knows by name (see `EngineModel.dtype`). */
+export type Precision = 'fp32' | 'fp16' | 'q8' | 'int8' | 'uint8' | 'q4f16';
+
 export interface ModelFile {
   file: string;
   bytes: number;
@@ -21,17 +24,47 @@ export interface EngineModel {
   /** The model files; the first two rows are the weights. */
   files: readonly ModelFile[];
   total: number;
+  /**
+   * The precision of each ONNX file by its name (encoder_model, decoder_model_merged), as the
+   * runtime names them: "q8" is the file ending in _quantized, "fp16" _fp16, "fp32" no ending.
+   */
+  dtype: Readonly<Record<string, Precision>>;
+  /** Options of the runtime's sessions (graph optimization level and the like); none by default. */
+  sessionOptions: Readonly<Record<string, unknown>>;
 }
 
 interface ModelRow {
   repo: string;
   revision: string;
   files: (string | number)[][];
+  dtype?: Record<string, string>;
+  sessionOptions?: Record<string, unknown>;
+}
+
+/**
+ * 8 bits for both files of both engines, chosen by the precision benchmark on the accurate engine
+ * (WebAssembly, 4 threads): float32, float16 and float16-weight files heard the evaluation speech
+ * with the same English words as the 8-bit ones (the float32 files write what the PyTorch model
+ * writes) and Marathi within a character or two, while the 8-bit encoder took 3.7 s a window
+ * against 6.2 to 8.1 s for the others. The runtime's session options tried (extended graph
+ * optimization, parallel execution, denormals as zero, no memory arena) stayed within the
+ * run-to-run spread of its defaults, so none is set.
+ */
+const DEFAULT_DTYPE: Record<string, Precision> = { encoder_model: 'q8', decoder_model_merged: 'q8' };
+
+/** What the runtime appends to a model file's name for each precision. */
+const SUFFIX: Readonly<Record<Precision, string>> = { fp32: '', fp16: '_fp16', q8: '_quantized', int8: '_int8', uint8: '_uint8', q4f16: '_q4f16' };
+
+/** The path inside the model folder of the file the runtime reads for `name` at `m`'s precision. */
+export function weightFile(m: EngineModel, name: 'encoder_model' | 'decoder_model_merged'): string {
+  return `onnx/${name}${SUFFIX[m.dtype[name] ?? 'q8']}.onnx`;
 }
 
 function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const files = Object.freeze(row.files.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
-  return Object.freeze({ id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0) });
+  const dtype = Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision> | undefined) });
+  return Object.freeze({ id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
+    sessionOptions: Object.freeze({ ...row.sessionOptions }) });
 }
 
 export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({
