@@ -12,9 +12,9 @@ import { STYLES } from '../src/look/index.ts';
 import { withBenchBrowser } from './bench-common.ts';
 
 const DIR = 'test-output/bench-export';
-const SECONDS = 60;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const LINES = 40;
-const SOURCE = `${DIR}/source-60s.mp4`;
+const SOURCE = `${DIR}/source-${SECONDS}s.mp4`;
 
 function makeSource(): void {
   if (existsSync(SOURCE)) return;
