@@ -4,7 +4,8 @@
 // own button. Figures: export time over the video's length, frames written against 30 × length,
 // and the peak memory of the browser's processes during the export above the figure with the same
 // video open and idle. The reference in the same run is ffmpeg burning the same lines from an ASS
-// file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840.
+// file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840. BENCH_SECONDS=10
+// makes a shorter source for a quick look.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { buildAss } from '../src/export/subtitles.ts';
