@@ -4,7 +4,8 @@
 // own button. Figures: export time over the video's length, frames written against 30 × length,
 // and the peak memory of the browser's processes during the export above the figure with the same
 // video open and idle. The reference in the same run is ffmpeg burning the same lines from an ASS
-// file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840.
+// file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840. BENCH_SECONDS=10
+// makes a shorter source for a quick look.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { buildAss } from '../src/export/subtitles.ts';
@@ -12,9 +13,9 @@ import { STYLES } from '../src/look/index.ts';
 import { withBenchBrowser } from './bench-common.ts';
 
 const DIR = 'test-output/bench-export';
-const SECONDS = 60;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const LINES = 40;
-const SOURCE = `${DIR}/source-60s.mp4`;
+const SOURCE = `${DIR}/source-${SECONDS}s.mp4`;
 
 function makeSource(): void {
   if (existsSync(SOURCE)) return;

@@ -117,6 +117,11 @@ function drawCaption(ctx: Ctx2D, c: CaptionDraw): void {
   ctx.restore();
 }
 
+/** The caption alone, over whatever the canvas holds. */
+export function drawCaptionLayer(ctx: Ctx2D, caption: CaptionDraw): void {
+  drawCaption(ctx, caption);
+}
+
 /** One output frame: black, the picture, then the caption. */
 export function drawFrame(ctx: Ctx2D, layout: FrameLayout, drawPicture: DrawPicture): void {
   ctx.save();

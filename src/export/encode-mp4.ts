@@ -1,18 +1,20 @@
 // The burned-in video through the platform's encoders: every output frame (30 a second) shows the
 // source frame presented at its time with the caption of that exact time, encoded as H.264 and
 // put into an MP4 together with the source's own sound. The source is read frame by frame from
-// the file, each frame is closed as soon as it is drawn and only a few frames ever wait in the
-// encoder, so memory stays flat however long the video is.
+// the file, each frame is closed as soon as its pixels are copied out, and only a few frames are
+// ever being built or waiting in the encoder, so memory stays flat however long the video is.
+// Frames are built in I420 by helper threads (yuv-frames.ts), or on a canvas for sources those
+// cannot read (canvas-frames.ts).
 import {
   ALL_FORMATS, AudioSampleSink, BlobSource, EncodedAudioPacketSource, EncodedPacket, EncodedPacketSink,
   EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, StreamTarget, VideoSampleSink,
 } from 'mediabunny';
 import type { AudioCodec, InputAudioTrack, InputVideoTrack, StreamTargetChunk, VideoSample } from 'mediabunny';
 import type { CaptionLine } from '../app/index.ts';
-import { canvasMeasure, drawFrame } from './draw-frame.ts';
+import { CanvasFrames } from './canvas-frames.ts';
 import { frameLayout, OUT_BITRATE, OUT_FPS, OUT_H, OUT_W } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
-import { SourcePicture } from './source-picture.ts';
+import { YuvFrames } from './yuv-frames.ts';
 
 /** Why an encode did not give a file. `unreadable` means the recorder path may still manage. */
 export type EncodeFailure = 'unreadable' | 'no-video-track' | 'video-undecodable' | 'encode-failed';
@@ -27,7 +29,7 @@ export class EncodeError extends Error {
 const AVC_CODECS = ['avc1.640033', 'avc1.4d0033', 'avc1.42e033'];
 /** Sound MP4 carries as it is. */
 const COPY_AUDIO: readonly AudioCodec[] = ['aac', 'opus', 'mp3'];
-/** Frames allowed to wait in the encoder before drawing pauses. */
+/** Frames allowed to wait in the encoder before building pauses. */
 const MAX_ENCODE_QUEUE = 3;
 /** A key frame every two seconds. */
 const KEY_EVERY = 2 * OUT_FPS;
@@ -261,6 +263,11 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
   let current: VideoSample | null = null;
   let upcoming: VideoSample | null = null;
   let encoder: VideoEncoder | null = null;
+  let yuv: YuvFrames | null = null;
+  // The canvas way is made only for a frame the I420 builders cannot take.
+  const drawn: { canvas: CanvasFrames | null } = { canvas: null };
+  const canvasFrames = (): CanvasFrames => (drawn.canvas ??= new CanvasFrames(OUT_W, OUT_H));
+  const inFlight: Promise<VideoFrame>[] = [];
   try {
     const videoOut = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(videoOut, { frameRate: OUT_FPS });
@@ -285,13 +292,6 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
 
     const duration = await video.computeDuration();
     const total = outputFrameCount(duration);
-    const canvas = document.createElement('canvas');
-    canvas.width = OUT_W;
-    canvas.height = OUT_H;
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('no 2-D canvas');
-    const measure = canvasMeasure(ctx);
-    const picture = new SourcePicture();
 
     let failure: unknown = null;
     let pending: Promise<void> = Promise.resolve();
@@ -317,8 +317,18 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     upcoming = current ? await nextSample() : null;
     if (!current) throw new Error('video track without frames');
 
+    yuv = YuvFrames.available() ? new YuvFrames({ width: OUT_W, height: OUT_H }) : null;
+    const measure = yuv?.measure ?? canvasFrames().measure;
     const frameUs = 1e6 / OUT_FPS;
-    let staged: VideoSample | null = null;
+    let done = 0;
+    const encodeOldest = async (): Promise<void> => {
+      const frame = await (inFlight.shift() as Promise<VideoFrame>);
+      while (enc.encodeQueueSize >= MAX_ENCODE_QUEUE) await waitForDequeue(enc);
+      enc.encode(frame, { keyFrame: done % KEY_EVERY === 0 });
+      frame.close();
+      done++;
+      job.onProgress(done / total);
+    };
     for (let i = 0; i < total; i++) {
       if (failure) throw failure;
       const t = i / OUT_FPS;
@@ -328,22 +338,24 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
         upcoming = await nextSample();
       }
       const shown: VideoSample = current;
-      // A source frame shown for several output frames is copied out once.
-      if (shown !== staged) {
-        await picture.stage(shown);
-        staged = shown;
-      }
       const layout = frameLayout(
         { t, lines: job.lines, look: job.look, srcWidth: shown.displayWidth, srcHeight: shown.displayHeight }, measure,
       );
-      drawFrame(ctx, layout, (c, l) => picture.draw(c, shown, l.picture));
-      while (enc.encodeQueueSize >= MAX_ENCODE_QUEUE) await waitForDequeue(enc);
-      const frame = new VideoFrame(canvas, { timestamp: Math.round(i * frameUs), duration: Math.round(frameUs) });
-      enc.encode(frame, { keyFrame: i % KEY_EVERY === 0 });
-      frame.close();
-      job.onProgress((i + 1) / total);
+      const timestamp = Math.round(i * frameUs);
+      const built = yuv?.accepts(shown)
+        ? yuv.build(shown, layout, timestamp, Math.round(frameUs))
+        : canvasFrames().build(shown, layout, timestamp, Math.round(frameUs));
+      // The source frame's pixels are copied before the next one can close it.
+      await built.started;
+      inFlight.push(built.frame);
+      // Frames are built side by side; the oldest goes to the encoder once enough are on their way.
+      while (inFlight.length >= (yuv?.depth ?? 1)) await encodeOldest();
     }
-    picture.release();
+    while (inFlight.length > 0) await encodeOldest();
+    yuv?.close();
+    yuv = null;
+    drawn.canvas?.release();
+    drawn.canvas = null;
     current.close();
     current = null;
     upcoming?.close();
@@ -363,6 +375,10 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     if (output.state === 'started' || output.state === 'pending') await output.cancel().catch(() => undefined);
     throw error instanceof EncodeError ? error : new EncodeError('encode-failed', error);
   } finally {
+    // Frames still on their way are closed as they arrive.
+    for (const f of inFlight) void f.then((frame) => frame.close(), () => undefined);
+    yuv?.close();
+    drawn.canvas?.release();
     current?.close();
     upcoming?.close();
     await samples?.return().catch(() => undefined);

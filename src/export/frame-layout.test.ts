@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { initialState } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
-import { STYLES } from '../look/index.ts';
-import { activeScale, frameLayout, OUT_H, OUT_W, pictureRect, wordOpacity } from './frame-layout.ts';
+import { ANIMS, STYLES } from '../look/index.ts';
+import { activeScale, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, wordOpacity } from './frame-layout.ts';
 import type { CaptionLook, FrameLayout, MeasureText } from './frame-layout.ts';
 
 // Every letter 100 px wide: the row geometry is then easy to follow by hand.
@@ -222,5 +222,44 @@ describe('picture placement', () => {
   ])('%s', (_name, w, h, want) => {
     const r = pictureRect(w, h);
     for (const k of ['x', 'y', 'w', 'h'] as const) expect(r[k]).toBeCloseTo(want[k], 6);
+  });
+});
+
+describe('caption band', () => {
+  // Every style under every animation, early, mid-word and late in a line of three rows.
+  const lines = [L(0, 3, 'one two three four five six seven eight nine ten', null), L(3, 4, 'next line here')];
+  const cases = STYLES.flatMap((st, style) => ANIMS.flatMap(({ id }) => [0.05, 0.5, 1.7, 2.95].map((t) => ({ style, anim: id, t, name: st.name }))));
+
+  it.each(STYLES.map((st, i) => [st.name, i] as const))('%s, under every animation, holds every word, box, bar and progress bar, on even rows inside the frame', (_, index) => {
+    for (const { style, anim, t } of cases.filter((c) => c.style === index)) {
+      const c = caption(frame(t, lines, { style, anim }));
+      const band = captionBand(c);
+      const inside = (l: number, t: number, r: number, b: number): void => {
+        expect(t).toBeGreaterThanOrEqual(band.top);
+        expect(b).toBeLessThanOrEqual(band.top + band.height);
+        expect(Math.max(0, l)).toBeGreaterThanOrEqual(band.left);
+        expect(Math.min(OUT_W, r)).toBeLessThanOrEqual(band.left + band.width);
+      };
+      expect([band.left % 2, band.top % 2, band.width % 2, band.height % 2]).toEqual([0, 0, 0, 0]);
+      expect(band.top + band.height).toBeLessThanOrEqual(OUT_H);
+      expect(band.left + band.width).toBeLessThanOrEqual(OUT_W);
+      // A word's em box over its place on the row, scaled, with its highlight and shadow.
+      for (const w of c.words) {
+        const halfW = w.scale * w.width / 2 + w.shadow.blur;
+        const halfH = w.scale * c.fontPx + w.shadow.blur;
+        inside(w.x - halfW, w.y - halfH, w.x + halfW, w.y + halfH);
+      }
+      const b = c.box;
+      if (b) inside(b.x - b.lineWidth, b.y - b.lineWidth, b.x + b.w + b.lineWidth, b.y + b.h + b.lineWidth);
+      for (const bar of c.wave?.bars ?? []) inside(bar.x, bar.y, bar.x + bar.w, bar.y + bar.h);
+      const p = c.progress?.track;
+      if (p) inside(p.x, p.y, p.x + p.w, p.y + p.h);
+    }
+  });
+
+  it('is no taller than the caption needs: one row of the default style, its word at its largest, spans two to three and a half ems', () => {
+    const band = captionBand(caption(frame(0.5, [L(0, 2, 'hi')])));
+    expect(band.height).toBeGreaterThan(2 * 254.88);
+    expect(band.height).toBeLessThan(3.5 * 254.88);
   });
 });

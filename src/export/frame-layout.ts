@@ -79,6 +79,8 @@ export interface WordDraw {
   bg: (RoundRect & { paint: WordBg }) | null;
   /** Relative to the origin, before scale and turn; drawn without shadow. */
   underline: (Rect & { color: string }) | null;
+  /** The word's place on its row: its measured width and the gap after it. */
+  width: number;
 }
 
 export interface ProgressDraw {
@@ -295,7 +297,7 @@ function lineWords(a: DrawLineArgs): WordDraw[] {
         : null;
       out.push({
         text: laid.words[i] ?? '', x: x + ww / 2, y: y - lift, scale, rotate, alpha, color,
-        shadow: { color: WORD_SHADOW_COLOR, blur, offsetY: 3 }, bg, underline,
+        shadow: { color: WORD_SHADOW_COLOR, blur, offsetY: 3 }, bg, underline, width: ww,
       });
       x += ww;
     }
@@ -379,4 +381,57 @@ export function frameLayout(input: FrameInput, measure: MeasureText): FrameLayou
   }
 
   return { width, height, picture, caption: { font, letterSpacing, fontPx, lineH, box, wave, words, progress } };
+}
+
+/** The part of the frame a caption's ink may reach: the band the caption layer is drawn on and read back from. */
+export interface CaptionBand {
+  /** First column and row, even, so the band starts on a sample of the half-size chroma planes. */
+  left: number;
+  top: number;
+  /** Even too, so it ends on one. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The part of the frame a caption can touch, generously: each word its place on the row and its em
+ * above and below its middle (a third more, for tall scripts and ornate faces), grown by its
+ * scale, the sweep of a turned word and its shadow's blur twice over; the box with its outline,
+ * the waveform bars with their shadow, the progress bar.
+ */
+export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H): CaptionBand {
+  let x0 = Infinity;
+  let x1 = -Infinity;
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  const reach = (l: number, t: number, r: number, b: number): void => {
+    x0 = Math.min(x0, l);
+    y0 = Math.min(y0, t);
+    x1 = Math.max(x1, r);
+    y1 = Math.max(y1, b);
+  };
+  const em = caption.fontPx;
+  for (const w of caption.words) {
+    const sweep = Math.abs(Math.sin(w.rotate));
+    const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+    const halfH = w.scale * (1.3 * em + sweep * w.width / 2) + grow;
+    const halfW = w.scale * (w.width / 2 + 0.3 * em + sweep * 1.3 * em) + grow;
+    reach(w.x - halfW, w.y - halfH, w.x + halfW, w.y + halfH);
+  }
+  const b = caption.box;
+  if (b) reach(b.x - b.lineWidth - 2, b.y - b.lineWidth - 2, b.x + b.w + b.lineWidth + 2, b.y + b.h + b.lineWidth + 2);
+  if (caption.wave) {
+    const s = caption.wave.shadow;
+    const grow = 2 * s.blur + Math.abs(s.offsetY) + 2;
+    for (const bar of caption.wave.bars) reach(bar.x - grow, bar.y - grow, bar.x + bar.w + grow, bar.y + bar.h + grow);
+  }
+  const p = caption.progress?.track;
+  if (p) reach(p.x - 2, p.y - 2, p.x + p.w + 2, p.y + p.h + 2);
+  if (x0 > x1 || y0 > y1) return { left: 0, top: 0, width: 0, height: 0 };
+  const even = (v: number, up: boolean): number => (up ? Math.ceil(v / 2) : Math.floor(v / 2)) * 2;
+  const left = Math.max(0, even(x0, false));
+  const top = Math.max(0, even(y0, false));
+  const right = Math.min(even(width, false), even(x1, true));
+  const bottom = Math.min(even(height, false), even(y1, true));
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }

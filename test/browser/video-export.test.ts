@@ -188,6 +188,21 @@ describe('encoder path', () => {
     expect(meanDiff(greyFrame(out.path, t), flipped, 0, 480)).toBeGreaterThan(upright + 6);
   });
 
+  it('draws a 10-bit picture, which the I420 builders do not read, on the canvas way: every frame, the caption only where a line is', async () => {
+    // VP9 profile 2 decodes to 10-bit frames here. In MP4 the picture starts at 0, so frame numbers are times.
+    const deep = makeClip('vp9-10bit-2s', 360, 640, 2, ['-c:v', 'libvpx-vp9', '-b:v', '1M', '-pix_fmt', 'yuv420p10le', '-c:a', 'aac', '-b:a', '128k']);
+    await openVideo(page, deep, [{ text: 'deep colour', start: 0.5, end: 1.2, words: null, speaker: null }]);
+    const out = await exportVideo(page, `${DIR}/out-vp9-10bit.mp4`);
+    expect(out.notice).toBe('Video downloaded');
+    const v = probe(out.path).streams.find((s) => s.codec_type === 'video');
+    expect(v).toMatchObject({ codec_name: 'h264', width: 2160, height: 3840 });
+    expect(Math.abs(Number(v?.nb_read_frames) - 60)).toBeLessThanOrEqual(1);
+    const tIn = 27;
+    expect(meanDiff(greyFrame(out.path, tIn), greySource(deep, tIn), ...CAPTION_ROWS)).toBeGreaterThan(15);
+    expect(meanDiff(greyFrame(out.path, tIn), greySource(deep, tIn), ...ABOVE_ROWS)).toBeLessThan(4);
+    expect(meanDiff(greyFrame(out.path, 48), greySource(deep, 48), 0, 480)).toBeLessThan(4);
+  });
+
   it('re-encodes a sound MP4 cannot carry (Vorbis) and keeps its length', async () => {
     const webm = makeClip('vorbis-3s', 360, 640, 3, ['-c:v', 'libvpx', '-b:v', '1M', '-pix_fmt', 'yuv420p', '-c:a', 'libvorbis', '-ar', '44100', '-ac', '2'], 'webm');
     await openVideo(page, webm, [{ text: 'short', start: 0.5, end: 2, words: null, speaker: null }]);

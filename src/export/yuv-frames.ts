@@ -1,0 +1,194 @@
+// Output frames built in I420 by helper threads. The page copies each decoded source frame's
+// planes out as they are (no conversion), draws the caption alone on a transparent band just
+// big enough for it and reads it back, and a helper thread scales the picture into place and
+// blends the band in. Frames come back in order as `VideoFrame`s. A source whose frames are not
+// 8-bit YUV (10-bit, RGB), or a page without workers, goes the canvas way instead.
+import type { VideoSample } from 'mediabunny';
+import { canvasMeasure, drawCaptionLayer } from './draw-frame.ts';
+import { captionBand } from './frame-layout.ts';
+import type { FrameLayout, MeasureText, Rect } from './frame-layout.ts';
+import { isYuvFormat } from './yuv-frame.ts';
+import type { LayerPlace, PlaneLayoutLike, Rotation, YuvFormat, YuvMatrix } from './yuv-frame.ts';
+
+export interface FrameJob {
+  id: number;
+  src: { data: ArrayBuffer; format: YuvFormat; width: number; height: number; layout: PlaneLayoutLike[]; rotation: Rotation; flip: boolean };
+  rect: Rect;
+  out: { width: number; height: number };
+  matrix: YuvMatrix;
+  fullRange: boolean;
+  /** The caption read back from the page's canvas: RGBA with straight alpha, over `place`. */
+  band: { data: ArrayBuffer; place: LayerPlace } | null;
+}
+
+/** A frame on its way: `started` once the source may be let go, `frame` once it is built. */
+export interface BuiltFrame {
+  started: Promise<void>;
+  frame: Promise<VideoFrame>;
+}
+
+/** The built frame's bytes, and the source copy handed back for the next frame's copy. */
+export type FrameReply = { id: number; data: ArrayBuffer; src: ArrayBuffer } | { id: number; error: string };
+
+/** The luma weights a colour matrix stands for; null for one these frames cannot be built in. */
+export function yuvMatrixOf(matrix: string | null): YuvMatrix | null {
+  if (matrix === null || matrix === 'bt709') return 'bt709';
+  if (matrix === 'bt470bg' || matrix === 'smpte170m') return 'bt601';
+  if (matrix === 'bt2020-ncl') return 'bt2020';
+  return null;
+}
+
+/**
+ * Helper threads: two, on two cores as on many, so building overlaps the page's own work and the
+ * encoder's. A third was faster on many cores but held some 200 MiB more of the renderer's
+ * memory; each frame on its way holds a source copy, a caption band and the frame (about 25 MB).
+ */
+const THREADS = 2;
+
+export class YuvFrames {
+  private readonly workers: Worker[] = [];
+  private readonly waiting = new Map<number, { resolve(data: ArrayBuffer): void; reject(e: Error): void }>();
+  /** Source copies back from the threads, to copy the next source frames into. */
+  private readonly spare: ArrayBuffer[] = [];
+  private nextId = 0;
+  private bandCanvas: HTMLCanvasElement | null = null;
+  private bandCtx: CanvasRenderingContext2D | null = null;
+  /** Measures text on the band's canvas, with the page's fonts. */
+  readonly measure: MeasureText;
+  /** How many frames may be on their way at once. */
+  readonly depth: number;
+  private colorSpace: VideoColorSpaceInit | null = null;
+  private matrix: YuvMatrix | null = null;
+
+  constructor(private readonly out: { width: number; height: number }) {
+    this.bandCanvas = document.createElement('canvas');
+    this.bandCanvas.width = out.width;
+    this.bandCanvas.height = 2;
+    this.bandCtx = this.bandCanvas.getContext('2d', { willReadFrequently: true });
+    if (!this.bandCtx) throw new Error('no 2-D canvas');
+    this.measure = canvasMeasure(this.bandCtx);
+    const n = THREADS;
+    for (let i = 0; i < n; i++) {
+      const w = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module', name: 'frame-worker' });
+      w.onmessage = (e: MessageEvent<FrameReply>) => this.settle(e.data);
+      w.onerror = (e) => {
+        e.preventDefault();
+        this.failAll(new Error(`frame worker failed: ${e.message}`));
+      };
+      this.workers.push(w);
+    }
+    this.depth = n + 1;
+  }
+
+  static available(): boolean {
+    return typeof Worker !== 'undefined' && typeof VideoFrame !== 'undefined' && typeof document !== 'undefined';
+  }
+
+  /**
+   * Whether this sample's frames can be built here: 8-bit YUV with a known matrix, and the
+   * same colours as the frames built before it (the file keeps one colour description).
+   */
+  accepts(sample: VideoSample): boolean {
+    if (!isYuvFormat(sample.format)) return false;
+    const cs = sample.colorSpace;
+    const matrix = yuvMatrixOf(cs.matrix);
+    if (!matrix) return false;
+    if (!this.colorSpace) {
+      this.matrix = matrix;
+      this.colorSpace = {
+        primaries: cs.primaries ?? 'bt709', transfer: cs.transfer ?? 'bt709', matrix: cs.matrix ?? 'bt709', fullRange: cs.fullRange ?? false,
+      };
+      return true;
+    }
+    return matrix === this.matrix && (cs.fullRange ?? false) === this.colorSpace.fullRange;
+  }
+
+  /**
+   * Starts building the frame of `layout` over `sample` (accepted before). `started` settles once
+   * the sample's pixels are copied (it may be closed then); `frame` once the frame is built.
+   */
+  build(sample: VideoSample, layout: FrameLayout, timestamp: number, duration: number): BuiltFrame {
+    const id = this.nextId++;
+    const worker = this.workers[id % this.workers.length] as Worker;
+    const built = new Promise<ArrayBuffer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    const started = (async () => {
+      const size = sample.allocationSize();
+      const at = this.spare.findIndex((b) => b.byteLength === size);
+      const data = at >= 0 ? (this.spare.splice(at, 1)[0] as ArrayBuffer) : new ArrayBuffer(size);
+      const planes = await sample.copyTo(data);
+      const band = layout.caption ? this.drawBand(layout) : null;
+      const job: FrameJob = {
+        id,
+        src: {
+          data, format: sample.format as YuvFormat, width: sample.visibleRect.width, height: sample.visibleRect.height,
+          layout: planes.map((l) => ({ offset: l.offset, stride: l.stride })), rotation: sample.rotation as Rotation, flip: sample.flip,
+        },
+        rect: layout.picture, out: this.out, matrix: this.matrix ?? 'bt709', fullRange: this.colorSpace?.fullRange ?? false, band,
+      };
+      worker.postMessage(job, band ? [data, band.data] : [data]);
+    })();
+    started.catch((e: unknown) => this.settle({ id, error: String(e) }));
+    const frame = built.then((bytes) => {
+      // The frame takes the bytes over rather than copying them.
+      const init: VideoFrameBufferInit & { transfer: ArrayBuffer[] } = {
+        format: 'I420', codedWidth: this.out.width, codedHeight: this.out.height, timestamp, duration, transfer: [bytes],
+        ...(this.colorSpace ? { colorSpace: this.colorSpace } : {}),
+      };
+      return new VideoFrame(bytes, init);
+    });
+    // A failure is met where the frame is awaited, in order; it is not left unobserved meanwhile.
+    frame.catch(() => undefined);
+    return { started, frame };
+  }
+
+  /**
+   * The caption alone on a transparent band just big enough for it, read back as RGBA. (Reading
+   * it through a `VideoFrame` of the canvas was faster but held some 400 MiB more of the
+   * renderer's memory through the export.)
+   */
+  private drawBand(layout: FrameLayout): FrameJob['band'] {
+    const caption = layout.caption;
+    const canvas = this.bandCanvas;
+    const ctx = this.bandCtx;
+    if (!caption || !canvas || !ctx) return null;
+    const place = captionBand(caption, layout.width, layout.height);
+    if (place.height === 0 || place.width === 0) return null;
+    if (canvas.height < place.height) {
+      canvas.height = place.height;
+    } else {
+      ctx.clearRect(0, 0, place.width, place.height);
+    }
+    ctx.save();
+    ctx.translate(-place.left, -place.top);
+    drawCaptionLayer(ctx, caption);
+    ctx.restore();
+    const pixels = ctx.getImageData(0, 0, place.width, place.height);
+    return { data: pixels.data.buffer as ArrayBuffer, place };
+  }
+
+  private settle(reply: FrameReply): void {
+    const w = this.waiting.get(reply.id);
+    if (!w) return;
+    this.waiting.delete(reply.id);
+    if ('error' in reply) {
+      w.reject(new Error(reply.error));
+    } else {
+      if (this.spare.length < this.depth + 1) this.spare.push(reply.src);
+      w.resolve(reply.data);
+    }
+  }
+
+  private failAll(error: Error): void {
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
+  }
+
+  close(): void {
+    this.failAll(new Error('frames closed'));
+    for (const w of this.workers) w.terminate();
+    this.workers.length = 0;
+    this.spare.length = 0;
+    this.bandCanvas = null;
+    this.bandCtx = null;
+  }
+}
