@@ -313,19 +313,38 @@ function lightNeighbours(w: string): string[] {
 }
 
 /**
- * Devanagari words of the subtitle counts that are spellings people use: seen at least twice, and
- * not a rare slip of a far commoner word one light sign away (दोस्तो beside दोस्तों).
+ * Devanagari words of the subtitle counts that are spellings people use: every counted word (a
+ * word seen once is as often a rare real word as a slip; held out from the lexicon, 994 of its 999
+ * words the counts hold are kept, against 746 when a word had to be seen twice), unless it is a
+ * rare word a typing slip away from a far commoner one (दोस्तो beside दोस्तों).
  */
 const SLIP_MAX_COUNT = 5;
+const MIN_COUNT = numArg('min-count', 1);
+
+// The edits subtitle typists make: a nasal mark, nukta or virama put in or left out, or a vowel
+// sign for its other length. A sign for another vowel makes another word as often as not
+// (मौलिक beside मालिक, 73 % of the lexicon's rare words one ा/े apart from a commoner word), so
+// it is no sign of a slip.
+const TYPING_SLIP = new Set(['ं', 'ँ', '़', '्', 'िी', 'ुू', 'ँं']);
+
+function slipKind(w: string, v: string): string {
+  const a = Array.from(w);
+  const b = Array.from(v);
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  let j = 0;
+  while (j < a.length - i && j < b.length - i && a[a.length - 1 - j] === b[b.length - 1 - j]) j++;
+  return [...a.slice(i, a.length - j), ...b.slice(i, b.length - j)].sort().join('');
+}
 
 function subtitleWords(freq: Map<string, number>, trusted: ReadonlySet<string>): Map<string, number> {
   const out = new Map<string, number>();
   for (const [w, c] of freq) {
     if (!/^[\u0900-\u097F]+$/.test(w) || /[\u0964-\u096F]/.test(w)) continue;
-    if (c < 2 && !trusted.has(w)) continue;
+    if (c < MIN_COUNT && !trusted.has(w)) continue;
     // Only a rare word can be a slip: उसी beside the far commoner उस is a word of its own.
     if (!trusted.has(w) && c <= SLIP_MAX_COUNT) {
-      const slip = lightNeighbours(w).some((v) => v !== w && (freq.get(v) ?? 0) >= 20 * c);
+      const slip = lightNeighbours(w).some((v) => v !== w && (freq.get(v) ?? 0) >= 20 * c && TYPING_SLIP.has(slipKind(w, v)));
       if (slip) continue;
     }
     out.set(w, c);

@@ -148,6 +148,27 @@ describe('with the learned data loaded', () => {
     expect(toDevanagari('kitab')).toBe('किताब');
   });
 
+  it.each([
+    // Rare words of the subtitle counts, seen once or a vowel sign from a far commoner word
+    // (मौलिक beside मालिक), are words of their own and stay as they are.
+    ['मौलिक', true, 'मौलिक'],
+    ['तबादला', true, 'तबादला'],
+    ['पखवाड़े', true, 'पखवाड़े'],
+    ['शुद्धतम', true, 'शुद्धतम'],
+    ['चावलों', true, 'चावलों'],
+    // A rare spelling a typing slip from a far commoner word is that word misspelt (a vowel sign
+    // of the other length, a nasal mark left out), and is mended where the correction dares.
+    ['कीतना', false, 'कितना'],
+    ['मीनट', false, 'मिनट'],
+    ['मालीक', false, 'मालिक'],
+    ['उनमे', false, 'उनमे'],
+  ])('lists %s as a known Hindi word: %s; the correction writes %s', (word, known, want) => {
+    const tables = learned() as NonNullable<ReturnType<typeof learned>>;
+    expect(tables.hindiRank.has(word)).toBe(known);
+    const { hindi } = sahiDicts();
+    expect(sahiFixWords([{ word, start: 0, end: 0.4 }], hindi, 1).map((w) => w.word)).toEqual([want]);
+  });
+
   it('reads Arabic-language letter forms as their Urdu partners', () => {
     expect(arabicToUrdu('عليكم')).toBe('علیکم');
     expect(urduToRoman('عليكم')).toBe(urduToRoman('علیکم'));
