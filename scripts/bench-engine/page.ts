@@ -1,36 +1,11 @@
 // The page side of the engine benchmark: English speech from the evaluation recordings, the engine
 // worker spoken to through its own messages, and a second worker that calls the runtime's
 // recognition pipeline directly with the same options. Loaded into the dev server's module-host page.
+import { joinedSpeech, speechOf } from './speech.ts';
+export { prepareSpeech } from './speech.ts';
 import { threadsFor } from '../../src/engine/host.ts';
-import { decodeMono16k } from '../../test/browser/eval-audio.ts';
 import type { WorkerMessage } from '../../src/engine/protocol.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
-
-const RATE = 16_000;
-const EVAL = '/__eval/';
-const CLIPS = ['jfk.flac', 'fleurs-en-000.ogg', 'fleurs-en-001.ogg', 'fleurs-en-002.ogg', 'fleurs-en-003.ogg', 'fleurs-en-004.ogg'];
-
-let speech = new Float32Array(0);
-
-/** Joins the English recordings, with 0.3 s of silence between them; returns their length in seconds. */
-export async function prepareSpeech(): Promise<number> {
-  const parts = await Promise.all(CLIPS.map((name) => decodeMono16k(EVAL + 'speech/en/' + name)));
-  const gap = Math.round(0.3 * RATE);
-  speech = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
-  let at = 0;
-  for (const p of parts) {
-    speech.set(p, at);
-    at += p.length + gap;
-  }
-  return speech.length / RATE;
-}
-
-/** The first `seconds` of the joined speech (repeated when it is shorter), as a fresh buffer. */
-function speechOf(seconds: number): Float32Array {
-  const out = new Float32Array(Math.round(seconds * RATE));
-  for (let at = 0; at < out.length; at += speech.length) out.set(speech.subarray(0, Math.min(speech.length, out.length - at)), at);
-  return out;
-}
 
 /** The page's own thread count for this browser. */
 export function engineThreads(): number {
@@ -121,6 +96,7 @@ export function stop(name: string): void {
 
 /** The joined speech as base64 of little-endian 32-bit floats, for the reference outside the browser. */
 export function speechBase64(): string {
+  const speech = joinedSpeech();
   const bytes = new Uint8Array(speech.buffer, speech.byteOffset, speech.byteLength);
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -1,33 +1,13 @@
 // The page side of the precision benchmark: English speech from the evaluation recordings joined
 // (as the engine benchmark joins them) and sent to the probe worker.
-import { decodeMono16k } from '../../test/browser/eval-audio.ts';
+import { speechOf } from '../bench-engine/speech.ts';
+export { prepareSpeech } from '../bench-engine/speech.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import type { ProbeReply, ProbeRequest } from './worker.ts';
 
-const RATE = 16_000;
-const CLIPS = ['jfk.flac', 'fleurs-en-000.ogg', 'fleurs-en-001.ogg', 'fleurs-en-002.ogg', 'fleurs-en-003.ogg', 'fleurs-en-004.ogg'];
-let speech = new Float32Array(0);
 let worker: Worker | null = null;
 let seq = 0;
 const waiting = new Map<number, (m: ProbeReply) => void>();
-
-export async function prepareSpeech(): Promise<number> {
-  const parts = await Promise.all(CLIPS.map((name) => decodeMono16k('/__eval/speech/en/' + name)));
-  const gap = Math.round(0.3 * RATE);
-  speech = new Float32Array(parts.reduce((n, p) => n + p.length + gap, 0));
-  let at = 0;
-  for (const p of parts) {
-    speech.set(p, at);
-    at += p.length + gap;
-  }
-  return speech.length / RATE;
-}
-
-function speechOf(seconds: number): Float32Array<ArrayBuffer> {
-  const out = new Float32Array(Math.round(seconds * RATE));
-  for (let at = 0; at < out.length; at += speech.length) out.set(speech.subarray(0, Math.min(speech.length, out.length - at)), at);
-  return out;
-}
 
 function ask(req: ProbeRequest, transfer: ArrayBuffer[] = []): Promise<ProbeReply> {
   const w = worker;

@@ -23,10 +23,8 @@ export interface JointModelData {
   bows: SortedTable[];
 }
 
-/** The value stored for `key`, or undefined. */
-function lookup(table: SortedTable | undefined, key: number): number | undefined {
-  if (!table) return undefined;
-  const keys = table.keys;
+/** The place of `key` in the ascending `keys`, or -1. */
+export function sortedPlace(keys: ArrayLike<number>, key: number): number {
   let lo = 0;
   let hi = keys.length - 1;
   while (lo <= hi) {
@@ -34,9 +32,16 @@ function lookup(table: SortedTable | undefined, key: number): number | undefined
     const k = keys[mid] as number;
     if (k < key) lo = mid + 1;
     else if (k > key) hi = mid - 1;
-    else return table.vals[mid];
+    else return mid;
   }
-  return undefined;
+  return -1;
+}
+
+/** The value stored for `key`, or undefined. */
+function lookup(table: SortedTable | undefined, key: number): number | undefined {
+  if (!table) return undefined;
+  const at = sortedPlace(table.keys, key);
+  return at < 0 ? undefined : table.vals[at];
 }
 
 /**

@@ -4,7 +4,7 @@
 // word indexes (hashes and places) and the Roman hashes as 32-bit numbers, then the word lists as
 // text, one word a line. All numbers are little-endian and the 16- and 32-bit parts
 // start at multiples of 4, so reading is views over the bytes and one running sum per table.
-import type { JointModelData, SortedTable } from './jointgram.ts';
+import { sortedPlace, type JointModelData, type SortedTable } from './jointgram.ts';
 
 /**
  * Known words by hash: the sorted distinct `wordHash` of each word with, beside each hash, the
@@ -55,17 +55,7 @@ export function wordHash(word: string): number {
 
 /** Whether the sorted hashes hold the word's hash. */
 export function hashListHas(hashes: Uint32Array, word: string): boolean {
-  const h = wordHash(word);
-  let lo = 0;
-  let hi = hashes.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const v = hashes[mid] as number;
-    if (v < h) lo = mid + 1;
-    else if (v > h) hi = mid - 1;
-    else return true;
-  }
-  return false;
+  return sortedPlace(hashes, wordHash(word)) >= 0;
 }
 
 /** The index of a list of words: each hash with the place of the first word that has it. */
@@ -89,18 +79,8 @@ function checkHash(word: string): number {
 
 /** The place of the word in the index, or -1. */
 export function indexPlace(index: WordIndex, word: string): number {
-  const h = wordHash(word);
-  const hashes = index.hashes;
-  let lo = 0;
-  let hi = hashes.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const v = hashes[mid] as number;
-    if (v < h) lo = mid + 1;
-    else if (v > h) hi = mid - 1;
-    else return index.checks[mid] === checkHash(word) ? (index.places[mid] as number) : -1;
-  }
-  return -1;
+  const at = sortedPlace(index.hashes, wordHash(word));
+  return at >= 0 && index.checks[at] === checkHash(word) ? (index.places[at] as number) : -1;
 }
 
 /** The sorted distinct hashes of the words. */
