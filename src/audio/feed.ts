@@ -150,25 +150,23 @@ async function decodeAll(config: AudioDecoderConfig, chunks: Uint8Array[]): Prom
     try { decoder.close(); } catch { /* closed by its own failure */ }
   }
   if (failed) return null;
-  return planes.map((blocks) => {
-    const plane = new Float32Array(blocks.reduce((n, b) => n + b.length, 0));
-    let at = 0;
-    for (const b of blocks) {
-      plane.set(b, at);
-      at += b.length;
-    }
-    return plane;
-  });
+  return planes.map((blocks) => concatInto(new Float32Array(totalLength(blocks)), blocks));
+}
+
+const totalLength = (parts: readonly ArrayLike<number>[]): number => parts.reduce((n, p) => n + p.length, 0);
+
+/** `parts` one after another in `out`, which holds exactly their length. */
+function concatInto<T extends Uint8Array | Float32Array>(out: T, parts: readonly ArrayLike<number>[]): T {
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function joined(frames: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    out.set(f, at);
-    at += f.length;
-  }
-  return out;
+  return concatInto(new Uint8Array(totalLength(frames)), frames);
 }
 
 /**
