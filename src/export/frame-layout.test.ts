@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { initialState } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
 import { ANIMS, STYLES } from '../look/index.ts';
-import { activeScale, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, wordOpacity } from './frame-layout.ts';
+import { drawCaptionLayer } from './draw-frame.ts';
+import type { Ctx2D } from './draw-frame.ts';
+import { activeScale, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, sameCaption, wordOpacity } from './frame-layout.ts';
+import type { CaptionDraw } from './frame-layout.ts';
 import type { CaptionLook, FrameLayout, MeasureText } from './frame-layout.ts';
 
 // Every letter 100 px wide: the row geometry is then easy to follow by hand.
@@ -261,5 +264,68 @@ describe('caption band', () => {
     const band = captionBand(caption(frame(0.5, [L(0, 2, 'hi')])));
     expect(band.height).toBeGreaterThan(2 * 254.88);
     expect(band.height).toBeLessThan(3.5 * 254.88);
+  });
+});
+
+describe('reusing the last drawn caption', () => {
+  // What the canvas is told to do for a caption: every call and every setting, in order. Two
+  // captions draw the same pixels exactly when these match, which is what reuse rests on.
+  const drawing = (c: CaptionDraw | null): string[] => {
+    const log: string[] = [];
+    if (!c) return log;
+    const gradient = { addColorStop: (...a: unknown[]) => log.push(`stop ${JSON.stringify(a)}`) };
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (_t, key) => {
+        if (key === 'letterSpacing') return '0px';
+        if (key === 'roundRect') return (...a: unknown[]) => log.push(`roundRect ${JSON.stringify(a)}`);
+        return (...a: unknown[]) => {
+          log.push(`${String(key)} ${JSON.stringify(a)}`);
+          return gradient;
+        };
+      },
+      set: (_t, key, value) => {
+        log.push(`${String(key)} = ${JSON.stringify(value)}`);
+        return true;
+      },
+      has: (_t, key) => key === 'letterSpacing',
+    }) as unknown as Ctx2D;
+    drawCaptionLayer(ctx, c);
+    return log;
+  };
+  const words = [{ word: 'one', start: 0, end: 0.6 }, { word: 'two', start: 0.8, end: 1.4 }, { word: 'three', start: 1.4, end: 2.6 }];
+  const lines = [L(0, 3, 'one two three', words), L(3.2, 4, 'next line here', null)];
+  const times = Array.from({ length: 3.4 * 30 }, (_, i) => i / 30);
+
+  it.each(STYLES.map((st, i) => [st.name, i] as const))('%s, under every animation: two frames in a row count as the same only when they draw the same', (_, style) => {
+    for (const { id: anim } of ANIMS) {
+      let prev = frame(0, lines, { style, anim }).caption;
+      for (const t of times.slice(1)) {
+        const cur = frame(t, lines, { style, anim }).caption;
+        const same = drawing(cur).join('\n') === drawing(prev).join('\n');
+        if (sameCaption(prev, cur) !== same) throw new Error(`${anim} at ${t.toFixed(3)} s: reuse ${!same}`);
+        prev = cur;
+      }
+    }
+  });
+
+  it.each([
+    ['a word swelling under Pop Zoom', { anim: 'pop' }, 0.1, 0.1 + 1 / 30],
+    ['the waveform moving while the highlighted word has settled', { style: styleIdx('Waveform Beat'), anim: 'stamp' }, 0.5, 0.5 + 1 / 30],
+    ['the progress bar filling', { style: styleIdx('Progress Karaoke'), anim: 'stamp' }, 0.5, 0.5 + 1 / 30],
+    ['Word Cascade fading the later words in', { anim: 'cascade' }, 0.15, 0.15 + 1 / 30],
+    ['the highlight moving on to the next word', { anim: 'stamp' }, 0.7, 0.85],
+    ['the shadow alone changing', { anim: 'stamp', shadowBlur: 3 }, 0.5, null],
+  ] as const)('draws anew for %s', (_name, over, t0, t1) => {
+    const a = caption(frame(t0, lines, over));
+    const b = t1 === null ? caption(frame(t0, lines, { ...over, shadowBlur: 4 })) : caption(frame(t1, lines, over));
+    expect(sameCaption(a, b)).toBe(false);
+  });
+
+  it.each([
+    ['a settled Stamp word', { anim: 'stamp' }, 0.5, 0.5 + 1 / 30],
+    ['the pause between two timed words', { anim: 'pop' }, 0.62, 0.72],
+    ['no caption before the line and none after it', { anim: 'pop' }, 3.05, 3.1],
+  ] as const)('draws once for %s', (_name, over, t0, t1) => {
+    expect(sameCaption(frame(t0, lines, over).caption, frame(t1, lines, over).caption)).toBe(true);
   });
 });

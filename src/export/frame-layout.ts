@@ -435,3 +435,31 @@ export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H)
   const bottom = Math.min(even(height, false), even(y1, true));
   return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
+
+/** Whether two plain layout values (numbers, strings, booleans, null, arrays and records of them) are equal throughout. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (const k of keys) if (!Object.hasOwn(rb, k) || !sameValue(ra[k], rb[k])) return false;
+  return true;
+}
+
+/**
+ * Whether two frames' captions draw the same pixels: their records are equal down to the last
+ * number, so one frame's drawn caption can stand for the other's. A caption whose word grows,
+ * fades, turns, lifts or underlines, whose waveform moves or whose progress bar fills is a new
+ * record every frame; one that only changes when its highlighted word does is reused in between.
+ */
+export function sameCaption(a: CaptionDraw | null, b: CaptionDraw | null): boolean {
+  return sameValue(a, b);
+}

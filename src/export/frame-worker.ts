@@ -6,6 +6,18 @@ import { blendLayer, i420Frame, PictureScaler, premultiply, yuvPlanes } from './
 import type { FrameJob, FrameReply } from './yuv-frames.ts';
 
 const scalers = new Map<string, PictureScaler>();
+/** The last caption band this thread was given, premultiplied: the frames after it may draw the same. */
+let held: { serial: number; layer: Uint8Array } | null = null;
+
+function bandLayer(band: NonNullable<FrameJob['band']>): Uint8Array {
+  if (band.data) {
+    const layer = new Uint8Array(band.data);
+    premultiply(layer);
+    held = { serial: band.serial, layer };
+  }
+  if (held?.serial !== band.serial) throw new Error(`caption band ${band.serial} was never sent to this thread`);
+  return held.layer;
+}
 
 function build(job: FrameJob): ArrayBuffer {
   const { src, out } = job;
@@ -20,9 +32,7 @@ function build(job: FrameJob): ArrayBuffer {
   const frame = i420Frame(out.width, out.height);
   scaler.scale(picture, frame);
   if (job.band) {
-    const layer = new Uint8Array(job.band.data);
-    premultiply(layer);
-    blendLayer(frame, layer, job.band.place, job.matrix, job.fullRange);
+    blendLayer(frame, bandLayer(job.band), job.band.place, job.matrix, job.fullRange);
   }
   return frame.data.buffer as ArrayBuffer;
 }

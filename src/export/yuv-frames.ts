@@ -5,8 +5,8 @@
 // 8-bit YUV (10-bit, RGB), or a page without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
 import { canvasMeasure, drawCaptionLayer } from './draw-frame.ts';
-import { captionBand } from './frame-layout.ts';
-import type { FrameLayout, MeasureText, Rect } from './frame-layout.ts';
+import { captionBand, sameCaption } from './frame-layout.ts';
+import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout.ts';
 import { isYuvFormat } from './yuv-frame.ts';
 import type { LayerPlace, PlaneLayoutLike, Rotation, YuvFormat, YuvMatrix } from './yuv-frame.ts';
 
@@ -17,8 +17,18 @@ export interface FrameJob {
   out: { width: number; height: number };
   matrix: YuvMatrix;
   fullRange: boolean;
-  /** The caption read back from the page's canvas: RGBA with straight alpha, over `place`. */
-  band: { data: ArrayBuffer; place: LayerPlace } | null;
+  /**
+   * The caption read back from the page's canvas: RGBA with straight alpha, over `place`. `data`
+   * is null when the thread already holds band `serial` from an earlier frame.
+   */
+  band: { serial: number; data: ArrayBuffer | null; place: LayerPlace } | null;
+}
+
+/** The last caption drawn: the frames after it that draw the same reuse the band a thread holds. */
+interface DrawnBand {
+  serial: number;
+  caption: CaptionDraw;
+  place: LayerPlace;
 }
 
 /** A frame on its way: `started` once the source may be let go, `frame` once it is built. */
@@ -53,6 +63,10 @@ export class YuvFrames {
   private nextId = 0;
   private bandCanvas: HTMLCanvasElement | null = null;
   private bandCtx: CanvasRenderingContext2D | null = null;
+  private lastBand: DrawnBand | null = null;
+  private bandSerial = 0;
+  /** The band each thread holds, by serial; -1 for none. */
+  private readonly held: number[] = [];
   /** Measures text on the band's canvas, with the page's fonts. */
   readonly measure: MeasureText;
   /** How many frames may be on their way at once. */
@@ -76,6 +90,7 @@ export class YuvFrames {
         this.failAll(new Error(`frame worker failed: ${e.message}`));
       };
       this.workers.push(w);
+      this.held.push(-1);
     }
     this.depth = n + 1;
   }
@@ -109,14 +124,15 @@ export class YuvFrames {
    */
   build(sample: VideoSample, layout: FrameLayout, timestamp: number, duration: number): BuiltFrame {
     const id = this.nextId++;
-    const worker = this.workers[id % this.workers.length] as Worker;
+    const slot = id % this.workers.length;
+    const worker = this.workers[slot] as Worker;
     const built = new Promise<ArrayBuffer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
     const started = (async () => {
       const size = sample.allocationSize();
       const at = this.spare.findIndex((b) => b.byteLength === size);
       const data = at >= 0 ? (this.spare.splice(at, 1)[0] as ArrayBuffer) : new ArrayBuffer(size);
       const planes = await sample.copyTo(data);
-      const band = layout.caption ? this.drawBand(layout) : null;
+      const band = layout.caption ? this.bandFor(slot, layout.caption, layout) : null;
       const job: FrameJob = {
         id,
         src: {
@@ -125,7 +141,7 @@ export class YuvFrames {
         },
         rect: layout.picture, out: this.out, matrix: this.matrix ?? 'bt709', fullRange: this.colorSpace?.fullRange ?? false, band,
       };
-      worker.postMessage(job, band ? [data, band.data] : [data]);
+      worker.postMessage(job, band?.data ? [data, band.data] : [data]);
     })();
     started.catch((e: unknown) => this.settle({ id, error: String(e) }));
     const frame = built.then((bytes) => {
@@ -142,15 +158,35 @@ export class YuvFrames {
   }
 
   /**
+   * The caption's band for the thread in `slot`. A thread keeps the last band it was given, so
+   * when this caption draws the same as the last one (a settled word, the pause between words)
+   * and the thread holds it, nothing is drawn or read back. A thread without it gets it drawn
+   * again (the same calls draw the same pixels), which beats keeping a copy of every band here.
+   */
+  private bandFor(slot: number, caption: CaptionDraw, layout: FrameLayout): FrameJob['band'] {
+    const last = this.lastBand;
+    const same = last !== null && sameCaption(last.caption, caption);
+    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, data: null };
+    const drawn = this.drawBand(caption, layout);
+    if (!drawn) {
+      this.lastBand = null;
+      return null;
+    }
+    const serial = same ? last.serial : this.bandSerial++;
+    if (!same) this.lastBand = { serial, caption, place: drawn.place };
+    this.held[slot] = serial;
+    return { serial, place: drawn.place, data: drawn.pixels.buffer as ArrayBuffer };
+  }
+
+  /**
    * The caption alone on a transparent band just big enough for it, read back as RGBA. (Reading
    * it through a `VideoFrame` of the canvas was faster but held some 400 MiB more of the
    * renderer's memory through the export.)
    */
-  private drawBand(layout: FrameLayout): FrameJob['band'] {
-    const caption = layout.caption;
+  private drawBand(caption: CaptionDraw, layout: FrameLayout): { place: LayerPlace; pixels: Uint8ClampedArray } | null {
     const canvas = this.bandCanvas;
     const ctx = this.bandCtx;
-    if (!caption || !canvas || !ctx) return null;
+    if (!canvas || !ctx) return null;
     const place = captionBand(caption, layout.width, layout.height);
     if (place.height === 0 || place.width === 0) return null;
     if (canvas.height < place.height) {
@@ -163,7 +199,7 @@ export class YuvFrames {
     drawCaptionLayer(ctx, caption);
     ctx.restore();
     const pixels = ctx.getImageData(0, 0, place.width, place.height);
-    return { data: pixels.data.buffer as ArrayBuffer, place };
+    return { pixels: pixels.data, place };
   }
 
   private settle(reply: FrameReply): void {
@@ -188,6 +224,7 @@ export class YuvFrames {
     for (const w of this.workers) w.terminate();
     this.workers.length = 0;
     this.spare.length = 0;
+    this.lastBand = null;
     this.bandCanvas = null;
     this.bandCtx = null;
   }
