@@ -497,69 +497,49 @@ function lettersHoldout(): void {
   // often a correct word has a mend of that kind likelier by the margin, and how often a slip of
   // that kind is mended back by the model alone.
   const kindOf = (from: string, to: string): number => (to.length > from.length ? 0 : /[\u093E-\u094D\u0901-\u0903]/.test([...to].find((c, i) => c !== from[i]) ?? '') ? 1 : 2);
-  const kindChanged = [0, 1, 2].map(() => margins.map(() => 0));
-  const kindMended = [0, 1, 2].map(() => margins.map(() => 0));
-  const kindSlips = [0, 0, 0];
-  test.forEach((w, k) => {
-    const own = cost(w);
-    const gains = [-Infinity, -Infinity, -Infinity];
-    for (const v of slipMends(w)) {
-      const kd = kindOf(w, v);
-      gains[kd] = Math.max(gains[kd]!, own - cost(v));
+  // `allow` says which spellings a mend may reach: any, or only the listed words; slips are made
+  // of `slipped` (the held-out words themselves, or the listed words).
+  const byKind = (slipped: readonly string[], allow: (v: string) => boolean) => {
+    const changed = [0, 1, 2].map(() => margins.map(() => 0));
+    const mended = [0, 1, 2].map(() => margins.map(() => 0));
+    const slips = [0, 0, 0];
+    for (const w of test) {
+      const own = cost(w);
+      const gains = [-Infinity, -Infinity, -Infinity];
+      for (const v of slipMends(w)) {
+        if (!allow(v)) continue;
+        const kd = kindOf(w, v);
+        gains[kd] = Math.max(gains[kd]!, own - cost(v));
+      }
+      margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) changed[kd]![i]! += 1; }));
     }
-    margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) kindChanged[kd]![i]! += 1; }));
-    const slips = slipsOf(w).filter((v) => !known.has(v));
-    const sl = slips[(k * 7) % Math.max(1, slips.length)];
-    if (!sl) return;
-    const kd = kindOf(sl, w);
-    kindSlips[kd]! += 1;
-    const sc = cost(sl);
-    let best = '';
-    let bestGain = -Infinity;
-    for (const v of slipMends(sl)) {
-      if (kindOf(sl, v) !== kd) continue;
-      const g = sc - cost(v);
-      if (g > bestGain) [best, bestGain] = [v, g];
-    }
-    margins.forEach((m, i) => { if (best === w && bestGain > m) kindMended[kd]![i]! += 1; });
-  });
+    slipped.forEach((w, k) => {
+      const made = slipsOf(w).filter((v) => !known.has(v));
+      const sl = made[(k * 7) % Math.max(1, made.length)];
+      if (!sl) return;
+      const kd = kindOf(sl, w);
+      slips[kd]! += 1;
+      const sc = cost(sl);
+      let best = '';
+      let bestGain = -Infinity;
+      for (const v of slipMends(sl)) {
+        if (!allow(v) || kindOf(sl, v) !== kd) continue;
+        const g = sc - cost(v);
+        if (g > bestGain) [best, bestGain] = [v, g];
+      }
+      margins.forEach((m, i) => { if (best === w && bestGain > m) mended[kd]![i]! += 1; });
+    });
+    return { changed, mended, slips };
+  };
+  const print = (prefix: string, { changed, mended, slips }: ReturnType<typeof byKind>): void => {
+    ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
+      console.log(`  ${prefix}${name} (${slips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * changed[kd]![i]!) / test.length).toFixed(1)}/${((100 * mended[kd]![i]!) / Math.max(1, slips[kd]!)).toFixed(1)}`).join(', ')}`);
+    });
+  };
   // The same by kind for the listed words: a correct word no list holds losing to a known word of
   // that kind of mend, and a slip of a listed word mended back into it.
-  const knownChanged = [0, 1, 2].map(() => margins.map(() => 0));
-  const knownMended = [0, 1, 2].map(() => margins.map(() => 0));
-  const knownSlips = [0, 0, 0];
-  for (const w of test) {
-    const own = cost(w);
-    const gains = [-Infinity, -Infinity, -Infinity];
-    for (const v of slipMends(w)) {
-      if (!known.has(v)) continue;
-      const kd = kindOf(w, v);
-      gains[kd] = Math.max(gains[kd]!, own - cost(v));
-    }
-    margins.forEach((m, i) => gains.forEach((g, kd) => { if (g > m) knownChanged[kd]![i]! += 1; }));
-  }
-  listed.forEach((w, k) => {
-    const slips = slipsOf(w).filter((v) => !known.has(v));
-    const sl = slips[(k * 7) % Math.max(1, slips.length)];
-    if (!sl) return;
-    const kd = kindOf(sl, w);
-    knownSlips[kd]! += 1;
-    const sc = cost(sl);
-    let best = '';
-    let bestGain = -Infinity;
-    for (const v of slipMends(sl)) {
-      if (!known.has(v) || kindOf(sl, v) !== kd) continue;
-      const g = sc - cost(v);
-      if (g > bestGain) [best, bestGain] = [v, g];
-    }
-    margins.forEach((m, i) => { if (best === w && bestGain > m) knownMended[kd]![i]! += 1; });
-  });
-  ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
-    console.log(`  into a known word, ${name} (${knownSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * knownChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * knownMended[kd]![i]!) / Math.max(1, knownSlips[kd]!)).toFixed(1)}`).join(', ')}`);
-  });
-  ['sign put back', 'sign for its neighbour', 'letter for its look-alike'].forEach((name, kd) => {
-    console.log(`  ${name} (${kindSlips[kd]} slips): ${margins.map((m, i) => `${m}: ${((100 * kindChanged[kd]![i]!) / test.length).toFixed(1)}/${((100 * kindMended[kd]![i]!) / Math.max(1, kindSlips[kd]!)).toFixed(1)}`).join(', ')}`);
-  });
+  print('into a known word, ', byKind(listed, (v) => known.has(v)));
+  print('', byKind(test, () => true));
   const f = (x: number, n: number): string => `${((100 * x) / n).toFixed(1)} %`;
   console.log(`letters: ${test.length} held-out words no list holds, ${slipped} with a slip; ${listedSlipped} slips of listed words`);
   margins.forEach((m, i) => {
