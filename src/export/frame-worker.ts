@@ -1,25 +1,31 @@
 // A helper thread that builds output frames in I420: it scales the decoded source picture into
-// place and blends the caption band over it, then hands the frame's bytes back. Two of these
-// build frames side by side while the page reads the source and draws captions and the encoder
-// works.
+// place as soon as it comes, blends the caption band over it when that follows, then hands the
+// frame's bytes back. Two of these build frames side by side while the page reads the source and
+// draws captions and the encoder works.
 import { blendLayer, i420Frame, PictureScaler, premultiply, yuvPlanes } from './yuv-frame.ts';
-import type { FrameJob, FrameReply } from './yuv-frames.ts';
+import type { I420Frame, LayerSpans, YuvMatrix } from './yuv-frame.ts';
+import type { BandJob, FrameJob, FrameReply, PictureJob } from './yuv-frames.ts';
 
 const scalers = new Map<string, PictureScaler>();
-/** The last caption band this thread was given, premultiplied: the frames after it may draw the same. */
-let held: { serial: number; layer: Uint8Array } | null = null;
+/**
+ * The last caption band this thread was given, premultiplied, with its rows' clear margins: the
+ * frames after it may draw the same.
+ */
+let held: { serial: number; layer: Uint8Array; spans: LayerSpans } | null = null;
 
-function bandLayer(band: NonNullable<FrameJob['band']>): Uint8Array {
+function bandLayer(band: NonNullable<BandJob['band']>): { layer: Uint8Array; spans: LayerSpans } {
   if (band.data) {
     const layer = new Uint8Array(band.data);
-    premultiply(layer);
-    held = { serial: band.serial, layer };
+    held = { serial: band.serial, layer, spans: premultiply(layer, band.place.width) };
   }
   if (held?.serial !== band.serial) throw new Error(`caption band ${band.serial} was never sent to this thread`);
-  return held.layer;
+  return held;
 }
 
-function build(job: FrameJob): ArrayBuffer {
+/** Frames scaled and waiting for their caption, by id: a failed one holds its error. */
+const scaled = new Map<number, { frame: I420Frame; src: ArrayBuffer; matrix: YuvMatrix; fullRange: boolean } | { error: string }>();
+
+function scale(job: PictureJob): I420Frame {
   const { src, out } = job;
   const picture = yuvPlanes(new Uint8Array(src.data), src.format, src.width, src.height, src.layout);
   const key = PictureScaler.keyOf(picture, src.rotation, src.flip, job.rect);
@@ -31,20 +37,37 @@ function build(job: FrameJob): ArrayBuffer {
   }
   const frame = i420Frame(out.width, out.height);
   scaler.scale(picture, frame);
-  if (job.band) {
-    blendLayer(frame, bandLayer(job.band), job.band.place, job.matrix, job.fullRange);
+  return frame;
+}
+
+function finish(job: BandJob): void {
+  const made = scaled.get(job.id);
+  scaled.delete(job.id);
+  try {
+    if (!made) throw new Error(`frame ${job.id} was never sent to this thread`);
+    if ('error' in made) throw new Error(made.error);
+    if (job.band) {
+      const { layer, spans } = bandLayer(job.band);
+      blendLayer(made.frame, layer, job.band.place, made.matrix, made.fullRange, spans);
+    }
+    const data = made.frame.data.buffer as ArrayBuffer;
+    const reply: FrameReply = { id: job.id, data, src: made.src };
+    self.postMessage(reply, { transfer: [data, made.src] });
+  } catch (error) {
+    const reply: FrameReply = { id: job.id, error: String(error) };
+    self.postMessage(reply);
   }
-  return frame.data.buffer as ArrayBuffer;
 }
 
 self.onmessage = (event: MessageEvent<FrameJob>) => {
   const job = event.data;
+  if (job.kind === 'band') {
+    finish(job);
+    return;
+  }
   try {
-    const data = build(job);
-    const reply: FrameReply = { id: job.id, data, src: job.src.data };
-    self.postMessage(reply, { transfer: [data, job.src.data] });
+    scaled.set(job.id, { frame: scale(job), src: job.src.data, matrix: job.matrix, fullRange: job.fullRange });
   } catch (error) {
-    const reply: FrameReply = { id: job.id, error: String(error) };
-    self.postMessage(reply);
+    scaled.set(job.id, { error: String(error) });
   }
 };

@@ -147,3 +147,163 @@ describe('premultiplying a read-back layer', () => {
     expect(Array.from(px)).toEqual(premultiplied);
   });
 });
+
+/** A seeded stream of numbers in [0, 1), so a failure can be run again. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('the quick ways give what the plain arithmetic gives', () => {
+  /**
+   * Bilinear by the book, upright pictures only: each output sample's place on the source, the
+   * weight of the next sample in 16ths (a weight of 16 is the next sample alone), along x and then
+   * along y, rounded once at the end; null where the picture does not reach.
+   */
+  function plainScale(p: Plane, outW: number, outH: number, r: Rect): (number | null)[][] {
+    const axis = (outLen: number, pos: number, len: number, n: number) => Array.from({ length: outLen }, (_, k) => {
+      if (k < Math.floor(pos) || k >= Math.ceil(pos + len)) return null;
+      const s = Math.min(n - 1, Math.max(0, (k + 0.5 - pos) * (n / len) - 0.5));
+      const i0 = Math.floor(s);
+      const i1 = Math.min(n - 1, i0 + 1);
+      const w = Math.round((s - i0) * 16);
+      return w === 16 ? { i0: i1, i1, w: 0 } : { i0, i1, w };
+    });
+    const ax = axis(outW, r.x, r.w, p.width);
+    const ay = axis(outH, r.y, r.h, p.height);
+    return ay.map((y) => ax.map((x) => {
+      if (!x || !y) return null;
+      const line = (row: number): number => {
+        const a = at(p, x.i0, row);
+        return (a << 4) + (at(p, x.i1, row) - a) * x.w;
+      };
+      return (line(y.i0) * (16 - y.w) + line(y.i1) * y.w + 128) >> 8;
+    }));
+  }
+
+  it.each([
+    // [source w × h, row padding, output w × h, picture rect]
+    ['doubling, rows on word boundaries', 16, 10, 0, 32, 20, { x: 0, y: 0, w: 32, h: 20 }],
+    ['doubling, padded rows', 12, 6, 4, 24, 12, { x: 0, y: 0, w: 24, h: 12 }],
+    ['doubling, rows off word boundaries', 10, 7, 0, 20, 14, { x: 0, y: 0, w: 20, h: 14 }],
+    ['doubling into a wider frame', 8, 6, 0, 22, 12, { x: 0, y: 0, w: 16, h: 12 }],
+    ['a general scale', 9, 7, 3, 13, 11, { x: 0, y: 0, w: 13, h: 11 }],
+    ['a cover cut', 20, 6, 0, 10, 12, { x: -15, y: 0, w: 40, h: 12 }],
+  ] as [string, number, number, number, number, number, Rect][])('%s', (_, w, h, pad, outW, outH, rect) => {
+    const random = seeded(w * 31 + h);
+    const cw = Math.ceil(w / 2);
+    const ch = Math.ceil(h / 2);
+    const stride = w + pad;
+    const cstride = cw + pad;
+    const data = Uint8Array.from({ length: stride * h + 2 * cstride * ch }, () => Math.floor(random() * 256));
+    const src = yuvPlanes(data, 'I420', w, h, [
+      { offset: 0, stride }, { offset: stride * h, stride: cstride }, { offset: stride * h + cstride * ch, stride: cstride },
+    ]);
+    const out = scaled(src, outW, outH, rect);
+    // Chroma is half the size each way, rounded up, and its picture rect shrinks by the same share.
+    const [cw2, ch2] = [Math.ceil(outW / 2), Math.ceil(outH / 2)];
+    const half = { x: rect.x * cw2 / outW, y: rect.y * ch2 / outH, w: rect.w * cw2 / outW, h: rect.h * ch2 / outH };
+    const expected = [plainScale(src.y, outW, outH, rect), plainScale(src.u, cw2, ch2, half), plainScale(src.v, cw2, ch2, half)];
+    [out.y, out.u, out.v].forEach((plane, i) => {
+      const black = i === 0 ? 16 : 128;
+      expect(rows(plane)).toEqual(expected[i]!.map((row) => row.map((s) => s ?? black)));
+    });
+  });
+
+  /** The blend by the book: each covered pixel's Y, then each block's U and V from its covered pixels. */
+  function plainBlend(f: ReturnType<typeof i420Frame>, rgba: Uint8Array, place: { left: number; top: number; width: number; height: number }): void {
+    const [kr, kb] = [0.2126, 0.0722];
+    const kg = 1 - kr - kb;
+    const lut = (k: number) => (i: number): number => Math.round((k * i / 255) * 65536);
+    const ys = [lut(kr * 219), lut(kg * 219), lut(kb * 219)];
+    const us = [lut((-kr / (2 * (1 - kb))) * 224), lut((-kg / (2 * (1 - kb))) * 224), lut(0.5 * 224)];
+    const vs = [lut(0.5 * 224), lut((-kg / (2 * (1 - kr))) * 224), lut((-kb / (2 * (1 - kr))) * 224)];
+    const sum = (t: ((i: number) => number)[], s: number): number => t[0]!(rgba[s]!) + t[1]!(rgba[s + 1]!) + t[2]!(rgba[s + 2]!);
+    const blocks = new Map<string, { sa: number; su: number; sv: number }>();
+    for (let r = 0; r < place.height; r++) {
+      for (let c = 0; c < place.width; c++) {
+        const fy = place.top + r;
+        const fx = place.left + c;
+        const s = (r * place.width + c) * 4;
+        const a = rgba[s + 3]!;
+        if (fy >= f.height || fx >= f.width || a === 0) continue;
+        const i = f.y.offset + fy * f.y.stride + fx;
+        f.y.data[i] = Math.round((f.y.data[i]! * (255 - a) + 16 * a) / 255 + sum(ys, s) / 65536);
+        const key = `${fy >> 1},${fx >> 1}`;
+        const b = blocks.get(key) ?? { sa: 0, su: 0, sv: 0 };
+        blocks.set(key, { sa: b.sa + a, su: b.su + sum(us, s), sv: b.sv + sum(vs, s) });
+      }
+    }
+    for (const [key, b] of blocks) {
+      const [cr, cc] = key.split(',').map(Number) as [number, number];
+      const cover = b.sa / 1020;
+      const iu = f.u.offset + cr * f.u.stride + cc;
+      const iv = f.v.offset + cr * f.v.stride + cc;
+      f.u.data[iu] = Math.round(f.u.data[iu]! * (1 - cover) + 128 * cover + b.su / 4 / 65536);
+      f.v.data[iv] = Math.round(f.v.data[iv]! * (1 - cover) + 128 * cover + b.sv / 4 / 65536);
+    }
+  }
+
+  it.each([
+    ['mostly clear, at an even place', 0.7, 0, 2, 2],
+    ['mostly opaque, at an odd place', 0.1, 0.8, 3, 5],
+    ['mixed, running off the frame', 0.4, 0.3, 9, 7],
+    ['wholly opaque', 0, 1, 1, 0],
+  ])('blends a layer %s as the plain arithmetic does', (_, clearShare, opaqueShare, left, top) => {
+    const random = seeded(left * 7 + top);
+    for (let round = 0; round < 20; round++) {
+      const width = 1 + Math.floor(random() * 12);
+      const height = 1 + Math.floor(random() * 10);
+      const straight = new Uint8Array(width * height * 4);
+      for (let i = 0; i < width * height; i++) {
+        const pick = random();
+        straight.set([random() * 256, random() * 256, random() * 256], i * 4);
+        straight[i * 4 + 3] = pick < clearShare ? 0 : pick < clearShare + opaqueShare ? 255 : 1 + Math.floor(random() * 254);
+      }
+      const layer = straight.slice();
+      const spans = premultiply(layer, width);
+      const frame = i420Frame(16, 12);
+      frame.data.forEach((_, i) => { frame.data[i] = Math.floor(random() * 256); });
+      const place = { left, top, width, height };
+      const expected = i420Frame(16, 12, frame.data.slice());
+      plainBlend(expected, layer, place);
+      for (const given of [spans, undefined]) {
+        const got = i420Frame(16, 12, frame.data.slice());
+        blendLayer(got, layer, place, 'bt709', false, given);
+        expect(Array.from(got.data)).toEqual(Array.from(expected.data));
+      }
+    }
+  });
+
+  it.each([
+    // BT.709, limited range: Y of this opaque colour lies exactly half-way between two levels, and U of the next.
+    ['Y', [0, 20, 197]],
+    ['U', [1, 68, 72]],
+  ])('rounds a fully covered %s that falls exactly half-way as the plain arithmetic does', (_, rgb) => {
+    const layer = Uint8Array.from({ length: 16 }, (_, i) => (i % 4 === 3 ? 255 : rgb[i % 4]!));
+    const place = { left: 2, top: 2, width: 2, height: 2 };
+    const expected = i420Frame(4, 4);
+    expected.data.fill(90);
+    const got = i420Frame(4, 4, expected.data.slice());
+    plainBlend(expected, layer, place);
+    blendLayer(got, layer, place, 'bt709', false);
+    expect(Array.from(got.data)).toEqual(Array.from(expected.data));
+  });
+
+  it('premultiplies every colour at every cover as (c × a + 127) / 255 cut to a whole number', () => {
+    const px = new Uint8Array(256 * 256 * 4);
+    for (let a = 0; a < 256; a++) for (let c = 0; c < 256; c++) px.set([c, 255 - c, c >> 1, a], (a * 256 + c) * 4);
+    const want = px.map((v, i) => (i % 4 === 3 ? v : Math.trunc((v * px[i - (i % 4) + 3]! + 127) / 255)));
+    premultiply(px, 256);
+    expect(Array.from(px)).toEqual(Array.from(want));
+  });
+
+  it('finds the clear margins of each row', () => {
+    const alpha = [[0, 0, 0, 0, 0], [0, 9, 0, 255, 0], [255, 0, 0, 0, 1], [0, 0, 7, 0, 0]];
+    const px = new Uint8Array(alpha.flat().flatMap((a) => [50, 60, 70, a]));
+    expect(Array.from(premultiply(px, 5))).toEqual([0, 0, 1, 4, 0, 5, 2, 3]);
+  });
+});

@@ -233,9 +233,10 @@ export class PictureScaler {
 }
 
 /** Fills `line` with source line `base` (an offset into the data) interpolated along x. */
-function interpolateLine(data: Uint8Array, base: number, ax: Axis, line: Int32Array): void {
+function interpolateLine(data: Uint8Array, words: Uint32Array | null, base: number, ax: Axis, line: Int32Array): void {
   if (ax.double) {
-    doubleLine(data, base, ax.double.step, ax.double.n, line);
+    if (words && ax.double.step === 1 && base % 4 === 0) doubleLineByWords(data, words, base, ax.double.n, line);
+    else doubleLine(data, base, ax.double.step, ax.double.n, line);
     return;
   }
   const { off0, off1, w1 } = ax;
@@ -258,10 +259,10 @@ function interpolateLine(data: Uint8Array, base: number, ax: Axis, line: Int32Ar
  * A line at twice its length, centre to centre: output 2i is ¼ of sample i − 1 and ¾ of sample i,
  * output 2i + 1 is ¾ of sample i and ¼ of sample i + 1, the ends repeating the end samples.
  */
-function doubleLine(data: Uint8Array, base: number, step: number, n: number, line: Int32Array): void {
-  let prev = data[base] as number;
-  let i = 0;
-  let q = 0;
+function doubleLine(data: Uint8Array, base: number, step: number, n: number, line: Int32Array, from = 0): void {
+  let prev = data[base + Math.max(0, from - 1) * step] as number;
+  let i = from;
+  let q = from;
   // Two source samples make four outputs, two words; the last pair is done apart, at the edge.
   for (; i + 2 < n; i += 2, q += 2) {
     const s0 = data[base + i * step] as number;
@@ -283,12 +284,40 @@ function doubleLine(data: Uint8Array, base: number, step: number, n: number, lin
   }
 }
 
+/**
+ * `doubleLine` for a plane of its own whose line starts on a word (little-endian): four source
+ * samples read at once, and both halves of each output word made in one sum. Word g's bytes are
+ * samples 4g…4g + 3; pairs of neighbours sit in the halves of a word, so ¼ and ¾ of them are
+ * (p + 3c) × 4 and (3c + n) × 4, each half at most 4080, so no carry.
+ */
+function doubleLineByWords(data: Uint8Array, words: Uint32Array, base: number, n: number, line: Int32Array): void {
+  const first = base >> 2;
+  // Samples −1 and 0, the edge repeating.
+  let before = (data[base] as number) | ((data[base] as number) << 16);
+  let g = 0;
+  // Each group needs the sample after it: the last whole group with one is done by the plain way.
+  for (; 4 * g + 4 < n; g++) {
+    const w = words[first + g] as number;
+    const c0 = (w & 0xff) | ((w & 0xff00) << 8);
+    const mid = ((w >>> 8) & 0xff) | (w & 0xff0000);
+    const c1 = ((w >>> 16) & 0xff) | ((w >>> 8) & 0xff0000);
+    const after = (w >>> 24) | ((data[base + 4 * g + 4] as number) << 16);
+    const q = 4 * g;
+    line[q] = (before + 3 * c0) << 2;
+    line[q + 1] = (3 * c0 + mid) << 2;
+    line[q + 2] = (mid + 3 * c1) << 2;
+    line[q + 3] = (3 * c1 + after) << 2;
+    before = after;
+  }
+  if (4 * g < n) doubleLine(data, base, 1, n, line, 4 * g);
+}
+
 /** Makes sure one of the two buffers holds source line `want`, keeping `keep`; returns it. */
-function lineFor(ps: PlaneScaler, data: Uint8Array, want: number, keep: number): Int32Array {
+function lineFor(ps: PlaneScaler, data: Uint8Array, words: Uint32Array | null, want: number, keep: number): Int32Array {
   if (ps.held[0] === want) return ps.lines[0];
   if (ps.held[1] === want) return ps.lines[1];
   const slot = ps.held[0] === keep ? 1 : 0;
-  interpolateLine(data, want, ps.ax, ps.lines[slot]);
+  interpolateLine(data, words, want, ps.ax, ps.lines[slot]);
   ps.held[slot] = want;
   return ps.lines[slot];
 }
@@ -296,13 +325,30 @@ function lineFor(ps: PlaneScaler, data: Uint8Array, want: number, keep: number):
 /** Little-endian words: the four bytes of a word are four samples left to right. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** Output samples [from, n) of a row, one at a time: ((a × wa + b × wy) + 128) / 256 of the two lines. */
+function rowTail(o: Uint8Array, at: number, from: number, n: number, l0: Int32Array, l1: Int32Array, wy: number): void {
+  const wa = 16 - wy;
+  for (let c = from; c < n; c++) {
+    const i = ((c >> 2) << 1) | (c & 1);
+    const shift = (c & 2) << 3;
+    const a = ((l0[i] as number) >>> shift) & 0xffff;
+    const b = ((l1[i] as number) >>> shift) & 0xffff;
+    o[at + c] = (a * wa + b * wy + 128) >> 8;
+  }
+}
+
 function scalePlane(src: Plane, out: Plane, ps: PlaneScaler, black: number): void {
   const { ax, ay } = ps;
   const { data } = src;
+  const srcWords = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, data.byteLength >> 2) : null;
   const o = out.data;
   const x0 = ax.start;
   const n = ax.end - ax.start;
   const words = new Int32Array(o.buffer, o.byteOffset, o.byteLength >> 2);
+  const edges = (rowStart: number): void => {
+    if (x0 > 0) o.fill(black, rowStart, rowStart + x0);
+    if (ax.end < out.width) o.fill(black, rowStart + ax.end, rowStart + out.width);
+  };
   for (let r = 0; r < out.height; r++) {
     const rowStart = out.offset + r * out.stride;
     const k = r - ay.start;
@@ -310,18 +356,39 @@ function scalePlane(src: Plane, out: Plane, ps: PlaneScaler, black: number): voi
       o.fill(black, rowStart, rowStart + out.width);
       continue;
     }
-    if (x0 > 0) o.fill(black, rowStart, rowStart + x0);
-    if (ax.end < out.width) o.fill(black, rowStart + ax.end, rowStart + out.width);
+    edges(rowStart);
     const want0 = src.offset + (ay.off0[k] as number);
     const want1 = src.offset + (ay.off1[k] as number);
     // Each source line is interpolated along x once for all the output rows that use it.
-    const l0 = lineFor(ps, data, want0, want1);
-    const l1 = want1 === want0 ? l0 : lineFor(ps, data, want1, want0);
+    const l0 = lineFor(ps, data, srcWords, want0, want1);
+    const l1 = want1 === want0 ? l0 : lineFor(ps, data, srcWords, want1, want0);
     const wy = ay.w1[k] as number;
-    const wa = 16 - wy;
     const dst = o.byteOffset + rowStart + x0;
     const whole = LITTLE_ENDIAN && dst % 4 === 0 ? n >> 2 : 0;
-    // Four samples a word: two per multiplication, each half at most 4080 × 16, so no carry.
+    // Four samples a word, two to a sum; the halves of every sum below are under 2^16, so no carry.
+    if (wy === 4 && r + 1 < ay.end && out.stride % 4 === 0 && ay.w1[k + 1] === 12
+      && ay.off0[k + 1] === ay.off0[k] && ay.off1[k + 1] === ay.off1[k]) {
+      // The doubling's pair of rows between two source lines a and b: ¾ a + ¼ b, then ¼ a + ¾ b,
+      // each (12 a + 4 b + 128) / 256 as (3 a + b + 32) / 64, made from one read of both lines.
+      edges(rowStart + out.stride);
+      const down = out.stride >> 2;
+      for (let q = 0, w = dst >> 2; q < whole; q++, w++) {
+        const i = q << 1;
+        const ae = l0[i] as number;
+        const ao = l0[i + 1] as number;
+        const be = l1[i] as number;
+        const bo = l1[i + 1] as number;
+        const te = ae + be + 0x00200020;
+        const to = ao + bo + 0x00200020;
+        words[w] = (((te + (ae << 1)) >>> 6) & 0x00ff00ff) | ((((to + (ao << 1)) >>> 6) & 0x00ff00ff) << 8);
+        words[w + down] = (((te + (be << 1)) >>> 6) & 0x00ff00ff) | ((((to + (bo << 1)) >>> 6) & 0x00ff00ff) << 8);
+      }
+      rowTail(o, rowStart + x0, whole << 2, n, l0, l1, 4);
+      rowTail(o, rowStart + out.stride + x0, whole << 2, n, l0, l1, 12);
+      r++;
+      continue;
+    }
+    const wa = 16 - wy;
     for (let q = 0, w = dst >> 2; q < whole; q++, w++) {
       const i = q << 1;
       // Kept in 32-bit integers all the way (the sums wrap, the bits are what count).
@@ -329,13 +396,7 @@ function scalePlane(src: Plane, out: Plane, ps: PlaneScaler, black: number): voi
       const odd = ((((Math.imul(l0[i + 1] as number, wa) + Math.imul(l1[i + 1] as number, wy)) | 0) + 0x00800080) >>> 8) & 0x00ff00ff;
       words[w] = even | (odd << 8);
     }
-    for (let c = whole << 2; c < n; c++) {
-      const i = ((c >> 2) << 1) | (c & 1);
-      const shift = (c & 2) << 3;
-      const a = ((l0[i] as number) >>> shift) & 0xffff;
-      const b = ((l1[i] as number) >>> shift) & 0xffff;
-      o[rowStart + x0 + c] = (a * wa + b * wy + 128) >> 8;
-    }
+    rowTail(o, rowStart + x0, whole << 2, n, l0, l1, wy);
   }
 }
 
@@ -343,11 +404,12 @@ function scalePlane(src: Plane, out: Plane, ps: PlaneScaler, black: number): voi
 export type YuvMatrix = 'bt709' | 'bt601' | 'bt2020';
 const WEIGHTS: Record<YuvMatrix, [number, number]> = { bt709: [0.2126, 0.0722], bt601: [0.299, 0.114], bt2020: [0.2627, 0.0593] };
 
-/** Per-channel contributions of R, G and B to Y, U and V, in 65536ths, for one matrix and range. */
+/**
+ * Per-channel contributions of R, G and B to Y, U and V, in 65536ths, for one matrix and range:
+ * 256 entries each for Y from R, G, B, then U from R, G, B, then V from R, G, B.
+ */
 interface RgbToYuv {
-  y: [Int32Array, Int32Array, Int32Array];
-  u: [Int32Array, Int32Array, Int32Array];
-  v: [Int32Array, Int32Array, Int32Array];
+  lut: Int32Array;
   /** Y of black. */
   yBase: number;
 }
@@ -362,18 +424,16 @@ function rgbToYuv(matrix: YuvMatrix, fullRange: boolean): RgbToYuv {
   const kg = 1 - kr - kb;
   const ys = fullRange ? 255 : 219;
   const cs = fullRange ? 255 : 224;
-  const coef = {
-    y: [kr * ys, kg * ys, kb * ys],
-    u: [(-kr / (2 * (1 - kb))) * cs, (-kg / (2 * (1 - kb))) * cs, 0.5 * cs],
-    v: [0.5 * cs, (-kg / (2 * (1 - kr))) * cs, (-kb / (2 * (1 - kr))) * cs],
-  };
-  const lut = (k: number): Int32Array => Int32Array.from({ length: 256 }, (_, i) => Math.round((k * i / 255) * 65536));
-  const made: RgbToYuv = {
-    y: coef.y.map(lut) as RgbToYuv['y'],
-    u: coef.u.map(lut) as RgbToYuv['u'],
-    v: coef.v.map(lut) as RgbToYuv['v'],
-    yBase: fullRange ? 0 : 16,
-  };
+  const coef = [
+    kr * ys, kg * ys, kb * ys,
+    (-kr / (2 * (1 - kb))) * cs, (-kg / (2 * (1 - kb))) * cs, 0.5 * cs,
+    0.5 * cs, (-kg / (2 * (1 - kr))) * cs, (-kb / (2 * (1 - kr))) * cs,
+  ];
+  const lut = new Int32Array(9 * 256);
+  coef.forEach((k, n) => {
+    for (let i = 0; i < 256; i++) lut[n * 256 + i] = Math.round((k * i / 255) * 65536);
+  });
+  const made: RgbToYuv = { lut, yBase: fullRange ? 0 : 16 };
   tables.set(key, made);
   return made;
 }
@@ -387,91 +447,192 @@ export interface LayerPlace {
 }
 
 /**
+ * For each row r of a layer, the columns [spans[2r], spans[2r + 1]) outside which it is clear;
+ * the two are equal for a clear row. A caption's band is mostly clear: whole rows above and
+ * below the words, and the sides of every row.
+ */
+export type LayerSpans = Int32Array;
+
+/**
+ * The layer's pixels as words, R in the low byte and alpha in the high one, whatever the
+ * platform's byte order (a copy only where it is not little-endian).
+ */
+function pixelWords(rgba: Uint8ClampedArray | Uint8Array): Uint32Array {
+  if (LITTLE_ENDIAN) return new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+  const words = new Uint32Array(rgba.length >> 2);
+  for (let i = 0; i < words.length; i++) {
+    const s = i << 2;
+    words[i] = ((rgba[s] as number) | ((rgba[s + 1] as number) << 8) | ((rgba[s + 2] as number) << 16) | ((rgba[s + 3] as number) << 24)) >>> 0;
+  }
+  return words;
+}
+
+/** The clear margins of each row of a `width`-wide layer. */
+export function layerSpans(rgba: Uint8ClampedArray | Uint8Array, width: number): LayerSpans {
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+  const height = width > 0 ? Math.floor(words.length / width) : 0;
+  const spans = new Int32Array(2 * height);
+  for (let r = 0; r < height; r++) {
+    const row = r * width;
+    let from = 0;
+    let to = width;
+    while (from < to && words[row + from] === 0) from++;
+    while (to > from && words[row + to - 1] === 0) to--;
+    spans[2 * r] = from;
+    spans[2 * r + 1] = to;
+  }
+  return spans;
+}
+
+/** Y of one covered pixel, premultiplied word `w`, over sample `i`. */
+function mixY(Y: Uint8Array, i: number, w: number, lut: Int32Array, yBase: number): void {
+  const a = w >>> 24;
+  const cy = (lut[w & 255] as number) + (lut[256 + ((w >>> 8) & 255)] as number) + (lut[512 + ((w >>> 16) & 255)] as number);
+  if (a === 255) {
+    // The old sample has no part: the rounding of yBase + cy / 65536, done in whole numbers.
+    Y[i] = (yBase * 65536 + cy + 32768) >> 16;
+  } else {
+    // Premultiplied: the colour's part is already scaled by its cover; the offset and the old sample are not.
+    Y[i] = Math.round(((Y[i] as number) * (255 - a) + yBase * a) / 255 + cy / 65536);
+  }
+}
+
+/** U and V of one 2 × 2 block with words w0…w3 (0 where the block leaves the layer). */
+function mixUV(U: Uint8Array, V: Uint8Array, iu: number, iv: number, w0: number, w1: number, w2: number, w3: number, lut: Int32Array): void {
+  const sa = (w0 >>> 24) + (w1 >>> 24) + (w2 >>> 24) + (w3 >>> 24);
+  if (sa === 0) return;
+  // A clear pixel adds nothing (every table gives 0 for 0), whatever colour it kept.
+  if (w0 >>> 24 === 0) w0 = 0;
+  if (w1 >>> 24 === 0) w1 = 0;
+  if (w2 >>> 24 === 0) w2 = 0;
+  if (w3 >>> 24 === 0) w3 = 0;
+  const r0 = w0 & 255, r1 = w1 & 255, r2 = w2 & 255, r3 = w3 & 255;
+  const g0 = 256 + ((w0 >>> 8) & 255), g1 = 256 + ((w1 >>> 8) & 255), g2 = 256 + ((w2 >>> 8) & 255), g3 = 256 + ((w3 >>> 8) & 255);
+  const b0 = 512 + ((w0 >>> 16) & 255), b1 = 512 + ((w1 >>> 16) & 255), b2 = 512 + ((w2 >>> 16) & 255), b3 = 512 + ((w3 >>> 16) & 255);
+  const su = (lut[768 + r0] as number) + (lut[768 + g0] as number) + (lut[768 + b0] as number)
+    + (lut[768 + r1] as number) + (lut[768 + g1] as number) + (lut[768 + b1] as number)
+    + (lut[768 + r2] as number) + (lut[768 + g2] as number) + (lut[768 + b2] as number)
+    + (lut[768 + r3] as number) + (lut[768 + g3] as number) + (lut[768 + b3] as number);
+  const sv = (lut[1536 + r0] as number) + (lut[1536 + g0] as number) + (lut[1536 + b0] as number)
+    + (lut[1536 + r1] as number) + (lut[1536 + g1] as number) + (lut[1536 + b1] as number)
+    + (lut[1536 + r2] as number) + (lut[1536 + g2] as number) + (lut[1536 + b2] as number)
+    + (lut[1536 + r3] as number) + (lut[1536 + g3] as number) + (lut[1536 + b3] as number);
+  if (sa === 1020) {
+    // Fully covered: 128 + su / 4 / 65536, rounded, in whole numbers.
+    U[iu] = (128 * 262144 + su + 131072) >> 18;
+    V[iv] = (128 * 262144 + sv + 131072) >> 18;
+    return;
+  }
+  // The block's share covered, against four fully covered samples, and its colour's part.
+  const cover = sa / 1020;
+  U[iu] = Math.round((U[iu] as number) * (1 - cover) + 128 * cover + su / 4 / 65536);
+  V[iv] = Math.round((V[iv] as number) * (1 - cover) + 128 * cover + sv / 4 / 65536);
+}
+
+/**
  * Blends an RGBA layer with premultiplied alpha (as a canvas holds it) over the frame at
  * `place`: the same mix the canvas would make of the same colours, as Y′CbCr is a linear mix of
- * R′G′B′. Chroma takes the mean of each 2 × 2 block. Most of a caption's band is clear: blocks of
- * four clear pixels are passed over at one test.
+ * R′G′B′. Chroma takes the mean of each 2 × 2 block. Only the covered part of each pair of rows
+ * (`spans`, found here when not given) is visited, and clear blocks in it are passed over at one test.
  */
-export function blendLayer(frame: I420Frame, rgba: Uint8ClampedArray | Uint8Array, place: LayerPlace, matrix: YuvMatrix, fullRange: boolean): void {
-  const t = rgbToYuv(matrix, fullRange);
-  const [yr, yg, yb] = t.y;
-  const [ur, ug, ub] = t.u;
-  const [vr, vg, vb] = t.v;
-  const yBase = t.yBase;
+export function blendLayer(
+  frame: I420Frame, rgba: Uint8ClampedArray | Uint8Array, place: LayerPlace, matrix: YuvMatrix, fullRange: boolean,
+  spans: LayerSpans = layerSpans(rgba, place.width),
+): void {
+  const { lut, yBase } = rgbToYuv(matrix, fullRange);
   const { left, top } = place;
   const LW = place.width;
   const rows = Math.max(0, Math.min(place.height, frame.height - top));
   const cols = Math.max(0, Math.min(LW, frame.width - left));
-  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, LW * place.height);
+  const words = pixelWords(rgba);
   const Y = frame.y.data;
   const U = frame.u.data;
   const V = frame.v.data;
+  const ys = frame.y.stride;
   // Chroma samples pair luma rows and columns (2k, 2k + 1); a layer starting on an odd one begins half a pair in.
   const firstRow = top % 2 === 0 ? 0 : -1;
   const firstCol = left % 2 === 0 ? 0 : -1;
-  const clear = (r: number, c: number): boolean => r < 0 || r >= rows || c < 0 || c >= cols || words[r * LW + c] === 0;
+  const word = (r: number, c: number): number => (r < 0 || r >= rows || c < 0 || c >= cols ? 0 : words[r * LW + c] as number);
   for (let pr = firstRow; pr < rows; pr += 2) {
+    // The columns either row of the pair covers, from the first block that holds one.
+    let from = cols;
+    let to = 0;
+    for (const r of [pr, pr + 1]) {
+      if (r < 0 || r >= rows) continue;
+      from = Math.min(from, spans[2 * r] as number);
+      to = Math.max(to, Math.min(cols, spans[2 * r + 1] as number));
+    }
+    if (from >= to) continue;
+    const start = from - ((from - firstCol) & 1);
     const cr = (top + pr) >> 1;
     const uRow = frame.u.offset + cr * frame.u.stride;
     const vRow = frame.v.offset + cr * frame.v.stride;
+    const yRow = frame.y.offset + (top + pr) * ys + left;
     const full = pr >= 0 && pr + 1 < rows;
-    for (let pc = firstCol; pc < cols; pc += 2) {
+    for (let pc = start; pc < to; pc += 2) {
+      let w0: number;
+      let w1: number;
+      let w2: number;
+      let w3: number;
       if (full && pc >= 0 && pc + 1 < cols) {
         const i = pr * LW + pc;
-        if (((words[i] as number) | (words[i + 1] as number) | (words[i + LW] as number) | (words[i + LW + 1] as number)) === 0) continue;
-      } else if (clear(pr, pc) && clear(pr, pc + 1) && clear(pr + 1, pc) && clear(pr + 1, pc + 1)) {
-        continue;
+        w0 = words[i] as number;
+        w1 = words[i + 1] as number;
+        w2 = words[i + LW] as number;
+        w3 = words[i + LW + 1] as number;
+      } else {
+        w0 = word(pr, pc);
+        w1 = word(pr, pc + 1);
+        w2 = word(pr + 1, pc);
+        w3 = word(pr + 1, pc + 1);
       }
-      let sa = 0;
-      let su = 0;
-      let sv = 0;
-      for (let dy = 0; dy < 2; dy++) {
-        const r = pr + dy;
-        if (r < 0 || r >= rows) continue;
-        const yRow = frame.y.offset + (top + r) * frame.y.stride + left;
-        for (let dx = 0; dx < 2; dx++) {
-          const c = pc + dx;
-          if (c < 0 || c >= cols) continue;
-          const s = (r * LW + c) * 4;
-          const a = rgba[s + 3] as number;
-          if (a === 0) continue;
-          const R = rgba[s] as number;
-          const G = rgba[s + 1] as number;
-          const B = rgba[s + 2] as number;
-          // Premultiplied: the colour's part is already scaled by its cover; the offset and the old sample are not.
-          const i = yRow + c;
-          const cy = ((yr[R] as number) + (yg[G] as number) + (yb[B] as number)) / 65536;
-          Y[i] = Math.round(((Y[i] as number) * (255 - a) + yBase * a) / 255 + cy);
-          sa += a;
-          su += (ur[R] as number) + (ug[G] as number) + (ub[B] as number);
-          sv += (vr[R] as number) + (vg[G] as number) + (vb[B] as number);
-        }
-      }
-      if (sa === 0) continue;
-      // The block's share covered, against four fully covered samples, and its colour's part.
-      const cover = sa / 1020;
+      if ((w0 | w1 | w2 | w3) === 0) continue;
+      const yi = yRow + pc;
+      if (w0 >>> 24 !== 0) mixY(Y, yi, w0, lut, yBase);
+      if (w1 >>> 24 !== 0) mixY(Y, yi + 1, w1, lut, yBase);
+      if (w2 >>> 24 !== 0) mixY(Y, yi + ys, w2, lut, yBase);
+      if (w3 >>> 24 !== 0) mixY(Y, yi + ys + 1, w3, lut, yBase);
       const cc = (left + pc) >> 1;
-      const iu = uRow + cc;
-      const iv = vRow + cc;
-      U[iu] = Math.round((U[iu] as number) * (1 - cover) + 128 * cover + su / 4 / 65536);
-      V[iv] = Math.round((V[iv] as number) * (1 - cover) + 128 * cover + sv / 4 / 65536);
+      mixUV(U, V, uRow + cc, vRow + cc, w0, w1, w2, w3, lut);
     }
   }
 }
 
-/** Turns straight-alpha RGBA (as a canvas reads back) into premultiplied RGBA, in place. */
-export function premultiply(rgba: Uint8Array): void {
-  for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3] as number;
-    if (a === 255) continue;
-    if (a === 0) {
-      rgba[i] = 0;
-      rgba[i + 1] = 0;
-      rgba[i + 2] = 0;
-      continue;
+/**
+ * Turns straight-alpha RGBA (as a canvas reads back) into premultiplied RGBA, in place, and
+ * gives the clear margins of each row of the `width`-wide layer it makes.
+ */
+export function premultiply(rgba: Uint8Array, width = rgba.length >> 2): LayerSpans {
+  const words = pixelWords(rgba);
+  const own = words.buffer === rgba.buffer;
+  const height = width > 0 ? Math.floor(words.length / width) : 0;
+  const spans = new Int32Array(2 * height);
+  for (let r = 0; r < height; r++) {
+    let from = -1;
+    let to = 0;
+    for (let c = 0, i = r * width; c < width; c++, i++) {
+      const w = words[i] as number;
+      if (w === 0) continue;
+      const a = w >>> 24;
+      if (a === 0) {
+        words[i] = 0;
+        if (!own) rgba.fill(0, i << 2, (i << 2) + 3);
+        continue;
+      }
+      if (from < 0) from = c;
+      to = c + 1;
+      if (a === 255) continue;
+      // (c × a + 127) / 255 cut to a whole number, by the division-free form exact below 65536.
+      const s = i << 2;
+      const pr = (w & 255) * a + 127;
+      const pg = ((w >>> 8) & 255) * a + 127;
+      const pb = ((w >>> 16) & 255) * a + 127;
+      rgba[s] = (pr + 1 + (pr >> 8)) >> 8;
+      rgba[s + 1] = (pg + 1 + (pg >> 8)) >> 8;
+      rgba[s + 2] = (pb + 1 + (pb >> 8)) >> 8;
     }
-    rgba[i] = ((rgba[i] as number) * a + 127) / 255;
-    rgba[i + 1] = ((rgba[i + 1] as number) * a + 127) / 255;
-    rgba[i + 2] = ((rgba[i + 2] as number) * a + 127) / 255;
+    spans[2 * r] = from < 0 ? 0 : from;
+    spans[2 * r + 1] = from < 0 ? 0 : to;
   }
+  return spans;
 }

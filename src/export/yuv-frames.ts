@@ -1,7 +1,8 @@
 // Output frames built in I420 by helper threads. The page copies each decoded source frame's
 // planes out as they are (no conversion), draws the caption alone on a transparent band just
-// big enough for it and reads it back, and a helper thread scales the picture into place and
-// blends the band in. Frames come back in order as `VideoFrame`s. A source whose frames are not
+// big enough for it and reads it back, and a helper thread scales the picture into place as
+// soon as it has it (while the page draws) and blends the band in when that follows. Frames come
+// back in order as `VideoFrame`s. A source whose frames are not
 // 8-bit YUV (10-bit, RGB), or a page without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
 import { canvasMeasure, drawCaptionLayer } from './draw-frame.ts';
@@ -10,19 +11,32 @@ import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout
 import { isYuvFormat } from './yuv-frame.ts';
 import type { LayerPlace, PlaneLayoutLike, Rotation, YuvFormat, YuvMatrix } from './yuv-frame.ts';
 
-export interface FrameJob {
+/**
+ * A frame is sent to its thread in two messages: the picture, which the thread scales at once,
+ * and then its caption, which the page draws meanwhile and the thread blends in when it comes.
+ */
+export interface PictureJob {
+  kind: 'picture';
   id: number;
   src: { data: ArrayBuffer; format: YuvFormat; width: number; height: number; layout: PlaneLayoutLike[]; rotation: Rotation; flip: boolean };
   rect: Rect;
   out: { width: number; height: number };
   matrix: YuvMatrix;
   fullRange: boolean;
+}
+
+export interface BandJob {
+  kind: 'band';
+  id: number;
   /**
    * The caption read back from the page's canvas: RGBA with straight alpha, over `place`. `data`
-   * is null when the thread already holds band `serial` from an earlier frame.
+   * is null when the thread already holds band `serial` from an earlier frame; the whole is null
+   * for a frame without a caption.
    */
   band: { serial: number; data: ArrayBuffer | null; place: LayerPlace } | null;
 }
+
+export type FrameJob = PictureJob | BandJob;
 
 /** The last caption drawn: the frames after it that draw the same reuse the band a thread holds. */
 interface DrawnBand {
@@ -50,8 +64,9 @@ export function yuvMatrixOf(matrix: string | null): YuvMatrix | null {
 
 /**
  * Helper threads: two, on two cores as on many, so building overlaps the page's own work and the
- * encoder's. A third was faster on many cores but held some 200 MiB more of the renderer's
- * memory; each frame on its way holds a source copy, a caption band and the frame (about 25 MB).
+ * encoder's. A third was faster on many cores but held some 100 to 200 MiB more of the renderer's
+ * memory (each thread lets its old caption bands go only at its own collections); each frame on
+ * its way holds a source copy, a caption band and the frame (about 25 MB).
  */
 const THREADS = 2;
 
@@ -92,7 +107,8 @@ export class YuvFrames {
       this.workers.push(w);
       this.held.push(-1);
     }
-    this.depth = n + 1;
+    // Each thread has the next picture to scale while it finishes one, so neither it nor the page waits on the other.
+    this.depth = 2 * n;
   }
 
   static available(): boolean {
@@ -132,16 +148,19 @@ export class YuvFrames {
       const at = this.spare.findIndex((b) => b.byteLength === size);
       const data = at >= 0 ? (this.spare.splice(at, 1)[0] as ArrayBuffer) : new ArrayBuffer(size);
       const planes = await sample.copyTo(data);
-      const band = layout.caption ? this.bandFor(slot, layout.caption, layout) : null;
-      const job: FrameJob = {
+      const picture: PictureJob = {
+        kind: 'picture',
         id,
         src: {
           data, format: sample.format as YuvFormat, width: sample.visibleRect.width, height: sample.visibleRect.height,
           layout: planes.map((l) => ({ offset: l.offset, stride: l.stride })), rotation: sample.rotation as Rotation, flip: sample.flip,
         },
-        rect: layout.picture, out: this.out, matrix: this.matrix ?? 'bt709', fullRange: this.colorSpace?.fullRange ?? false, band,
+        rect: layout.picture, out: this.out, matrix: this.matrix ?? 'bt709', fullRange: this.colorSpace?.fullRange ?? false,
       };
-      worker.postMessage(job, band?.data ? [data, band.data] : [data]);
+      worker.postMessage(picture, [data]);
+      const band = layout.caption ? this.bandFor(slot, layout.caption, layout) : null;
+      const caption: BandJob = { kind: 'band', id, band };
+      worker.postMessage(caption, band?.data ? [band.data] : []);
     })();
     started.catch((e: unknown) => this.settle({ id, error: String(e) }));
     const frame = built.then((bytes) => {
@@ -163,7 +182,7 @@ export class YuvFrames {
    * and the thread holds it, nothing is drawn or read back. A thread without it gets it drawn
    * again (the same calls draw the same pixels), which beats keeping a copy of every band here.
    */
-  private bandFor(slot: number, caption: CaptionDraw, layout: FrameLayout): FrameJob['band'] {
+  private bandFor(slot: number, caption: CaptionDraw, layout: FrameLayout): BandJob['band'] {
     const last = this.lastBand;
     const same = last !== null && sameCaption(last.caption, caption);
     if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, data: null };

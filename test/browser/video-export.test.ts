@@ -172,6 +172,19 @@ describe('encoder path', () => {
     expect(meanDiff(greyFrame(out.path, t), greySource(landscape, t), 0, 480)).toBeLessThan(4);
   });
 
+  it('writes a file whose every frame decodes without an error, with word-by-word captions changing every frame', async () => {
+    const clip = makeClip('portrait-4s', 1080, 1920, 4, H264_AAC);
+    const words = ['every', 'frame', 'decodes', 'cleanly'].map((word, i) => ({ word, start: 0.4 + i * 0.8, end: 1.1 + i * 0.8 }));
+    await openVideo(page, clip, [{ text: words.map((w) => w.word).join(' '), start: 0.4, end: 3.6, words, speaker: null }]);
+    const out = await exportVideo(page, `${DIR}/out-words.mp4`);
+    expect(out.notice).toBe('Video downloaded');
+    const decoded = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-v', 'error', '-i', out.path, '-f', 'null', '-'], { encoding: 'utf8' });
+    expect(decoded.status).toBe(0);
+    expect(decoded.stdout + decoded.stderr).toBe('');
+    const v = probe(out.path).streams.find((s) => s.codec_type === 'video');
+    expect(Math.abs(Number(v?.nb_read_frames) - 120)).toBeLessThanOrEqual(1);
+  });
+
   it('draws a picture stored turned (rotation in the file) upright, as players show it', async () => {
     const stored = makeClip('stored-640x360-3s', 640, 360, 3, H264_AAC);
     const turned = `${DIR}/turned-90-3s.mp4`;
