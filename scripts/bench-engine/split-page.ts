@@ -39,18 +39,69 @@ export async function encode(): Promise<number> {
   return performance.now() - started;
 }
 
-/** Milliseconds of one greedy generate() from the kept encoding that writes exactly `tokens` tokens. */
-export async function decode(tokens: number): Promise<number> {
+type Feeds = Record<string, { data?: unknown }>;
+interface DecoderSession { run(feeds: Feeds, ...rest: unknown[]): Promise<unknown> }
+
+/** The inputs of the last decoder step timed, for the cost of handing them over alone. */
+let lastFeeds: Feeds = {};
+
+/** One timed decode: all of it, and each run of the decoder session inside it (the first is the prefix). */
+export interface DecodeTimes { ms: number; runs: number[] }
+
+/**
+ * One greedy generate() from the kept encoding that writes exactly `tokens` tokens, with the
+ * decoder session's own runs timed inside it; the rest is the library's work around each step.
+ */
+export async function decode(tokens: number): Promise<DecodeTimes> {
   const e = engine as AsrEngine;
   if (!encoding) await encode();
   const params = e.model.forward_params;
   if (params && !params.includes('encoder_outputs')) e.model.forward_params = [...params, 'encoder_outputs'];
+  const session = e.model.sessions['decoder_model_merged'] as unknown as DecoderSession;
+  const own = session.run;
+  const runs: number[] = [];
+  session.run = async (feeds, ...rest) => {
+    lastFeeds = feeds;
+    const t = performance.now();
+    try {
+      return await own.call(session, feeds, ...rest);
+    } finally {
+      runs.push(performance.now() - t);
+    }
+  };
   const started = performance.now();
-  await e.model.generate({
-    inputs: encoding, encoder_outputs: encoding,
-    decoder_input_ids: [TOKEN.startOfTranscript, ENGLISH, TOKEN.transcribe, TOKEN.noTimestamps],
-    suppress_tokens: suppressedTokens(e), return_timestamps: false, output_attentions: true, return_dict_in_generate: true,
-    max_new_tokens: tokens, min_new_tokens: tokens, temperature: 0, do_sample: false, num_beams: 1,
-  });
-  return performance.now() - started;
+  try {
+    await e.model.generate({
+      inputs: encoding, encoder_outputs: encoding,
+      decoder_input_ids: [TOKEN.startOfTranscript, ENGLISH, TOKEN.transcribe, TOKEN.noTimestamps],
+      suppress_tokens: suppressedTokens(e), return_timestamps: false, output_attentions: true, return_dict_in_generate: true,
+      max_new_tokens: tokens, min_new_tokens: tokens, temperature: 0, do_sample: false, num_beams: 1,
+    });
+  } finally {
+    session.run = own;
+  }
+  return { ms: performance.now() - started, runs };
+}
+
+/**
+ * The inputs of the last decoder step: their bytes, the bytes of the window's encoder side among
+ * them (its hidden states and cross-attention keys and values), and the milliseconds of one copy
+ * of them all into shared memory, which is what the runtime does with every input on each run.
+ */
+export function stepInputs(): { bytes: number; encoderBytes: number; copyMs: number } {
+  const views = Object.entries(lastFeeds).map(([name, t]) => [name, t.data as ArrayBufferView] as const);
+  const bytes = views.reduce((n, [, v]) => n + v.byteLength, 0);
+  const encoderBytes = views.filter(([name]) => name.includes('encoder')).reduce((n, [, v]) => n + v.byteLength, 0);
+  const heap = new Uint8Array(new SharedArrayBuffer(bytes));
+  const times: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now();
+    let at = 0;
+    for (const [, v] of views) {
+      heap.set(new Uint8Array(v.buffer, v.byteOffset, v.byteLength), at);
+      at += v.byteLength;
+    }
+    times.push(performance.now() - t);
+  }
+  return { bytes, encoderBytes, copyMs: [...times].sort((a, b) => a - b)[2] ?? 0 };
 }

@@ -5,6 +5,7 @@
 // engine benchmark, or run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser } from 'playwright-core';
 import { median, withBenchBrowser } from '../bench-common.ts';
+import type { DecodeTimes } from './split-page.ts';
 
 const ROUNDS = 3;
 /** Tokens each timed decoder run writes; the per-token cost is taken over them after the first. */
@@ -16,22 +17,31 @@ export async function benchSplit(browser: Browser, base: string, engine = 'fast'
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.goto(base + '/test/browser/module-host.html');
   await page.evaluate(`import('/scripts/bench-engine/split-page.ts').then((m) => { window.__split = m; return m.setup(${threads}, ${JSON.stringify(engine)}); })`);
-  const call = (expr: string): Promise<number> => page.evaluate(`window.__split.${expr}`) as Promise<number>;
+  const call = <T = number>(expr: string): Promise<T> => page.evaluate(`window.__split.${expr}`) as Promise<T>;
   await call('encode()');
   await call(`decode(${TOKENS})`);
   const enc: number[] = [];
   const one: number[] = [];
   const many: number[] = [];
+  const runs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     enc.push(await call('encode()'));
-    one.push(await call('decode(1)'));
-    many.push(await call(`decode(${TOKENS})`));
+    one.push((await call<DecodeTimes>('decode(1)')).ms);
+    const d = await call<DecodeTimes>(`decode(${TOKENS})`);
+    many.push(d.ms);
+    // The decoder session's own runs after the prefix step, per token.
+    runs.push(d.runs.slice(1).reduce((n, x) => n + x, 0) / Math.max(1, d.runs.length - 1));
   }
+  const inputs = await call<{ bytes: number; encoderBytes: number; copyMs: number }>('stepInputs()');
   const e = median(enc);
   const first = median(one);
   const perToken = (median(many) - first) / (TOKENS - 1);
+  const run = median(runs);
+  const mb = (b: number): string => (b / 1e6).toFixed(1);
   console.log(`\nwhere a pass's time goes (${engine} engine, ${threads} threads, one 30 s window of English speech, medians of ${ROUNDS})`);
   console.log(`  encoder with the feature extractor: ${(e / 1000).toFixed(2)} s; decoder's first step: ${(first / 1000).toFixed(2)} s; each further token: ${perToken.toFixed(1)} ms`);
+  console.log(`  of each further token: the decoder session's run ${run.toFixed(1)} ms, the library's step around it ${(perToken - run).toFixed(1)} ms;`
+    + ` the run's inputs ${mb(inputs.bytes)} MB (${mb(inputs.encoderBytes)} MB of them the window's encoder side), one copy of them alone ${inputs.copyMs.toFixed(1)} ms`);
   for (const n of [20, 40, 80]) {
     const decoder = first + (n - 1) * perToken;
     console.log(`  a window that writes ${n} tokens: decoder only / encoder and decoder = ${(decoder / 1000).toFixed(2)} s / ${((e + decoder) / 1000).toFixed(2)} s = ${(decoder / (e + decoder)).toFixed(2)}`);

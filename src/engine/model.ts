@@ -48,7 +48,21 @@ interface ModelRow {
  * writes) and Marathi within a character or two, while the 8-bit encoder took 3.7 s a window
  * against 6.2 to 8.1 s for the others. The runtime's session options tried (extended graph
  * optimization, parallel execution, denormals as zero, no memory arena) stayed within the
- * run-to-run spread of its defaults, so none is set.
+ * run-to-run spread of its defaults, so none of those is set.
+ *
+ * The fast engine's table row sets two others, for the decoder's cost per token. Its output
+ * projection shares the token embedding, kept in the 8-bit file as bytes with a dequantize step,
+ * and the runtime leaves dequantize steps in the graph for its quantized kernels, so every decoder
+ * step expanded all 51865 × 512 weights to float32 again: 11 of the 20 ms of a step, timed per
+ * node. `session.disable_quant_qdq` lets constant folding expand them once, when the session is
+ * built. The projection's weights then are a constant, which the runtime would repack for its
+ * matrix product, and that product sums in another order (logits change in the last bits);
+ * `session.disable_prepacking` keeps the product the runtime ran before. Every output of both
+ * files stays the same to the byte, and the words and times of every pass over the evaluation
+ * speech with them; each further token took 14 ms instead of 23 ms in the page. The price is
+ * memory: the expanded weights (106 MB) stay, and the page held about 200 MiB more after load and
+ * 170 MiB more at the peak of a 30 s request. The accurate engine's own export multiplies its
+ * output projection in 8 bits, with no dequantize step, so its row sets neither.
  */
 const DEFAULT_DTYPE: Record<string, Precision> = { encoder_model: 'q8', decoder_model_merged: 'q8' };
 
