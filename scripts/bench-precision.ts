@@ -42,7 +42,8 @@ function useSetting(enc: string, dec: string): void {
   const row = table[ENGINE] as Record<string, unknown>;
   const runtimeName = (p: string): string => (p === 'w16' ? 'q4' : p);
   row.dtype = { encoder_model: runtimeName(enc), decoder_model_merged: runtimeName(dec) };
-  if (SESSION) row.sessionOptions = SESSION;
+  // A session setting under test is the whole of it: nothing of the table's own is merged in.
+  if (SESSION) Object.assign(row, { sessionOptions: SESSION, spareMemoryOptions: {} });
   writeFileSync(TABLE, JSON.stringify(table, null, 2) + '\n');
 }
 

@@ -2,7 +2,7 @@
 // worker, with the runtime configured and the request built exactly as the engine worker does, and
 // the same answers (window reports, result) so the page times both alike.
 import * as runtime from '@huggingface/transformers';
-import { configureRuntime, recognitionOptions, suppressedTokens, type AsrEngine } from '../../src/engine/engine-core.ts';
+import { configureRuntime, createEngine, recognitionOptions, suppressedTokens, type AsrEngine } from '../../src/engine/engine-core.ts';
 import { engineModel } from '../../src/engine/model.ts';
 import type { EngineChunk, HostMessage, WorkerMessage } from '../../src/engine/protocol.ts';
 
@@ -14,11 +14,7 @@ self.onmessage = async (event: MessageEvent<HostMessage>) => {
   if (msg.type === 'prepare') return;
   if (msg.type === 'load') {
     configureRuntime(runtime, msg);
-    const model = engineModel(msg.model);
-    asr = (await runtime.pipeline('automatic-speech-recognition', model.repo, {
-      revision: model.revision, dtype: model.dtype, device: 'wasm',
-      ...(Object.keys(model.sessionOptions).length > 0 ? { session_options: { ...model.sessionOptions } } : {}),
-    })) as unknown as AsrEngine;
+    asr = await createEngine(runtime, () => {}, engineModel(msg.model), msg.spareMemory !== false);
     post({ type: 'ready' });
     return;
   }

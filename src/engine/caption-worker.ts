@@ -48,7 +48,7 @@ function load(cfg: WorkerCfg): Promise<AsrEngine> {
       loaded: report.loaded ?? 0,
       total: report.total ?? 0,
     });
-  }, engineModel(cfg.model));
+  }, engineModel(cfg.model), cfg.spareMemory !== false);
   engine = pending;
   // A failed load is forgotten, so the next request loads from the start instead of replaying it.
   pending.catch(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ENGINE_NOT_IN_APP_TEXT, ENGINE_REFUSED_TEXT, accurateRefused, defaultEngine, engineOptionLabel, pickEngine, startingEngine,
+  ENGINE_NOT_IN_APP_TEXT, ENGINE_REFUSED_TEXT, accurateRefused, defaultEngine, engineOptionLabel, pickEngine, spareMemory, startingEngine,
   type DeviceReport,
 } from './choice.ts';
 import { ENGINE_MODELS } from './model.ts';
@@ -10,16 +10,17 @@ const phone = (memoryGb?: number): DeviceReport => ({ memoryGb, phone: true });
 
 describe('engine choice by device', () => {
   it.each([
-    ['computer, 8 GB', pc(8), 'accurate', false],
-    ['computer, 16 GB', pc(16), 'accurate', false],
-    ['computer, 4 GB', pc(4), 'fast', false],
-    ['computer, 2 GB', pc(2), 'fast', true],
-    ['computer, memory not reported', pc(), 'fast', false],
-    ['phone, 8 GB', phone(8), 'fast', false],
-    ['phone, 3 GB', phone(3), 'fast', true],
-    ['phone, 0.5 GB', phone(0.5), 'fast', true],
-  ] as const)('%s: default %s, accurate refused %s', (_name, device, expected, refused) => {
+    ['computer, 8 GB', pc(8), 'accurate', false, true],
+    ['computer, 16 GB', pc(16), 'accurate', false, true],
+    ['computer, 4 GB', pc(4), 'fast', false, true],
+    ['computer, 2 GB', pc(2), 'fast', true, false],
+    ['computer, memory not reported', pc(), 'fast', false, true],
+    ['phone, 8 GB', phone(8), 'fast', false, false],
+    ['phone, 3 GB', phone(3), 'fast', true, false],
+    ['phone, 0.5 GB', phone(0.5), 'fast', true, false],
+  ] as const)('%s: default %s, accurate refused %s, memory to spare %s', (_name, device, expected, refused, spare) => {
     expect(defaultEngine(device)).toBe(expected);
+    expect(spareMemory(device)).toBe(spare);
     expect(accurateRefused(device)).toBe(refused);
     expect(pickEngine('accurate', device)).toEqual(refused ? { engine: 'fast', notice: ENGINE_REFUSED_TEXT } : { engine: 'accurate', notice: null });
     expect(pickEngine('fast', device)).toEqual({ engine: 'fast', notice: null });

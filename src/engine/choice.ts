@@ -1,7 +1,7 @@
 // Which engine a device gets: the fast one (Whisper base) or the accurate one (Whisper small, about
 // four times the work and three times the download, far better on Hindi and Marathi). Pure rules
 // over what the device reports, so the page control and the batch command decide the same way.
-import type { EngineChoice } from '../app/index.ts';
+import { inApp, type EngineChoice } from '../app/index.ts';
 import { ENGINE_MODELS, modelMegabytes } from './model.ts';
 
 export const ENGINE_CHOICES: readonly EngineChoice[] = ['fast', 'accurate'];
@@ -30,6 +30,19 @@ export interface DeviceReport {
   inApp?: boolean;
 }
 
+interface NavigatorReport {
+  deviceMemory?: number;
+  userAgent: string;
+  userAgentData?: { mobile?: boolean };
+}
+
+/** What this device says about itself. */
+export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
+  // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
+  const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
+  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped };
+}
+
 const NAMES: Readonly<Record<EngineChoice, string>> = { fast: 'Fast', accurate: 'Accurate' };
 
 /** The choice's label: its name and its download size, "Fast · 76 MB". */
@@ -45,6 +58,14 @@ export function parseEngineChoice(value: string | null | undefined): EngineChoic
 /** The device reports too little memory for the accurate engine. An unreported size refuses nothing. */
 export function accurateRefused(device: DeviceReport): boolean {
   return typeof device.memoryGb === 'number' && device.memoryGb > 0 && device.memoryGb < ACCURATE_MIN_GB;
+}
+
+/**
+ * Whether the engine may hold about 200 MiB more for faster decoding: not on a phone, whose browser
+ * kills a page long before its memory is full, nor on a computer too small for the accurate engine.
+ */
+export function spareMemory(device: DeviceReport): boolean {
+  return !device.phone && !accurateRefused(device);
 }
 
 /** The default: accurate on a computer reporting at least 8 GB, fast everywhere else. */

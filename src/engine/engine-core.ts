@@ -4,7 +4,7 @@
 import type * as Transformers from '@huggingface/transformers';
 import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
 import { createEncodingStore, type EncodingStore, type JobEncodings } from './encodings.ts';
-import { engineModel, type EngineModel } from './model.ts';
+import { engineModel, sessionOptionsOf, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
   type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -143,11 +143,13 @@ export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
 
 /**
  * Creates the recognition engine for a pinned model with quantized weights (the fast one unless
- * told). The runtime reads only the files it needs (seven of the table's ten); the rest are reported
+ * told), with the sessions that trade memory for speed only where `spare` says the device has
+ * memory for them. The runtime reads only the files it needs (seven of the table's ten); the rest are reported
  * done just before its own "ready", so a byte count over the whole table reaches its total when the
  * engine is built.
  */
-export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void, model: EngineModel = engineModel('fast')): Promise<AsrEngine> {
+export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void, model: EngineModel = engineModel('fast'), spare = true): Promise<AsrEngine> {
+  const sessionOptions = sessionOptionsOf(model, spare);
   const done = new Set<string>();
   const forward = (report: RuntimeProgress): void => {
     if (report.status === 'done' && report.file) done.add(report.file);
@@ -162,7 +164,7 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
     revision: model.revision,
     dtype: model.dtype,
     device: 'wasm',
-    ...(Object.keys(model.sessionOptions).length > 0 ? { session_options: { ...model.sessionOptions } } : {}),
+    ...(Object.keys(sessionOptions).length > 0 ? { session_options: sessionOptions } : {}),
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });
   return asr as unknown as AsrEngine;

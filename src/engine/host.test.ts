@@ -46,13 +46,13 @@ afterEach(() => {
 
 describe('engine set-up', () => {
   it('sends "prepare" at creation and "load" with the same configuration, then hands out the ready worker', async () => {
-    const r = rig({ isolated: () => true, processors: () => 6 });
+    const r = rig({ isolated: () => true, processors: () => 6, spareMemory: () => false });
     const pending = r.host.loadAsr();
     await settle();
     const w = r.threads[0]!;
     expect(w.sent).toEqual([
-      { type: 'prepare', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast' },
-      { type: 'load', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast' },
+      { type: 'prepare', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast', spareMemory: false },
+      { type: 'load', base: 'https://app.test/', inApp: false, threads: 4, model: 'fast', spareMemory: false },
     ]);
     expect(r.st.enginePhase).toBe('download');
     w.answer({ type: 'ready' });

@@ -9,6 +9,7 @@ import { inApp, state as appState } from '../app/index.ts';
 import type { AsrEngine, Runtime, RuntimeProgress } from './engine-core.ts';
 import { ERR, ERR_SAID, type EngineFailure } from './failures.ts';
 import { attachMainLid, createMainThreadEngine, mainHandle, promptRunMain as promptedRunMain } from './main-thread.ts';
+import { deviceReport, spareMemory } from './choice.ts';
 import { engineModel } from './model.ts';
 import { LANG_TOKEN, errorText, type EngineChunk, type ReplyTo, type WorkerCfg } from './protocol.ts';
 import { createSetupProgress } from './setup-progress.ts';
@@ -53,6 +54,8 @@ export interface HostDeps {
   /** The page's base address, ending in "/". */
   base(): string;
   inApp(): boolean;
+  /** The device has memory for the engine's sessions that trade it for speed. */
+  spareMemory(): boolean;
   /** Shared-memory threading granted, and the logical processor count. */
   isolated(): boolean;
   processors(): number;
@@ -253,7 +256,7 @@ export function createEngineHost(deps: HostDeps) {
       refresh();
     }
     heldModel = progress.model.id;
-    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads(), model: heldModel };
+    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads(), model: heldModel, spareMemory: deps.spareMemory() };
 
     if (isFirst) ticker = deps.setInterval(refresh, TICK_MS);
     watchdog = deps.setInterval(() => {
@@ -539,6 +542,7 @@ function browserDeps(): HostDeps {
     clearInterval: (id) => clearInterval(id),
     base: pageBase,
     inApp,
+    spareMemory: () => spareMemory(deviceReport()),
     isolated: () => Boolean(globalThis.crossOriginIsolated),
     processors: () => navigator.hardwareConcurrency || 1,
     loadRuntime: () => import('@huggingface/transformers'),

@@ -128,7 +128,7 @@ export function createMainThreadEngine(deps: MainThreadDeps, progress: SetupProg
           if (settled) return;
           lastProgress = deps.now();
           progress.handleModelProgress(report);
-        });
+        }, undefined, false); // without worker threads the engine shares the page's memory: keep it lean
       })().then((engine) => {
         if (abandoned) return;
         stop();

@@ -31,6 +31,11 @@ export interface EngineModel {
   dtype: Readonly<Record<string, Precision>>;
   /** Options of the runtime's sessions (graph optimization level and the like); none by default. */
   sessionOptions: Readonly<Record<string, unknown>>;
+  /**
+   * Options that buy speed with memory, used only on a device with memory to spare (see
+   * `spareMemory`); their top-level keys replace those of `sessionOptions`.
+   */
+  spareMemoryOptions: Readonly<Record<string, unknown>>;
 }
 
 interface ModelRow {
@@ -39,6 +44,7 @@ interface ModelRow {
   files: (string | number)[][];
   dtype?: Record<string, string>;
   sessionOptions?: Record<string, unknown>;
+  spareMemoryOptions?: Record<string, unknown>;
 }
 
 /**
@@ -50,8 +56,8 @@ interface ModelRow {
  * optimization, parallel execution, denormals as zero, no memory arena) stayed within the
  * run-to-run spread of its defaults, so none of those is set.
  *
- * The fast engine's table row sets two others, for the decoder's cost per token. Its output
- * projection shares the token embedding, kept in the 8-bit file as bytes with a dequantize step,
+ * The fast engine's table row sets two others where the device has memory to spare, for the
+ * decoder's cost per token. Its output projection shares the token embedding, kept in the 8-bit file as bytes with a dequantize step,
  * and the runtime leaves dequantize steps in the graph for its quantized kernels, so every decoder
  * step expanded all 51865 × 512 weights to float32 again: 11 of the 20 ms of a step, timed per
  * node. `session.disable_quant_qdq` lets constant folding expand them once, when the session is
@@ -61,8 +67,10 @@ interface ModelRow {
  * files stays the same to the byte, and the words and times of every pass over the evaluation
  * speech with them; each further token took 14 ms instead of 23 ms in the page. The price is
  * memory: the expanded weights (106 MB) stay, and the page held about 200 MiB more after load and
- * 170 MiB more at the peak of a 30 s request. The accurate engine's own export multiplies its
- * output projection in 8 bits, with no dequantize step, so its row sets neither.
+ * 170 MiB more at the peak of a 30 s request, which brings the fast engine near what the accurate
+ * one is refused for on a small device: so a phone, or a computer reporting under 4 GB, keeps the
+ * lean session and its old speed. The accurate engine's own export multiplies its output
+ * projection in 8 bits, with no dequantize step, so its row sets neither.
  */
 const DEFAULT_DTYPE: Record<string, Precision> = { encoder_model: 'q8', decoder_model_merged: 'q8' };
 
@@ -78,7 +86,7 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const files = Object.freeze(row.files.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
   const dtype = Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision> | undefined) });
   return Object.freeze({ id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
-    sessionOptions: Object.freeze({ ...row.sessionOptions }) });
+    sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }) });
 }
 
 export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({
@@ -96,6 +104,11 @@ export const MODEL_ID: string = ENGINE_MODELS.fast.repo;
 export const MODEL_REVISION: string = ENGINE_MODELS.fast.revision;
 export const MODEL_FILES: readonly ModelFile[] = ENGINE_MODELS.fast.files;
 export const MODEL_TOTAL: number = ENGINE_MODELS.fast.total;
+
+/** The options the runtime's sessions get for `m`, with or without memory to spare. */
+export function sessionOptionsOf(m: EngineModel, spare: boolean): Record<string, unknown> {
+  return spare ? { ...m.sessionOptions, ...m.spareMemoryOptions } : { ...m.sessionOptions };
+}
 
 /** Size of a model file by its path inside the model folder, or undefined outside the table. */
 export function modelFileSize(file: string, m: EngineModel = ENGINE_MODELS.fast): number | undefined {

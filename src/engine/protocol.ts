@@ -11,6 +11,8 @@ export interface WorkerCfg {
   threads: number;
   /** The speech model this worker loads for its whole life; the fast one when missing. */
   model?: EngineChoice;
+  /** The device has memory for the sessions that trade it for speed; yes when missing. */
+  spareMemory?: boolean;
 }
 
 /** One timestamped piece of recognised text: one word in word mode, one segment in segment mode. */

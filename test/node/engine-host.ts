@@ -48,6 +48,7 @@ export function fakeHostDeps(state: AppState, threads: FakeWorker[], over: Parti
     clearInterval: (id) => clearInterval(id),
     base: () => 'https://app.test/',
     inApp: () => false,
+    spareMemory: () => true,
     isolated: () => false,
     processors: () => 8,
     loadRuntime: () => Promise.reject(new Error('no runtime in this test')),

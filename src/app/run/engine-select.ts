@@ -3,27 +3,14 @@
 // the device's default applies (Accurate on a computer reporting 8 GB or more). A device reporting
 // too little memory is refused the accurate engine with a notice, and so is the app wrapper, which
 // takes its model from the public hub where the accurate engine's files are not.
-import { byId, inApp, state, toast } from '../index.ts';
+import { byId, state, toast } from '../index.ts';
 import {
-  chooseEngine, engineOptionLabel, parseEngineChoice, pickEngine,
+  chooseEngine, deviceReport, engineOptionLabel, parseEngineChoice, pickEngine,
   startingEngine, type DeviceReport,
 } from '../../engine/index.ts';
 
 /** The key under which the device remembers the choice. */
 export const ENGINE_STORAGE_KEY = 'tavrino.engine';
-
-interface NavigatorReport {
-  deviceMemory?: number;
-  userAgent: string;
-  userAgentData?: { mobile?: boolean };
-}
-
-/** What this device says about itself. */
-export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
-  // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
-  const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
-  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped };
-}
 
 function stored(): string | null {
   try {

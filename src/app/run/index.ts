@@ -5,6 +5,6 @@ export { transcribeVideo, finishGenerate, cancelProcessing, startNextInQueue } f
 export { enqueueFiles, openQueueItem, probeDuration, initQueue } from './queue.ts';
 export { snapshotCurrent, renderQueue } from './view.ts';
 export { applyLanguage } from './apply.ts';
-export { initEngineSelect, deviceReport, ENGINE_STORAGE_KEY } from './engine-select.ts';
+export { initEngineSelect, ENGINE_STORAGE_KEY } from './engine-select.ts';
 export { offerBatchDocument } from './batch.ts';
 export type { BatchDocument } from './batch.ts';
