@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { withBenchBrowser } from './bench-common.ts';
+import { makeReel, reelLines } from './bench-export/reel.ts';
 
 const DIR = 'test-output/bench-export-parts';
 const SOURCE_SECONDS = 20;
@@ -20,34 +21,10 @@ function ff(args: string[]): void {
 
 function prepare(): void {
   mkdirSync(DIR, { recursive: true });
-  if (!existsSync(SOURCE)) {
-    ff([
-      '-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=30:duration=${SOURCE_SECONDS}`,
-      '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${SOURCE_SECONDS}`,
-      '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
-      '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest', SOURCE,
-    ]);
-  }
+  makeReel(SOURCE, SOURCE_SECONDS);
   if (!existsSync(RAW)) {
     ff(['-i', SOURCE, '-frames:v', String(RAW_FRAMES), '-vf', 'scale=2160:3840', '-pix_fmt', 'yuv420p', '-f', 'rawvideo', RAW]);
   }
-}
-
-interface Line { text: string; start: number; end: number; words: { word: string; start: number; end: number }[]; speaker: null }
-
-function makeLines(seconds: number, count: number): Line[] {
-  const vocab = ['aaj', 'hum', 'baat', 'karenge', 'video', 'ke', 'baare', 'mein', 'bahut', 'mast', 'cheez', 'hai'];
-  const span = seconds / count;
-  return Array.from({ length: count }, (_, i) => {
-    const n = 3 + (i % 4);
-    const start = i * span;
-    const end = start + span - 0.1;
-    const words = Array.from({ length: n }, (_, k) => {
-      const ws = start + ((end - start) * k) / n;
-      return { word: vocab[(i * 7 + k * 3) % vocab.length] as string, start: ws, end: ws + (end - start) / n - 0.02 };
-    });
-    return { text: words.map((w) => w.word).join(' '), start, end, words, speaker: null };
-  });
 }
 
 /** Page side: `encoders` encoders side by side, each given a contiguous share of `total` frames. */
@@ -129,7 +106,7 @@ const EXPORT_PROBE = `async ({ url, lines, dropFrames }) => {
 
 async function main(): Promise<void> {
   prepare();
-  const lines = makeLines(SOURCE_SECONDS, Math.round((40 * SOURCE_SECONDS) / 60));
+  const lines = reelLines(SOURCE_SECONDS, Math.round((40 * SOURCE_SECONDS) / 60));
   await withBenchBrowser(async (browser, base) => {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`${base}/`);

@@ -7,47 +7,19 @@
 // file (its `ass` filter) with libx264 at -preset veryfast into 2160 × 3840. BENCH_SECONDS=10
 // makes a shorter source for a quick look.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { buildAss } from '../src/export/subtitles.ts';
 import { STYLES } from '../src/look/index.ts';
 import { withBenchBrowser } from './bench-common.ts';
+import { makeReel, reelLines, type BenchLine } from './bench-export/reel.ts';
 
 const DIR = 'test-output/bench-export';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const LINES = 40;
 const SOURCE = `${DIR}/source-${SECONDS}s.mp4`;
 
-function makeSource(): void {
-  if (existsSync(SOURCE)) return;
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=30:duration=${SECONDS}`,
-    '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${SECONDS}`,
-    '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest', SOURCE,
-  ]);
-}
-
-interface Line { text: string; start: number; end: number; words: { word: string; start: number; end: number }[]; speaker: null }
-
-function makeLines(): Line[] {
-  const vocab = ['aaj', 'hum', 'baat', 'karenge', 'video', 'ke', 'baare', 'mein', 'bahut', 'mast', 'cheez', 'hai',
-    'dekho', 'zaroor', 'subscribe', 'karna', 'bhai', 'log', 'chalo', 'shuru'];
-  const span = SECONDS / LINES;
-  return Array.from({ length: LINES }, (_, i) => {
-    const n = 3 + (i % 4);
-    const start = i * span;
-    const end = start + span - 0.1;
-    const words = Array.from({ length: n }, (_, k) => {
-      const ws = start + ((end - start) * k) / n;
-      return { word: vocab[(i * 7 + k * 3) % vocab.length] as string, start: ws, end: ws + (end - start) / n - 0.02 };
-    });
-    return { text: words.map((w) => w.word).join(' '), start: Math.round(start * 100) / 100, end: Math.round(end * 100) / 100, words, speaker: null };
-  });
-}
-
 /** The same lines as the page's own ASS export writes them, in the default look. */
-function writeAss(lines: Line[], path: string): void {
+function writeAss(lines: BenchLine[], path: string): void {
   const text = buildAss({
     lines, speakers: ['Speaker 1', 'Speaker 2'], showSpeakers: false,
     look: { style: STYLES[0], size: 34, pos: 16, textOverride: '', fontOverride: null },
@@ -96,8 +68,8 @@ function packets(path: string): number {
 
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
-  makeSource();
-  const lines = makeLines();
+  makeReel(SOURCE, SECONDS);
+  const lines = reelLines(SECONDS, LINES);
   const expected = SECONDS * 30;
   let exportS = 0;
   let peakRenderer = 0;
