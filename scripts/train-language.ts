@@ -1,5 +1,5 @@
 // Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
-//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout | --letters]
+//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout [--variants] [--near] | --letters]
 // It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
 // train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
 // the native words of the lexicons). With --holdout it trains on nine tenths of the lexicons and
@@ -16,6 +16,8 @@ import { arabicToUrdu, pickSpelling } from '../src/language/learned.ts';
 import { encodeLearned, hashList, wordIndex, type LearnedData } from '../src/language/learned-file.ts';
 import { SAHI_EXTRA_HINDI } from '../src/language/data/sahi-extra-hindi.ts';
 import { slipMends, slipsOf } from '../src/language/sahi.ts';
+// The letter model's weight beside the transliterator's (src/language/translit.ts).
+const LETTER_WEIGHT = 0.5;
 
 const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
@@ -37,6 +39,12 @@ const MAX_CHUNK = 4;
 // 77 %) but fewer words of unseen text, so one model of order 4 serves both directions.
 const ROMAN_ORDER = numArg('roman-order', ORDER);
 const EM_ROUNDS = 6;
+// With --variants the held-out check also weighs the answers for spellings one step longer than the
+// Roman word (romanVariants below), each paying a set cost, beside the word's own; with --near it
+// lets a known word one letter from the answer win. Neither wrote more held-out words right (61.2 %
+// at best against 61.2 % without; the near word 56.6 % at best), nor did the longer spellings on
+// unseen text, so the page's converter uses neither: the model has already learnt from the lexicon
+// that a single a is often long and an n before a consonant an anusvara.
 // The beam of the held-out check's weighed answers.
 const BEAM = numArg('beam', 12);
 
@@ -373,6 +381,36 @@ function romansFor(words: readonly string[], pairs: readonly Pair[], model: Join
 
 // ---- held-out check of the transliterators ----
 
+const CONSONANT = /[bcdfghjklmnpqrstvwxyz]/;
+const LENGTHEN: Readonly<Record<string, string>> = { a: 'aa', i: 'ee', u: 'oo', e: 'ai', o: 'au' };
+
+/**
+ * The spellings one step longer than `key` (lower-case Roman letters): a single vowel written long
+ * (jata → jaata), an inherent vowel put back between two consonants (samjhe → samajhe), and a
+ * consonant written twice (pata → patta); `kinds` picks them by letter (l, s, d; --kinds=l in the
+ * held-out check tries one kind alone, and none helped alone either). The word is not among them.
+ */
+function romanVariants(key: string, kinds = 'lsd'): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < key.length; i++) {
+    const c = key[i] as string;
+    const prev = key[i - 1] ?? '';
+    const next = key[i + 1] ?? '';
+    const long = LENGTHEN[c];
+    // A vowel already doubled or part of a pair (ai, au, ee, oo) is left alone.
+    if (kinds.includes('l') && long && !/[aeiou]/.test(prev) && !/[aeiou]/.test(next)) out.add(key.slice(0, i) + long + key.slice(i + 1));
+    if (kinds.includes('s') && CONSONANT.test(c) && CONSONANT.test(next) && c !== 'h' && next !== 'h' && i > 0) {
+      out.add(key.slice(0, i + 1) + 'a' + key.slice(i + 1));
+    }
+    if (kinds.includes('d') && CONSONANT.test(c) && c !== 'h' && /[aeiou]/.test(prev) && /[aeiou]/.test(next)) {
+      out.add(key.slice(0, i) + c + key.slice(i));
+    }
+  }
+  out.delete(key);
+  return [...out];
+}
+
+
 function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const pairs = readPairs(lang);
   const natives = [...new Set(pairs.map((p) => p.native))];
@@ -396,6 +434,13 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const letters = lang === 'hi' ? new JointModel(trainLetters(trainNatives)) : null;
   const weights = [0, 0.25, 0.5, 0.75, 1];
   const backWeighed = weights.map(() => 0);
+  // Answers for the spellings one step longer too (romanVariants), each paying this much more.
+  const variantCosts = [200, 400, 600, 800, 1200];
+  const backVariants = variantCosts.map(() => 0);
+  // A known word one letter from the answer, taken when the letter model finds it at most this much less likely.
+  const nearMargins = [-400, -200, 0, 200, 400, 800];
+  const backNear = nearMargins.map(() => 0);
+  const alphabet = [...new Set([...trainNatives].flatMap((w) => Array.from(w)))];
   let fwd = 0;
   let fwdLex = 0;
   let back = 0;
@@ -415,12 +460,55 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
         const re = wide.map((x) => ({ text: x.text, cost: x.cost + wt * letters.wordCost(Array.from(x.text)) })).sort((a, b) => a.cost - b.cost);
         if (pickSpelling(re, (s) => trainNatives.has(s)) === native) backWeighed[i]! += 1;
       });
+      if (args.includes('--near')) {
+        const re = wide.map((x) => ({ text: x.text, cost: x.cost + LETTER_WEIGHT * letters.wordCost(Array.from(x.text)) })).sort((a, b) => a.cost - b.cost);
+        const a = pickSpelling(re, (s) => trainNatives.has(s)) ?? '';
+        let near: string | null = null;
+        let nearCost = Infinity;
+        if (!trainNatives.has(a)) {
+          const cps = Array.from(a);
+          const tries: string[] = [];
+          for (let i = 0; i <= cps.length; i++) {
+            if (i < cps.length) tries.push([...cps.slice(0, i), ...cps.slice(i + 1)].join(''));
+            for (const ch of alphabet) {
+              tries.push([...cps.slice(0, i), ch, ...cps.slice(i)].join(''));
+              if (i < cps.length) tries.push([...cps.slice(0, i), ch, ...cps.slice(i + 1)].join(''));
+            }
+          }
+          for (const t of tries) {
+            if (!trainNatives.has(t)) continue;
+            const c = letters.wordCost(Array.from(t));
+            if (c < nearCost) { near = t; nearCost = c; }
+          }
+        }
+        const own = letters.wordCost(Array.from(a));
+        nearMargins.forEach((mg, i) => {
+          const pick = near !== null && nearCost - own < mg ? near : a;
+          if (pick === native) backNear[i]! += 1;
+        });
+      }
+      if (args.includes('--variants')) {
+        const more = romanVariants(top, args.find((a) => a.startsWith('--kinds='))?.slice(8)).map((v) => model.fromRoman(v, 4));
+        variantCosts.forEach((vc, i) => {
+          const best = new Map<string, number>();
+          const add = (x: { text: string; cost: number }, extra: number): void => {
+            const c = x.cost + extra + LETTER_WEIGHT * letters.wordCost(Array.from(x.text));
+            if (c < (best.get(x.text) ?? Infinity)) best.set(x.text, c);
+          };
+          for (const x of wide) add(x, 0);
+          for (const nb2 of more) for (const x of nb2) add(x, vc);
+          const re = [...best].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
+          if (pickSpelling(re, (s) => trainNatives.has(s)) === native) backVariants[i]! += 1;
+        });
+      }
     }
   }
   const n = romansOf.size;
   const f = (x: number): string => `${((100 * x) / n).toFixed(1)} %`;
   console.log(`${lang}: ${n} held-out words; to Roman ${f(fwd)} (with word list ${f(fwdLex)}); from Roman ${f(back)} (with word list ${f(backLex)})`);
   if (letters) console.log(`  from Roman, beam ${BEAM}, answers weighed by the letter model: ${weights.map((wt, i) => `${wt}: ${f(backWeighed[i]!)}`).join(', ')}`);
+  if (letters && args.includes('--near')) console.log(`  a known word one letter away, by margin: ${nearMargins.map((mg, i) => `${mg}: ${f(backNear[i]!)}`).join(', ')}`);
+  if (letters && args.includes('--variants')) console.log(`  with the longer spellings' answers (weight ${LETTER_WEIGHT}), at a cost of: ${variantCosts.map((vc, i) => `${vc}: ${f(backVariants[i]!)}`).join(', ')}`);
 }
 
 /**

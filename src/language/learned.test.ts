@@ -142,10 +142,18 @@ describe('with the learned data loaded', () => {
     expect(toRomanByRules('भारतीय')).toBe('bhaarateey');
     expect(['bhartiya', 'bharatiya', 'bhartiy']).toContain(toRoman('भारतीय'));
     expect(['ahe', 'aahe']).toContain(toRoman('आहे', 'mr'));
-    // A nasal before a consonant is an anusvara; a single a may be long.
-    expect(toDevanagari('ank')).toBe('अंक');
-    expect(toDevanagari('jata')).toBe('जाता');
-    expect(toDevanagari('kitab')).toBe('किताब');
+  });
+
+  it.each([
+    // A nasal before a consonant is an anusvara, not a cluster.
+    ['ank', 'hi', 'अंक'], ['rang', 'hi', 'रंग'], ['pankh', 'hi', 'पंख'], ['sandesh', 'hi', 'संदेश'],
+    // A single a (or i) may stand for a long vowel; an inherent vowel may be left unwritten.
+    ['jata', 'hi', 'जाता'], ['kitab', 'hi', 'किताब'], ['raja', 'hi', 'राजा'], ['samjha', 'hi', 'समझा'],
+    ['bahut', 'hi', 'बहुत'], ['khana', 'hi', 'खाना'],
+    // Marathi spells the same sounds its own way.
+    ['pani', 'mr', 'पाणी'], ['rang', 'mr', 'रंग'],
+  ] as const)('writes %s (%s) as %s', (roman, lang, want) => {
+    expect(toDevanagari(roman, lang)).toBe(want);
   });
 
   it.each([
