@@ -335,7 +335,9 @@ function sortedTable(entries: [number, number][]): SortedTable {
 const LETTER_ORDER = numArg('letter-order', 5);
 // Every word counts once, so most long letter n-grams are seen once: they are kept unless told.
 const LETTER_PRUNE = numArg('letter-prune', 2);
-const LETTER_SMOOTHING = args.find((a) => a.startsWith('--letter-smooth='))?.slice(16) ?? 'wb';
+// Kneser-Ney too: on the held-out check (--letters) it mends more slips than Witten-Bell for as
+// many correct words changed (the margins in src/language/sahi.ts are set on it).
+const LETTER_SMOOTHING = args.find((a) => a.startsWith('--letter-smooth='))?.slice(16) ?? 'kn';
 
 /**
  * A model of how Hindi words are spelt, letter by letter: every known word once (a spelling is
