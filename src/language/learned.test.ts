@@ -96,6 +96,18 @@ describe('the data file', () => {
     expect(model.toRoman(devUnits('ख'))).toEqual([]);
     expect(model.fromRoman('x')).toEqual([]);
   });
+
+  it('weighs a native word over all its Roman spellings', () => {
+    const model = new JointModel(decodeLearned(encodeLearned(tinyData())).models.hi);
+    const spellings = model.toRoman(devUnits('का'));
+    const best = spellings[0]?.cost ?? 0;
+    // kaa, kaaa and ka together are likelier than kaa alone, and no likelier than three of it
+    expect(spellings.length).toBeGreaterThan(1);
+    const own = model.nativeCost(devUnits('का'));
+    expect(own).toBeLessThan(best);
+    expect(own).toBeGreaterThanOrEqual(best - 100 * Math.log(spellings.length));
+    expect(model.nativeCost(devUnits('ख'))).toBe(Infinity);
+  });
 });
 
 describe('choosing among the model answers', () => {
