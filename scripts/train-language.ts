@@ -1,21 +1,25 @@
 // Re-creates src/language/data/learned.bin.gz from the training material beside the repository:
-//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout | --letters]
+//   npx tsx scripts/train-language.ts [--data DIR] [--out FILE] [--holdout [--variants] [--near] | --letters | --page]
 // It learns one joint-sequence n-gram transliterator per language (Hindi, Marathi, Urdu) from the
 // train lexicons, and the word lists that tell a known correct word (subtitle word frequencies and
 // the native words of the lexicons). With --holdout it trains on nine tenths of the lexicons and
 // prints the accuracy on the rest instead of writing the file: that is how the settings below
 // were chosen, without touching the evaluation material. With --letters it checks the letter model
 // of Hindi words the same way, printing for each margin how many correct words the correction
-// would change and how many slips it would mend (the margins in src/language/sahi.ts).
+// would change and how many slips it would mend (the margins in src/language/sahi.ts). With --page
+// the page's own converters and correction write held-out Hindi words (pageHoldout below).
 // The file also holds that letter model, learned from every known Hindi word.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { JointModel, devUnits, urduUnits, type JointModelData, type SortedTable } from '../src/language/jointgram.ts';
-import { arabicToUrdu, pickSpelling } from '../src/language/learned.ts';
-import { encodeLearned, hashList, wordIndex, type LearnedData } from '../src/language/learned-file.ts';
+import { arabicToUrdu, learnedFrom, pickSpelling, setLearned } from '../src/language/learned.ts';
+import { decodeLearned, encodeLearned, hashList, wordIndex, type LearnedData } from '../src/language/learned-file.ts';
 import { SAHI_EXTRA_HINDI } from '../src/language/data/sahi-extra-hindi.ts';
-import { slipMends, slipsOf } from '../src/language/sahi.ts';
+import { sahiDicts, sahiFixWord, sahiValid, slipMends, slipsOf } from '../src/language/sahi.ts';
+import { toDevanagari, toRoman } from '../src/language/translit.ts';
+// The letter model's weight beside the transliterator's (src/language/translit.ts).
+const LETTER_WEIGHT = 0.5;
 
 const args = process.argv.slice(2);
 const dataArg = args.indexOf('--data');
@@ -37,6 +41,20 @@ const MAX_CHUNK = 4;
 // 77 %) but fewer words of unseen text, so one model of order 4 serves both directions.
 const ROMAN_ORDER = numArg('roman-order', ORDER);
 const EM_ROUNDS = 6;
+// How the transliterators' n-grams are smoothed: 'kn' (modified Kneser-Ney) or 'wb' (Witten-Bell).
+// Kneser-Ney weighs a pair unseen in its context by how many contexts it follows, not by how
+// often it is seen; on held-out lexicon words (--page) it wrote 64.0 % of the Hindi words right
+// from Roman letters (62.6 % with Witten-Bell) and 82.5 % in Roman letters (80.5 %). Longer n-grams
+// did no better with it (order 5: 62.9 %, order 3: 62.4 %), nor did keeping every n-gram (63.2 %)
+// or only those seen three times (63.6 %), nor cutting the pairs again by the n-gram model and
+// learning once more (63.8 %).
+const SMOOTHING = args.find((a) => a.startsWith('--smooth='))?.slice(9) ?? 'kn';
+// With --variants the held-out check also weighs the answers for spellings one step longer than the
+// Roman word (romanVariants below), each paying a set cost, beside the word's own; with --near it
+// lets a known word one letter from the answer win. Neither wrote more held-out words right (61.2 %
+// at best against 61.2 % without; the near word 56.6 % at best), nor did the longer spellings on
+// unseen text, so the page's converter uses neither: the model has already learnt from the lexicon
+// that a single a is often long and an n before a consonant an anusvara.
 // The beam of the held-out check's weighed answers.
 const BEAM = numArg('beam', 12);
 
@@ -157,7 +175,7 @@ function viterbi(p: Pair, prob: Table): [string, string][] | null {
   return out;
 }
 
-// ---- the n-gram model over aligned pairs, Witten-Bell interpolated ----
+// ---- the n-gram model over aligned pairs ----
 
 function trainModel(pairs: readonly Pair[], order = ORDER): JointModelData {
   const prob = emAlign(pairs);
@@ -173,8 +191,8 @@ function trainModel(pairs: readonly Pair[], order = ORDER): JointModelData {
   return trainNgrams(seqs, tokCount, order);
 }
 
-/** A Witten-Bell interpolated n-gram model of the token sequences. */
-function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCount: ReadonlyMap<string, number>, order: number, prune = PRUNE): JointModelData {
+/** An interpolated n-gram model of the token sequences (Witten-Bell or Kneser-Ney smoothed). */
+function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCount: ReadonlyMap<string, number>, order: number, prune = PRUNE, smoothing = SMOOTHING): JointModelData {
   // Pairs seen only once or twice are mostly alignment noise.
   const kept = [...tokCount].filter(([, c]) => c >= 3).map(([t]) => t).sort();
   const id = new Map(kept.map((t, i) => [t, i + 1]));
@@ -207,23 +225,76 @@ function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCoun
     }
   }
   const probs: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
-  const lower = (len: number, k: number): number => {
+  // Each context's weight for the shorter one: Witten-Bell's share of distinct followers, or
+  // Kneser-Ney's discounted mass.
+  const bowOf: Map<number, number>[] = Array.from({ length: order }, () => new Map());
+  const lowerOf = (len: number, k: number): number => {
     if (len === 0) return 1 / base;
     const lowK = k % base ** len;
     const hit = probs[len]?.get(lowK);
     if (hit !== undefined) return hit;
     const ctx = Math.floor(lowK / base);
-    const tot = ctxTotal[len - 1]?.get(ctx);
-    const ty = ctxTypes[len - 1]?.get(ctx) ?? 0;
-    const l = lower(len - 1, lowK);
-    return tot ? (ty * l) / (tot + ty) : l;
+    const bow = bowOf[len - 1]?.get(ctx);
+    const l = lowerOf(len - 1, lowK);
+    return bow === undefined ? l : bow * l;
   };
-  for (let len = 1; len <= order; len++) {
-    for (const [k, c] of counts[len] as Map<number, number>) {
-      const ctx = Math.floor(k / base);
-      const tot = ctxTotal[len - 1]?.get(ctx) as number;
-      const ty = ctxTypes[len - 1]?.get(ctx) as number;
-      probs[len]?.set(k, (c + ty * lower(len - 1, k)) / (tot + ty));
+  if (smoothing === 'kn') {
+    // The counts each length is weighed by: for the longest n-grams as seen, for shorter ones the
+    // number of different tokens seen before them, the word's start one of them (how many
+    // contexts a pair continues, not how often), except those that begin at the word's start,
+    // which nothing can precede.
+    const adjusted: Map<number, number>[] = Array.from({ length: order + 1 }, () => new Map());
+    for (let len = 1; len <= order; len++) {
+      const adj = adjusted[len] as Map<number, number>;
+      if (len === order) {
+        for (const [k, c] of counts[len] as Map<number, number>) adj.set(k, c);
+        continue;
+      }
+      for (const [k, c] of counts[len] as Map<number, number>) if (len > 1 && Math.floor(k / base ** (len - 1)) === 0) adj.set(k, c);
+      for (const k of (counts[len + 1] as Map<number, number>).keys()) {
+        const low = k % base ** len;
+        if (len > 1 && Math.floor(low / base ** (len - 1)) === 0) continue;
+        adj.set(low, (adj.get(low) ?? 0) + 1);
+      }
+    }
+    for (let len = 1; len <= order; len++) {
+      const adj = adjusted[len] as Map<number, number>;
+      // The discounts for n-grams counted once, twice and more, from the counts of counts.
+      const nc = [0, 0, 0, 0, 0];
+      for (const c of adj.values()) if (c <= 4) nc[c] = (nc[c] as number) + 1;
+      const [, n1 = 0, n2 = 0, n3 = 0, n4 = 0] = nc;
+      const y = n1 + 2 * n2 > 0 ? n1 / (n1 + 2 * n2) : 0.5;
+      const clampD = (d: number, top: number): number => (Number.isFinite(d) && d > 0 ? Math.min(d, top) : Math.min(0.5, top));
+      const d1 = clampD(1 - (2 * y * n2) / n1, 1);
+      const d2 = clampD(2 - (3 * y * n3) / n2, 2);
+      const d3 = clampD(3 - (4 * y * n4) / n3, 3);
+      const disc = (c: number): number => (c >= 3 ? d3 : c >= 2 ? d2 : Math.min(c, d1));
+      const total = new Map<number, number>();
+      const mass = new Map<number, number>();
+      for (const [k, c] of adj) {
+        const ctx = Math.floor(k / base);
+        total.set(ctx, (total.get(ctx) ?? 0) + c);
+        mass.set(ctx, (mass.get(ctx) ?? 0) + disc(c));
+      }
+      const bows = bowOf[len - 1] as Map<number, number>;
+      for (const [ctx, t] of total) bows.set(ctx, (mass.get(ctx) as number) / t);
+      for (const [k, c] of adj) {
+        const ctx = Math.floor(k / base);
+        probs[len]?.set(k, (c - disc(c)) / (total.get(ctx) as number) + (bows.get(ctx) as number) * lowerOf(len - 1, k));
+      }
+    }
+  } else {
+    for (let len = 1; len <= order; len++) {
+      for (const [ctx, tot] of ctxTotal[len - 1] as Map<number, number>) {
+        const ty = ctxTypes[len - 1]?.get(ctx) as number;
+        bowOf[len - 1]?.set(ctx, ty / (tot + ty));
+      }
+      for (const [k, c] of counts[len] as Map<number, number>) {
+        const ctx = Math.floor(k / base);
+        const tot = ctxTotal[len - 1]?.get(ctx) as number;
+        const ty = ctxTypes[len - 1]?.get(ctx) as number;
+        probs[len]?.set(k, (c + ty * lowerOf(len - 1, k)) / (tot + ty));
+      }
     }
   }
   const grams: JointModelData['grams'] = [];
@@ -239,10 +310,8 @@ function trainNgrams(seqs: readonly { toks: string[]; count: number }[], tokCoun
   const bows: JointModelData['bows'] = [];
   for (let len = 1; len < order; len++) {
     const entries: [number, number][] = [];
-    for (const [ctx, tot] of ctxTotal[len] as Map<number, number>) {
-      if (!usedCtx.has(ctx * (order + 1) + len)) continue;
-      const ty = ctxTypes[len]?.get(ctx) as number;
-      entries.push([ctx, ty / (tot + ty)]);
+    for (const [ctx, bow] of bowOf[len] as Map<number, number>) {
+      if (usedCtx.has(ctx * (order + 1) + len)) entries.push([ctx, bow]);
     }
     bows.push(sortedTable(entries));
   }
@@ -266,6 +335,9 @@ function sortedTable(entries: [number, number][]): SortedTable {
 const LETTER_ORDER = numArg('letter-order', 5);
 // Every word counts once, so most long letter n-grams are seen once: they are kept unless told.
 const LETTER_PRUNE = numArg('letter-prune', 2);
+// Kneser-Ney too: on the held-out check (--letters) it mends more slips than Witten-Bell for as
+// many correct words changed (the margins in src/language/sahi.ts are set on it).
+const LETTER_SMOOTHING = args.find((a) => a.startsWith('--letter-smooth='))?.slice(16) ?? 'kn';
 
 /**
  * A model of how Hindi words are spelt, letter by letter: every known word once (a spelling is
@@ -280,7 +352,7 @@ function trainLetters(words: Iterable<string>): JointModelData {
     for (const t of toks) tokCount.set(t, (tokCount.get(t) ?? 0) + 1);
     seqs.push({ toks, count: 1 });
   }
-  return trainNgrams(seqs, tokCount, LETTER_ORDER, LETTER_PRUNE);
+  return trainNgrams(seqs, tokCount, LETTER_ORDER, LETTER_PRUNE, LETTER_SMOOTHING);
 }
 
 // ---- word lists ----
@@ -373,6 +445,36 @@ function romansFor(words: readonly string[], pairs: readonly Pair[], model: Join
 
 // ---- held-out check of the transliterators ----
 
+const CONSONANT = /[bcdfghjklmnpqrstvwxyz]/;
+const LENGTHEN: Readonly<Record<string, string>> = { a: 'aa', i: 'ee', u: 'oo', e: 'ai', o: 'au' };
+
+/**
+ * The spellings one step longer than `key` (lower-case Roman letters): a single vowel written long
+ * (jata → jaata), an inherent vowel put back between two consonants (samjhe → samajhe), and a
+ * consonant written twice (pata → patta); `kinds` picks them by letter (l, s, d; --kinds=l in the
+ * held-out check tries one kind alone, and none helped alone either). The word is not among them.
+ */
+function romanVariants(key: string, kinds = 'lsd'): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < key.length; i++) {
+    const c = key[i] as string;
+    const prev = key[i - 1] ?? '';
+    const next = key[i + 1] ?? '';
+    const long = LENGTHEN[c];
+    // A vowel already doubled or part of a pair (ai, au, ee, oo) is left alone.
+    if (kinds.includes('l') && long && !/[aeiou]/.test(prev) && !/[aeiou]/.test(next)) out.add(key.slice(0, i) + long + key.slice(i + 1));
+    if (kinds.includes('s') && CONSONANT.test(c) && CONSONANT.test(next) && c !== 'h' && next !== 'h' && i > 0) {
+      out.add(key.slice(0, i + 1) + 'a' + key.slice(i + 1));
+    }
+    if (kinds.includes('d') && CONSONANT.test(c) && c !== 'h' && /[aeiou]/.test(prev) && /[aeiou]/.test(next)) {
+      out.add(key.slice(0, i) + c + key.slice(i));
+    }
+  }
+  out.delete(key);
+  return [...out];
+}
+
+
 function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const pairs = readPairs(lang);
   const natives = [...new Set(pairs.map((p) => p.native))];
@@ -396,6 +498,13 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   const letters = lang === 'hi' ? new JointModel(trainLetters(trainNatives)) : null;
   const weights = [0, 0.25, 0.5, 0.75, 1];
   const backWeighed = weights.map(() => 0);
+  // Answers for the spellings one step longer too (romanVariants), each paying this much more.
+  const variantCosts = [200, 400, 600, 800, 1200];
+  const backVariants = variantCosts.map(() => 0);
+  // A known word one letter from the answer, taken when the letter model finds it at most this much less likely.
+  const nearMargins = [-400, -200, 0, 200, 400, 800];
+  const backNear = nearMargins.map(() => 0);
+  const alphabet = [...new Set([...trainNatives].flatMap((w) => Array.from(w)))];
   let fwd = 0;
   let fwdLex = 0;
   let back = 0;
@@ -415,12 +524,55 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
         const re = wide.map((x) => ({ text: x.text, cost: x.cost + wt * letters.wordCost(Array.from(x.text)) })).sort((a, b) => a.cost - b.cost);
         if (pickSpelling(re, (s) => trainNatives.has(s)) === native) backWeighed[i]! += 1;
       });
+      if (args.includes('--near')) {
+        const re = wide.map((x) => ({ text: x.text, cost: x.cost + LETTER_WEIGHT * letters.wordCost(Array.from(x.text)) })).sort((a, b) => a.cost - b.cost);
+        const a = pickSpelling(re, (s) => trainNatives.has(s)) ?? '';
+        let near: string | null = null;
+        let nearCost = Infinity;
+        if (!trainNatives.has(a)) {
+          const cps = Array.from(a);
+          const tries: string[] = [];
+          for (let i = 0; i <= cps.length; i++) {
+            if (i < cps.length) tries.push([...cps.slice(0, i), ...cps.slice(i + 1)].join(''));
+            for (const ch of alphabet) {
+              tries.push([...cps.slice(0, i), ch, ...cps.slice(i)].join(''));
+              if (i < cps.length) tries.push([...cps.slice(0, i), ch, ...cps.slice(i + 1)].join(''));
+            }
+          }
+          for (const t of tries) {
+            if (!trainNatives.has(t)) continue;
+            const c = letters.wordCost(Array.from(t));
+            if (c < nearCost) { near = t; nearCost = c; }
+          }
+        }
+        const own = letters.wordCost(Array.from(a));
+        nearMargins.forEach((mg, i) => {
+          const pick = near !== null && nearCost - own < mg ? near : a;
+          if (pick === native) backNear[i]! += 1;
+        });
+      }
+      if (args.includes('--variants')) {
+        const more = romanVariants(top, args.find((a) => a.startsWith('--kinds='))?.slice(8)).map((v) => model.fromRoman(v, 4));
+        variantCosts.forEach((vc, i) => {
+          const best = new Map<string, number>();
+          const add = (x: { text: string; cost: number }, extra: number): void => {
+            const c = x.cost + extra + LETTER_WEIGHT * letters.wordCost(Array.from(x.text));
+            if (c < (best.get(x.text) ?? Infinity)) best.set(x.text, c);
+          };
+          for (const x of wide) add(x, 0);
+          for (const nb2 of more) for (const x of nb2) add(x, vc);
+          const re = [...best].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
+          if (pickSpelling(re, (s) => trainNatives.has(s)) === native) backVariants[i]! += 1;
+        });
+      }
     }
   }
   const n = romansOf.size;
   const f = (x: number): string => `${((100 * x) / n).toFixed(1)} %`;
   console.log(`${lang}: ${n} held-out words; to Roman ${f(fwd)} (with word list ${f(fwdLex)}); from Roman ${f(back)} (with word list ${f(backLex)})`);
   if (letters) console.log(`  from Roman, beam ${BEAM}, answers weighed by the letter model: ${weights.map((wt, i) => `${wt}: ${f(backWeighed[i]!)}`).join(', ')}`);
+  if (letters && args.includes('--near')) console.log(`  a known word one letter away, by margin: ${nearMargins.map((mg, i) => `${mg}: ${f(backNear[i]!)}`).join(', ')}`);
+  if (letters && args.includes('--variants')) console.log(`  with the longer spellings' answers (weight ${LETTER_WEIGHT}), at a cost of: ${variantCosts.map((vc, i) => `${vc}: ${f(backVariants[i]!)}`).join(', ')}`);
 }
 
 /**
@@ -547,15 +699,62 @@ function lettersHoldout(): void {
   });
 }
 
-if (args.includes('--letters')) {
-  lettersHoldout();
-} else if (HOLDOUT) {
-  const only = args.find((a) => a.startsWith('--langs='))?.slice(8).split(',');
-  for (const lang of ['hi', 'mr', 'ur'] as const) if (!only || only.includes(lang)) holdout(lang);
-} else {
-  const hi = readPairs('hi');
-  const mr = readPairs('mr');
-  const ur = readPairs('ur');
+/**
+ * The held-out check of the page's own converters, with --page: the whole Hindi data is made as
+ * for the file but from nine tenths of the lexicon, and the room's converters (toDevanagari,
+ * toRoman) and correction write the held-out tenth: a Roman word in Devanagari from its commonest
+ * romanisation, a Devanagari word in Roman letters, one slip of each word mended back, and the
+ * held-out words as written left alone. The Marathi and Urdu models are left out (their words
+ * take no part), which keeps the check quick.
+ */
+function pageHoldout(): void {
+  const all = readPairs('hi');
+  const natives = [...new Set(all.map((p) => p.native))];
+  const test = new Set(natives.filter((_, i) => i % 10 === 7));
+  // --keep=FILE writes the held-out data, --from=FILE reads it back: a change to the converters
+  // alone is then checked without learning the models again.
+  const from = args.find((a) => a.startsWith('--from='))?.slice(7);
+  const keep = args.find((a) => a.startsWith('--keep='))?.slice(7);
+  const data = from ? decodeLearned(new Uint8Array(gunzipSync(readFileSync(from)))) : buildData(all.filter((p) => !test.has(p.native)), [], []);
+  if (keep) writeFileSync(keep, gzipSync(encodeLearned(data)));
+  setLearned(learnedFrom(data));
+  const romansOf = new Map<string, Map<string, number>>();
+  for (const p of all) {
+    if (!test.has(p.native)) continue;
+    let m = romansOf.get(p.native);
+    if (!m) romansOf.set(p.native, (m = new Map()));
+    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
+  }
+  const { hindi } = sahiDicts();
+  const valid = sahiValid(hindi);
+  let toDev = 0;
+  let toRom = 0;
+  let slipped = 0;
+  let mended = 0;
+  let longWords = 0;
+  let changed = 0;
+  let k = 0;
+  for (const [native, romans] of romansOf) {
+    const top = [...romans].sort((a, b) => b[1] - a[1])[0]?.[0] as string;
+    if (toDevanagari(top).normalize('NFC') === native) toDev++;
+    if (romans.has(toRoman(native).toLowerCase())) toRom++;
+    if (Array.from(native).length < 3 || !/^[\u0900-\u097F]+$/.test(native)) continue;
+    longWords++;
+    if (sahiFixWord(native, hindi, 1) !== native) changed++;
+    const slips = slipsOf(native).filter((v) => !valid.has(v));
+    const s = slips[k++ % Math.max(1, slips.length)];
+    if (!s) continue;
+    slipped++;
+    if (sahiFixWord(s, hindi, 1) === native) mended++;
+  }
+  const n = romansOf.size;
+  const f = (x: number, of: number): string => `${x} of ${of} (${((100 * x) / of).toFixed(1)} %)`;
+  console.log(`page, ${n} held-out Hindi words: from Roman ${f(toDev, n)}; to Roman ${f(toRom, n)}`);
+  console.log(`  slips mended ${f(mended, slipped)}; words as written changed ${f(changed, longWords)}`);
+}
+
+/** Everything the data file holds, learned from the lexicons' pairs and the word lists. */
+function buildData(hi: readonly Pair[], mr: readonly Pair[], ur: readonly Pair[]): LearnedData {
   const hiNatives = new Set(hi.map((p) => p.native));
   const mrNatives = new Set(mr.map((p) => p.native));
   const hiFreq = subtitleWords(wordfreq('hi_full.txt'), hiNatives);
@@ -588,6 +787,18 @@ if (args.includes('--letters')) {
     marathiRomans: romansFor(marathiWords, mr, new JointModel(models.mr), romans),
     romanHashes: hashList(romans),
   };
+  return data;
+}
+
+if (args.includes('--letters')) {
+  lettersHoldout();
+} else if (HOLDOUT) {
+  const only = args.find((a) => a.startsWith('--langs='))?.slice(8).split(',');
+  for (const lang of ['hi', 'mr', 'ur'] as const) if (!only || only.includes(lang)) holdout(lang);
+} else if (args.includes('--page')) {
+  pageHoldout();
+} else {
+  const data = buildData(readPairs('hi'), readPairs('mr'), readPairs('ur'));
   const bytes = encodeLearned(data);
   // No time stamp or name in the gzip header, so the same data gives the same file.
   const packed = gzipSync(bytes, { level: 9 });

@@ -249,6 +249,20 @@ export class JointModel {
     return finish(hyps, (h) => h.cost + this.cost(h.hist, 0));
   }
 
+  /**
+   * How likely the model finds the native units whatever their Roman spelling: −ln of the summed
+   * probabilities of their best Roman spellings, × 100 (the `beam` best stand for all of them).
+   * Infinity when a unit is one the model never saw.
+   */
+  nativeCost(units: readonly string[], beam = 8): number {
+    const nbest = this.toRoman(units, beam);
+    const top = nbest[0];
+    if (!top) return Infinity;
+    let sum = 0;
+    for (const s of nbest) sum += Math.exp((top.cost - s.cost) / 100);
+    return top.cost - 100 * Math.log(sum);
+  }
+
   /** The best native spellings of the Roman letters, best first, each with its cost. */
   fromRoman(roman: string, beam = 12, sum = false): Scored[] {
     const pad = this.order - 1;

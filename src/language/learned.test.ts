@@ -96,6 +96,18 @@ describe('the data file', () => {
     expect(model.toRoman(devUnits('ख'))).toEqual([]);
     expect(model.fromRoman('x')).toEqual([]);
   });
+
+  it('weighs a native word over all its Roman spellings', () => {
+    const model = new JointModel(decodeLearned(encodeLearned(tinyData())).models.hi);
+    const spellings = model.toRoman(devUnits('का'));
+    const best = spellings[0]?.cost ?? 0;
+    // kaa, kaaa and ka together are likelier than kaa alone, and no likelier than three of it
+    expect(spellings.length).toBeGreaterThan(1);
+    const own = model.nativeCost(devUnits('का'));
+    expect(own).toBeLessThan(best);
+    expect(own).toBeGreaterThanOrEqual(best - 100 * Math.log(spellings.length));
+    expect(model.nativeCost(devUnits('ख'))).toBe(Infinity);
+  });
 });
 
 describe('choosing among the model answers', () => {
@@ -142,10 +154,18 @@ describe('with the learned data loaded', () => {
     expect(toRomanByRules('भारतीय')).toBe('bhaarateey');
     expect(['bhartiya', 'bharatiya', 'bhartiy']).toContain(toRoman('भारतीय'));
     expect(['ahe', 'aahe']).toContain(toRoman('आहे', 'mr'));
-    // A nasal before a consonant is an anusvara; a single a may be long.
-    expect(toDevanagari('ank')).toBe('अंक');
-    expect(toDevanagari('jata')).toBe('जाता');
-    expect(toDevanagari('kitab')).toBe('किताब');
+  });
+
+  it.each([
+    // A nasal before a consonant is an anusvara, not a cluster.
+    ['ank', 'hi', 'अंक'], ['rang', 'hi', 'रंग'], ['pankh', 'hi', 'पंख'], ['sandesh', 'hi', 'संदेश'],
+    // A single a (or i) may stand for a long vowel; an inherent vowel may be left unwritten.
+    ['jata', 'hi', 'जाता'], ['kitab', 'hi', 'किताब'], ['raja', 'hi', 'राजा'], ['samjha', 'hi', 'समझा'],
+    ['bahut', 'hi', 'बहुत'], ['khana', 'hi', 'खाना'],
+    // Marathi spells the same sounds its own way.
+    ['pani', 'mr', 'पाणी'], ['rang', 'mr', 'रंग'],
+  ] as const)('writes %s (%s) as %s', (roman, lang, want) => {
+    expect(toDevanagari(roman, lang)).toBe(want);
   });
 
   it.each([

@@ -150,12 +150,12 @@ export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boo
  * spelling with the lowest cost less its bonus, where `bonus` gives an unknown spelling null and a
  * known one its bonus beyond the margin (0 for a word without a count).
  */
-export function pickRanked(nbest: readonly Scored[], bonus: (s: string) => number | null): string | null {
+export function pickRanked(nbest: readonly Scored[], bonus: (s: string) => number | null, margin = KNOWN_MARGIN): string | null {
   let best: string | null = null;
   let bestScore = Infinity;
   for (const s of nbest) {
     const b = bonus(s.text);
-    const score = s.cost - (b === null ? 0 : KNOWN_MARGIN + b);
+    const score = s.cost - (b === null ? 0 : margin + b);
     if (score < bestScore) {
       bestScore = score;
       best = s.text;

@@ -579,11 +579,11 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
  * How much more unlikely the letter model finds the spelling heard than one a slip away before
  * that one is written for it, with no list holding either (−ln P × 100), by the kind of slip
  * mended: a sign put back, a vowel sign for its neighbour, a letter for its look-alike. On lexicon
- * words that no list holds (scripts/train-language.ts --letters) these change about 1 in 30 of
- * them as written and mend about a third of their slips; a vowel sign swapped for its neighbour
- * is the slip the model tells best, so it is mended at a lower margin.
+ * words that no list holds (scripts/train-language.ts --letters) one margin for every kind changes
+ * about 1 in 30 of them as written and mends about two in five of their slips (a sign put back
+ * one in four, a sign for its neighbour or a letter for its look-alike nearly one in two).
  */
-export const SAHI_LETTER_MARGIN = { signBack: 800, neighbour: 600, letter: 800 } as const;
+export const SAHI_LETTER_MARGIN = { signBack: 500, neighbour: 500, letter: 500 } as const;
 
 /**
  * How much likelier a known word one slip away must be than the spelling heard before it is
@@ -591,10 +591,10 @@ export const SAHI_LETTER_MARGIN = { signBack: 800, neighbour: 600, letter: 800 }
  * needs). Two listed words a sign apart are both words, and the lists lack many, so a known word
  * must also be the likelier spelling. Each margin is the lowest at which, on the held-out check
  * (scripts/train-language.ts --letters), a correct word no list holds loses to a known word of
- * that kind about 1 in 100 times; there about half the slips of listed words are mended by a sign
- * put back, three in four by a sign for its neighbour and six in seven by a letter.
+ * that kind about 1 in 100 times; there nearly half the slips of listed words are mended by a
+ * sign put back, seven in ten by a sign for its neighbour and nine in ten by a letter.
  */
-export const SAHI_LETTER_KNOWN_MARGIN = { signBack: 500, neighbour: 500, letter: 300, signOff: 500 } as const;
+export const SAHI_LETTER_KNOWN_MARGIN = { signBack: 400, neighbour: 400, letter: 200, signOff: 500 } as const;
 
 /** Which kind of slip the spelling `to`, one slip from `from`, mends. */
 function kindOfMend(from: string, to: string): keyof typeof SAHI_LETTER_KNOWN_MARGIN {

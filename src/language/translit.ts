@@ -93,9 +93,26 @@ const FREQUENT_BONUS = 200;
 /**
  * How much the letter model's cost of a Devanagari answer counts beside the transliterator's;
  * chosen on held-out lexicon words (train-language.ts --holdout: 58.2 % of them written right
- * without it, 59.2 % with it).
+ * without it, 59.2 % with it; with NATIVE_SHARE below, 0.4 rather than 0.5).
  */
-const LETTER_WEIGHT = 0.5;
+const LETTER_WEIGHT = 0.4;
+
+/**
+ * How much of the transliterator's own liking for a Devanagari answer (JointModel.nativeCost) is
+ * taken out of its cost. The transliterator scores the answer and its Roman spelling together, so
+ * it favours the spellings of the lexicon it learned from twice over the letter model, which has
+ * seen far more words. Chosen on held-out lexicon words (train-language.ts --page): 64.7 % of
+ * them written right without it, 65.6 % with half taken out; all of it, 64.0 % at best.
+ */
+const NATIVE_SHARE = 0.5;
+
+/**
+ * How far behind the best answer a known word may be and still win (−ln P × 100). With half the
+ * transliterator's liking for its answers taken out they lie closer together, so the margin is
+ * smaller than the one for Roman spellings: on held-out lexicon words 65.6 % written right at 400,
+ * 66.2 % at 200 and 250, 66.0 % at 300.
+ */
+const KNOWN_MARGIN_DEVANAGARI = 250;
 
 /** The learned model's Devanagari spelling of a lower-case Roman word, or null without one. */
 export function learnedDevanagari(key: string, lang: DevLang): string | null {
@@ -106,8 +123,14 @@ export function learnedDevanagari(key: string, lang: DevLang): string | null {
     // The answers weighed by how Hindi words are spelt as well: the letter model has seen far
     // more words than the lexicon the transliterator learned from.
     const letters = tables.hindiLetters;
-    const nbest = tables.hi.fromRoman(key)
-      .map((s) => ({ text: s.text, cost: s.cost + LETTER_WEIGHT * letters.wordCost(Array.from(s.text)) }))
+    const model = tables.hi;
+    const nbest = model.fromRoman(key)
+      .map((s) => {
+        // An answer the transliterator cannot read back keeps its whole cost.
+        const own = model.nativeCost(devUnits(s.text));
+        const cost = s.cost - (Number.isFinite(own) ? NATIVE_SHARE * own : 0);
+        return { text: s.text, cost: cost + LETTER_WEIGHT * letters.wordCost(Array.from(s.text)) };
+      })
       .sort((a, b) => a.cost - b.cost);
     // A form of a known word is as known as the word (kiya, kiye; ladki, ladkiyon), and a word
     // people use often is likelier than a rare one the model likes a little better.
@@ -117,7 +140,7 @@ export function learnedDevanagari(key: string, lang: DevLang): string | null {
       const rank = ranks.get(s);
       if (rank === undefined) return inflectionOfKnown(s, ranks) ? 0 : null;
       return rank < counted ? FREQUENT_BONUS * (1 - Math.log10(rank + 10) / 5) : 0;
-    });
+    }, KNOWN_MARGIN_DEVANAGARI);
   });
 }
 
