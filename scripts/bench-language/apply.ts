@@ -122,6 +122,8 @@ export const applySection: BenchSection = {
       ['hinglish', mixed, clean, 'Devanagari'],
       ['bengali', mixed, clean, 'Devanagari'],
       ['hinglish', romanMixed, clean.map((w) => ({ ...w, word: toRoman(w.word) })), 'Roman'],
+      // Hindi speech the fast engine wrote in Roman letters: every word goes back to Devanagari.
+      ['hi', romanMixed, clean.map((w) => ({ ...w, word: toRoman(w.word) })), 'Roman'],
     ];
     for (const [lang, raw, ref, script] of rows) {
       const t = timeApply(raw, lang);
