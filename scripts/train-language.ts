@@ -599,6 +599,23 @@ function lettersHoldout(): void {
   const changedAny = margins.map(() => 0);
   const mendedKnown = margins.map(() => 0);
   const mendedAny = margins.map(() => 0);
+  // One slip of each word that makes no known word, picked by the word's place so runs agree.
+  const unknownSlip = (w: string, k: number): string | undefined => {
+    const slips = slipsOf(w).filter((v) => !known.has(v));
+    return slips[k % Math.max(1, slips.length)];
+  };
+  // The likeliest mend of a slip among those `keep` allows, with how much likelier it is.
+  const bestMend = (slip: string, keep: (v: string) => boolean): [string, number] => {
+    const sc = cost(slip);
+    let best = '';
+    let bestGain = -Infinity;
+    for (const v of slipMends(slip)) {
+      if (!keep(v)) continue;
+      const g = sc - cost(v);
+      if (g > bestGain) [best, bestGain] = [v, g];
+    }
+    return [best, bestGain];
+  };
   let slipped = 0;
   test.forEach((w, k) => {
     const own = cost(w);
@@ -609,17 +626,10 @@ function lettersHoldout(): void {
       if (gainKnown > m) changedKnown[i]! += 1;
       if (gainAny > m) changedAny[i]! += 1;
     });
-    const slips = slipsOf(w).filter((v) => !known.has(v));
-    const s = slips[k % Math.max(1, slips.length)];
+    const s = unknownSlip(w, k);
     if (!s) return;
     slipped++;
-    const sc = cost(s);
-    let best = '';
-    let bestGain = -Infinity;
-    for (const v of slipMends(s)) {
-      const g = sc - cost(v);
-      if (g > bestGain) [best, bestGain] = [v, g];
-    }
+    const [best, bestGain] = bestMend(s, () => true);
     margins.forEach((m, i) => {
       if (best === w && bestGain > m) mendedAny[i]! += 1;
     });
@@ -629,18 +639,10 @@ function lettersHoldout(): void {
   const listed = [...subtitle.keys()].filter((w) => Array.from(w).length >= 3).slice(0, 3000);
   let listedSlipped = 0;
   listed.forEach((w, k) => {
-    const slips = slipsOf(w).filter((v) => !known.has(v));
-    const s = slips[k % Math.max(1, slips.length)];
+    const s = unknownSlip(w, k);
     if (!s) return;
     listedSlipped++;
-    const sc = cost(s);
-    let best = '';
-    let bestGain = -Infinity;
-    for (const v of slipMends(s)) {
-      if (!known.has(v)) continue;
-      const g = sc - cost(v);
-      if (g > bestGain) [best, bestGain] = [v, g];
-    }
+    const [best, bestGain] = bestMend(s, (v) => known.has(v));
     margins.forEach((m, i) => {
       if (best === w && bestGain > m) mendedKnown[i]! += 1;
     });
