@@ -65,6 +65,18 @@ interface Pair {
   count: number;
 }
 
+/** Each held-out word's romanisations, with how many people wrote each. */
+function heldOutRomans(pairs: readonly Pair[], test: ReadonlySet<string>): Map<string, Map<string, number>> {
+  const romansOf = new Map<string, Map<string, number>>();
+  for (const p of pairs) {
+    if (!test.has(p.native)) continue;
+    let m = romansOf.get(p.native);
+    if (!m) romansOf.set(p.native, (m = new Map()));
+    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
+  }
+  return romansOf;
+}
+
 function readPairs(lang: 'hi' | 'mr' | 'ur'): Pair[] {
   const text = readFileSync(resolve(DATA_DIR, `dakshina-train/${lang}.translit.sampled.train.tsv`), 'utf8');
   const out: Pair[] = [];
@@ -483,13 +495,7 @@ function holdout(lang: 'hi' | 'mr' | 'ur'): void {
   console.log(`${lang}: order ${ORDER}, prune ${PRUNE}: model ${modelData.grams.reduce((n, g) => n + g.keys.length, 0)} n-grams`);
   const model = new JointModel(modelData);
   const romanModel = ROMAN_ORDER === ORDER ? model : new JointModel(trainModel(pairs.filter((p) => !test.has(p.native)), ROMAN_ORDER));
-  const romansOf = new Map<string, Map<string, number>>();
-  for (const p of pairs) {
-    if (!test.has(p.native)) continue;
-    let m = romansOf.get(p.native);
-    if (!m) romansOf.set(p.native, (m = new Map()));
-    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
-  }
+  const romansOf = heldOutRomans(pairs, test);
   const trainRomans = new Set(pairs.filter((p) => !test.has(p.native)).map((p) => p.roman));
   const trainNatives = new Set(pairs.filter((p) => !test.has(p.native)).map((p) => p.native));
   // The subtitle counts are training material too, and may well hold a held-out word.
@@ -720,13 +726,7 @@ function pageHoldout(): void {
   const data = from ? decodeLearned(new Uint8Array(gunzipSync(readFileSync(from)))) : buildData(all.filter((p) => !test.has(p.native)), [], []);
   if (keep) writeFileSync(keep, gzipSync(encodeLearned(data)));
   setLearned(learnedFrom(data));
-  const romansOf = new Map<string, Map<string, number>>();
-  for (const p of all) {
-    if (!test.has(p.native)) continue;
-    let m = romansOf.get(p.native);
-    if (!m) romansOf.set(p.native, (m = new Map()));
-    m.set(p.roman, (m.get(p.roman) ?? 0) + p.count);
-  }
+  const romansOf = heldOutRomans(all, test);
   const { hindi } = sahiDicts();
   const valid = sahiValid(hindi);
   let toDev = 0;
