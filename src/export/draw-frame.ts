@@ -75,7 +75,8 @@ function drawWord(ctx: Ctx2D, w: WordDraw): void {
   ctx.restore();
 }
 
-function drawCaption(ctx: Ctx2D, c: CaptionDraw): void {
+/** The caption alone, over whatever the canvas holds. */
+export function drawCaption(ctx: Ctx2D, c: CaptionDraw): void {
   ctx.save();
   if (c.box) {
     setShadow(ctx, null);
@@ -115,11 +116,6 @@ function drawCaption(ctx: Ctx2D, c: CaptionDraw): void {
     }
   }
   ctx.restore();
-}
-
-/** The caption alone, over whatever the canvas holds. */
-export function drawCaptionLayer(ctx: Ctx2D, caption: CaptionDraw): void {
-  drawCaption(ctx, caption);
 }
 
 /** One output frame: black, the picture, then the caption. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { initialState } from '../app/index.ts';
 import type { CaptionLine } from '../app/index.ts';
 import { ANIMS, STYLES } from '../look/index.ts';
-import { drawCaptionLayer } from './draw-frame.ts';
+import { drawCaption } from './draw-frame.ts';
 import type { Ctx2D } from './draw-frame.ts';
 import { activeScale, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, sameCaption, wordOpacity } from './frame-layout.ts';
 import type { CaptionDraw } from './frame-layout.ts';
@@ -289,7 +289,7 @@ describe('reusing the last drawn caption', () => {
       },
       has: (_t, key) => key === 'letterSpacing',
     }) as unknown as Ctx2D;
-    drawCaptionLayer(ctx, c);
+    drawCaption(ctx, c);
     return log;
   };
   const words = [{ word: 'one', start: 0, end: 0.6 }, { word: 'two', start: 0.8, end: 1.4 }, { word: 'three', start: 1.4, end: 2.6 }];

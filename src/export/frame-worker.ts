@@ -32,7 +32,7 @@ function scale(job: PictureJob): I420Frame {
   let scaler = scalers.get(key);
   if (!scaler) {
     if (scalers.size > 4) scalers.clear();
-    scaler = new PictureScaler(key, picture, src.rotation, src.flip, job.rect, out, job.fullRange);
+    scaler = new PictureScaler(picture, src.rotation, src.flip, job.rect, out, job.fullRange);
     scalers.set(key, scaler);
   }
   const frame = i420Frame(out.width, out.height);

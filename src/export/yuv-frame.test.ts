@@ -16,7 +16,7 @@ const rows = (p: Plane): number[][] => Array.from({ length: p.height }, (_, r) =
 
 function scaled(src: YuvPicture, w: number, h: number, rect: Rect, rotation: Rotation = 0, flip = false) {
   const out = i420Frame(w, h);
-  new PictureScaler('k', src, rotation, flip, rect, out, false).scale(src, out);
+  new PictureScaler(src, rotation, flip, rect, out, false).scale(src, out);
   return out;
 }
 

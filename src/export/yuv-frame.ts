@@ -26,7 +26,7 @@ export interface YuvPicture {
 export type Rotation = 0 | 90 | 180 | 270;
 
 /** The pixel formats whose samples this file reads: 8-bit with separate or interleaved chroma. */
-export const YUV_FORMATS = ['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12'] as const;
+const YUV_FORMATS = ['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12'] as const;
 export type YuvFormat = (typeof YUV_FORMATS)[number];
 
 export function isYuvFormat(format: string | null): format is YuvFormat {
@@ -162,7 +162,7 @@ export function i420Frame(width: number, height: number, data = new Uint8Array(i
   };
 }
 
-export function i420Size(width: number, height: number): number {
+function i420Size(width: number, height: number): number {
   return width * height + 2 * Math.ceil(width / 2) * Math.ceil(height / 2);
 }
 
@@ -190,7 +190,6 @@ export class PictureScaler {
   private readonly planes: PlaneScaler[];
 
   constructor(
-    readonly key: string,
     src: YuvPicture,
     rotation: Rotation,
     flip: boolean,
@@ -468,7 +467,7 @@ function pixelWords(rgba: Uint8ClampedArray | Uint8Array): Uint32Array {
 }
 
 /** The clear margins of each row of a `width`-wide layer. */
-export function layerSpans(rgba: Uint8ClampedArray | Uint8Array, width: number): LayerSpans {
+function layerSpans(rgba: Uint8ClampedArray | Uint8Array, width: number): LayerSpans {
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
   const height = width > 0 ? Math.floor(words.length / width) : 0;
   const spans = new Int32Array(2 * height);

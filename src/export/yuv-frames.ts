@@ -5,7 +5,7 @@
 // back in order as `VideoFrame`s. A source whose frames are not
 // 8-bit YUV (10-bit, RGB), or a page without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
-import { canvasMeasure, drawCaptionLayer } from './draw-frame.ts';
+import { canvasMeasure, drawCaption } from './draw-frame.ts';
 import { captionBand, sameCaption } from './frame-layout.ts';
 import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout.ts';
 import { isYuvFormat } from './yuv-frame.ts';
@@ -55,7 +55,7 @@ export interface BuiltFrame {
 export type FrameReply = { id: number; data: ArrayBuffer; src: ArrayBuffer } | { id: number; error: string };
 
 /** The luma weights a colour matrix stands for; null for one these frames cannot be built in. */
-export function yuvMatrixOf(matrix: string | null): YuvMatrix | null {
+function yuvMatrixOf(matrix: string | null): YuvMatrix | null {
   if (matrix === null || matrix === 'bt709') return 'bt709';
   if (matrix === 'bt470bg' || matrix === 'smpte170m') return 'bt601';
   if (matrix === 'bt2020-ncl') return 'bt2020';
@@ -96,8 +96,7 @@ export class YuvFrames {
     this.bandCtx = this.bandCanvas.getContext('2d', { willReadFrequently: true });
     if (!this.bandCtx) throw new Error('no 2-D canvas');
     this.measure = canvasMeasure(this.bandCtx);
-    const n = THREADS;
-    for (let i = 0; i < n; i++) {
+    for (let i = 0; i < THREADS; i++) {
       const w = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module', name: 'frame-worker' });
       w.onmessage = (e: MessageEvent<FrameReply>) => this.settle(e.data);
       w.onerror = (e) => {
@@ -108,7 +107,7 @@ export class YuvFrames {
       this.held.push(-1);
     }
     // Each thread has the next picture to scale while it finishes one, so neither it nor the page waits on the other.
-    this.depth = 2 * n;
+    this.depth = 2 * THREADS;
   }
 
   static available(): boolean {
@@ -215,7 +214,7 @@ export class YuvFrames {
     }
     ctx.save();
     ctx.translate(-place.left, -place.top);
-    drawCaptionLayer(ctx, caption);
+    drawCaption(ctx, caption);
     ctx.restore();
     const pixels = ctx.getImageData(0, 0, place.width, place.height);
     return { pixels: pixels.data, place };
