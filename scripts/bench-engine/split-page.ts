@@ -55,8 +55,6 @@ export interface DecodeTimes { ms: number; runs: number[] }
 export async function decode(tokens: number): Promise<DecodeTimes> {
   const e = engine as AsrEngine;
   if (!encoding) await encode();
-  const params = e.model.forward_params;
-  if (params && !params.includes('encoder_outputs')) e.model.forward_params = [...params, 'encoder_outputs'];
   const session = e.model.sessions['decoder_model_merged'] as unknown as DecoderSession;
   const own = session.run;
   const runs: number[] = [];

@@ -167,7 +167,9 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
     ...(Object.keys(sessionOptions).length > 0 ? { session_options: sessionOptions } : {}),
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });
-  return asr as unknown as AsrEngine;
+  const engine = asr as unknown as AsrEngine;
+  acceptEncoderOutputs(engine);
+  return engine;
 }
 
 /** Whether the decoder reports cross-attentions, which timing single words needs. */
@@ -211,13 +213,21 @@ export function encoderOutput(engine: AsrEngine, window: Float32Array, keep: Kep
 }
 
 /**
- * generate() arguments that hand the decoder a ready encoder output. The runtime passes on only
- * the arguments it lists for the model, and encoder outputs are not among them for this model, so
- * they are added once; the input tensor is still needed, but only for its batch size.
+ * Lets generate() take a ready encoder output: the runtime passes on only the arguments it lists for
+ * the model, and encoder outputs are not among them for this model.
  */
-function fromEncoding(engine: AsrEngine, encoding: Encoding): Record<string, unknown> {
-  const params = engine.model.forward_params;
-  if (params && !params.includes('encoder_outputs')) engine.model.forward_params = [...params, 'encoder_outputs'];
+export function acceptEncoderOutputs(engine: AsrEngine): void {
+  // A stand-in engine may have no model at all.
+  const model = (engine as Partial<AsrEngine>).model;
+  const params = model?.forward_params;
+  if (model && params && !params.includes('encoder_outputs')) model.forward_params = [...params, 'encoder_outputs'];
+}
+
+/**
+ * generate() arguments that hand the decoder a ready encoder output; the input tensor is still
+ * needed, but only for its batch size.
+ */
+function fromEncoding(encoding: Encoding): Record<string, unknown> {
   return { inputs: encoding, encoder_outputs: encoding };
 }
 
@@ -235,7 +245,7 @@ function firstSequence(out: unknown): number[] {
 export async function identifyLanguage(engine: AsrEngine, samples: Float32Array, keep: KeptEncodings = null): Promise<string> {
   const encoding = await encoderOutput(engine, samples.subarray(0, 30 * SAMPLE_RATE), keep);
   const out = await engine.model.generate({
-    ...fromEncoding(engine, encoding),
+    ...fromEncoding(encoding),
     decoder_input_ids: [TOKEN.startOfTranscript],
     max_new_tokens: 1,
     do_sample: false,
@@ -332,7 +342,7 @@ export async function promptedRun(
   const prefix = [TOKEN.startOfPrev, ...promptIds, TOKEN.startOfTranscript, TOKEN.hindi, TOKEN.transcribe];
   const encoding = await encoderOutput(engine, samples.subarray(0, 30 * SAMPLE_RATE), keep);
   const out = await engine.model.generate({
-    ...fromEncoding(engine, encoding),
+    ...fromEncoding(encoding),
     decoder_input_ids: prefix,
     suppress_tokens: suppressedTokens(engine),
     return_timestamps: true,
@@ -443,7 +453,7 @@ async function alignedWindow(
   const heads = engine.model.generation_config?.alignment_heads ?? [];
   const encoding = await encoderOutput(engine, window, keep);
   const out = await engine.model.generate({
-    ...fromEncoding(engine, encoding),
+    ...fromEncoding(encoding),
     decoder_input_ids: [...prefix],
     suppress_tokens: run.suppress,
     return_timestamps: false,

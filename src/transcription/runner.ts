@@ -307,7 +307,7 @@ function runOptions(language: string, task: EngineTask, prompt: boolean, d: numb
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
     maxNewTokens: tokenLimit(d),
-    ...(job === undefined ? {} : { job }),
+    job,
   };
 }
 

@@ -13,7 +13,7 @@ import { snapWordsToVoice } from './lines.ts';
 import { runWhisper } from './runner.ts';
 import {
   JobCancelled, engineLanguage, runPassGraph,
-  type Outcome, type PassEngine, type PassHost, type PassJob, type PassSpec,
+  type PassEngine, type PassHost, type PassJob, type PassSpec,
 } from './passes.ts';
 
 /** The longest media, in seconds, that gets captions. */
@@ -203,14 +203,13 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.token, input.isCurrent),
     model: input.model ?? 'fast',
   };
-  let out: Outcome;
   try {
-    out = await runPassGraph(job);
+    const out = await runPassGraph(job);
+    return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
     void job.engine.release();
   }
-  return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
 }
 
 /**

@@ -272,18 +272,16 @@ describe('encodings kept for a job', () => {
     { language: 'english', ts: 'aligned' },
   ];
 
-  async function series(name: string, duration: number, job: number | null): Promise<{ lid: WorkerMessage; runs: EngineChunk[][]; ms: number[] }> {
+  async function series(name: string, duration: number, job: number | null): Promise<{ lid: WorkerMessage; runs: EngineChunk[][] }> {
     const { answer } = await request({ type: 'lid', job }, name);
     const lid = answer.type === 'lid-result' ? { ...answer, id: 0 } : answer;
     const runs: EngineChunk[][] = [];
-    const ms: number[] = [];
     for (const p of PASSES) {
-      const { answer, ms: took } = await request({ type: 'run', duration, task: 'transcribe', prompt: false, ...p, job }, name);
+      const { answer } = await request({ type: 'run', duration, task: 'transcribe', prompt: false, ...p, job }, name);
       if (answer.type !== 'result') throw new Error('run answered ' + JSON.stringify(answer));
       runs.push(answer.chunks);
-      ms.push(took);
     }
-    return { lid, runs, ms };
+    return { lid, runs };
   }
 
   it.each([
@@ -321,11 +319,10 @@ describe('encodings kept for a job', () => {
     const names = [...EN_CLIPS, ...MR_CLIPS].slice(0, 10);
     expect(names.length).toBe(10);
     for (const name of names) {
-      const duration = await decode(name);
+      await decode(name);
       await request({ type: 'lid', job: null }, name);
       const { answer } = await request({ type: 'lid', job: 200 }, name);
       expect(answer.type).toBe('lid-result');
-      void duration;
     }
     const freed = await release(200);
     expect(freed).toMatchObject({ type: 'released', freed: 8, windows: 0 });
