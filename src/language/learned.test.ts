@@ -46,7 +46,7 @@ describe('the data file', () => {
     const back = decodeLearned(encodeLearned(data));
     expect(back.hindiWords).toEqual(data.hindiWords);
     expect(back.hindiRomans).toEqual(data.hindiRomans);
-    expect([['काम', 0], ['कम', 2], ['कामा', -1]].map(([w]) => indexPlace(back.hindiIndex, w as string))).toEqual([0, 2, -1]);
+    for (const [w, place] of [['काम', 0], ['कम', 2], ['कामा', -1]] as const) expect(indexPlace(back.hindiIndex, w)).toBe(place);
     expect(indexPlace(back.marathiIndex, 'आहे')).toBe(0);
     expect(hashListHas(back.romanHashes, 'kaam') && hashListHas(back.romanHashes, 'kam')).toBe(true);
     expect(hashListHas(back.romanHashes, 'kaaam')).toBe(false);

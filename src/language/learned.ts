@@ -135,11 +135,11 @@ export function setLearned(value: Learned | null): void {
 const KNOWN_MARGIN = 400;
 
 /** The model's best answer, or a known word close behind it; null when the model has none. */
-export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boolean, margin = KNOWN_MARGIN): string | null {
+export function pickSpelling(nbest: readonly Scored[], known: (s: string) => boolean): string | null {
   const top = nbest[0];
   if (!top) return null;
   for (const s of nbest) {
-    if (s.cost - top.cost > margin) break;
+    if (s.cost - top.cost > KNOWN_MARGIN) break;
     if (known(s.text)) return s.text;
   }
   return top.text;

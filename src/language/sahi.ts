@@ -64,8 +64,6 @@ export const SAHI_RARITY_WEIGHT = 0.3;
 /** How many of the commonest subtitle words a Hindi word may be corrected into. */
 export const SAHI_COMMON_TARGETS = 10_000;
 
-export type { WordTest };
-
 const anyOf = (...sets: WordTest[]): WordTest => ({ has: (w) => sets.some((s) => s.has(w)) });
 
 /**
@@ -583,7 +581,7 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
  * about 1 in 30 of them as written and mends about two in five of their slips (a sign put back
  * one in four, a sign for its neighbour or a letter for its look-alike nearly one in two).
  */
-export const SAHI_LETTER_MARGIN = { signBack: 500, neighbour: 500, letter: 500 } as const;
+const SAHI_LETTER_MARGIN = { signBack: 500, neighbour: 500, letter: 500 } as const;
 
 /**
  * How much likelier a known word one slip away must be than the spelling heard before it is
@@ -594,7 +592,7 @@ export const SAHI_LETTER_MARGIN = { signBack: 500, neighbour: 500, letter: 500 }
  * that kind about 1 in 100 times; there nearly half the slips of listed words are mended by a
  * sign put back, seven in ten by a sign for its neighbour and nine in ten by a letter.
  */
-export const SAHI_LETTER_KNOWN_MARGIN = { signBack: 400, neighbour: 400, letter: 200, signOff: 500 } as const;
+const SAHI_LETTER_KNOWN_MARGIN = { signBack: 400, neighbour: 400, letter: 200, signOff: 500 } as const;
 
 /** Which kind of slip the spelling `to`, one slip from `from`, mends. */
 function kindOfMend(from: string, to: string): keyof typeof SAHI_LETTER_KNOWN_MARGIN {
@@ -812,7 +810,7 @@ function fixPart(part: string, dict: ReadonlySet<string>, strict: number | undef
  * pronouns. Hindi writes compounds of two content words as one word (गुणकारी, प्रजामंडल,
  * अर्थनीति), so a word is only cut where one of its halves is one of these.
  */
-export const SAHI_GLUE_WORDS: ReadonlySet<string> = new Set([
+const SAHI_GLUE_WORDS: ReadonlySet<string> = new Set([
   'का', 'की', 'के', 'को', 'से', 'में', 'ने', 'पर', 'तक', 'लिए', 'साथ', 'बाद', 'पहले',
   'है', 'हैं', 'था', 'थी', 'थे', 'हो', 'हूँ', 'हूं', 'गया', 'गई', 'गए', 'रहा', 'रही', 'रहे',
   'भी', 'तो', 'ही', 'मत', 'ना', 'नहीं', 'क्या', 'और',
