@@ -6,6 +6,8 @@ import type { RandomAccessFile } from './types.ts';
 const READS_AHEAD = 4;
 /** A streamed stretch that brings no piece for this long is taken as stalled. */
 export const STREAM_STALL_MS = 5000;
+/** The failure text of a stalled stretch, which its callers meet by reading the rest by ranges. */
+export const STREAM_STALLED = 'stream-stalled';
 
 /**
  * A stretch of a blob, piece by piece, the next pieces always being read while the last one is
@@ -21,7 +23,7 @@ async function* streamBlob(blob: Blob, stallMs: number): AsyncGenerator<Uint8Arr
   try {
     for (;;) {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const stalled = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(audioFailure('stream-stalled')), stallMs); });
+      const stalled = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(audioFailure(STREAM_STALLED)), stallMs); });
       let step: ReadableStreamReadResult<Uint8Array>;
       try {
         step = await Promise.race([pending.shift() as Promise<ReadableStreamReadResult<Uint8Array>>, stalled]);

@@ -5,6 +5,7 @@
 // than the round trips it saves, and the runs are read on their own. The choice is made gap by gap
 // from the cost of a read and of a byte as this reader has shown them, not from the file's kind.
 import { audioFailure } from './mp4.ts';
+import { STREAM_STALLED } from './reader.ts';
 import type { Mp4Sample, RandomAccessFile } from './types.ts';
 
 /** A stretch of samples lying back to back in the file, bytes [start, end). */
@@ -196,7 +197,7 @@ export async function* readAhead(file: RandomAccessFile, samples: Mp4Sample[], m
           passed++;
         }
       } catch (err) {
-        if ((err as Error)?.message !== 'stream-stalled') throw err;
+        if ((err as Error)?.message !== STREAM_STALLED) throw err;
         // A stream that stopped answering: the runs it did not bring are read by ranges instead.
         const rest = runs.slice(passed).flatMap((run) => run.samples);
         const ranged: RandomAccessFile = { size: file.size, read: (start, end) => file.read(start, end) };
