@@ -526,11 +526,11 @@ function nearestByOneEdit(codes: Int32Array, dict: ReadonlySet<string>, limit: n
   // longer is a slip away: the engine writes a wrong sign far more often than one too many, and
   // the letter model, which finds shorter words likelier, would pass the shorter word (उठै is
   // उठे, not उठ).
-  const noShorter = letters !== null && hits.some((h) => h.length < n) && hits.some((h) => h.length >= n && distCodes(codes, codesOf(h), false, Infinity) <= limit + 0.011 && !(h.length === n && signForLetter(codes, codesOf(h))));
-  for (const cand of hits) {
-    const cc = codesOf(cand);
-    const d = distCodes(codes, cc, false, Infinity);
-    if (d > limit + 0.011) continue;
+  const near = hits
+    .map((cand) => { const cc = codesOf(cand); return { cand, cc, d: distCodes(codes, cc, false, Infinity) }; })
+    .filter((h) => h.d <= limit + 0.011);
+  const noShorter = letters !== null && hits.some((h) => h.length < n) && near.some((h) => h.cand.length >= n && !(h.cand.length === n && signForLetter(codes, h.cc)));
+  for (const { cand, cc, d } of near) {
     if (noShorter && cc.length < n) continue;
     const rare = rarity ? rarity(cand) : 0;
     // A letter for a letter (ट for त) is the slip where two real words most often meet (वर्ण,
