@@ -4,6 +4,7 @@
 import { state } from '../../src/app/index.ts';
 import { evalClip } from '../../test/browser/eval-audio.ts';
 import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
+import { engineModel } from '../../src/engine/model.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import { passStage, prepareAudio, runWhisper, settleWords } from '../../src/transcription/index.ts';
 import type { DecodedAudio } from '../../src/audio/index.ts';
@@ -13,6 +14,8 @@ import type { Word } from '../../src/app/index.ts';
 interface Sent { type: string; language?: string; task?: string; prompt?: boolean }
 const sent: Sent[] = [];
 let handle: EngineHandle | null = null;
+/** The engine's tokenizer on the page, for the tokens each pass's words take. */
+let tokenize: ((text: string) => number) | null = null;
 
 /** Counts what is sent to the engine worker; call before the engine is loaded. */
 export function watchWorker(): void {
@@ -29,6 +32,13 @@ export function watchWorker(): void {
 export async function loadEngine(model: EngineChoice = 'fast'): Promise<void> {
   chooseEngine(model);
   handle = await loadAsr();
+  const runtime = await import('@huggingface/transformers');
+  runtime.env.allowLocalModels = true;
+  runtime.env.allowRemoteModels = false;
+  runtime.env.localModelPath = '/assets/models/';
+  const m = engineModel(model);
+  const tokenizer = await runtime.AutoTokenizer.from_pretrained(m.repo, { revision: m.revision });
+  tokenize = (text) => tokenizer.encode(text, { add_special_tokens: false }).length;
 }
 
 
@@ -78,7 +88,8 @@ async function joinedAudio(paths: readonly string[], seconds: number): Promise<D
 }
 
 export interface SeriesPass { language: string; prompt: boolean }
-export interface SeriesFigure { ms: number[]; words: string[]; seconds: number }
+/** `tokens`: each pass's words as text tokens, and one for the end of the text. */
+export interface SeriesFigure { ms: number[]; words: string[]; tokens: number[]; seconds: number }
 
 /**
  * Passes of one job over the same recording (the paths joined to `seconds` when given), one after
@@ -102,5 +113,6 @@ export async function passSeries(paths: string[], passes: SeriesPass[], seconds 
   }
   // Without a release (an engine that keeps nothing) there is nothing to free.
   await (h as Partial<EngineHandle>).release?.(job);
-  return { ms, words, seconds: p.listenDur };
+  const tokens = words.map((w) => (tokenize ? tokenize(w) + 1 : NaN));
+  return { ms, words, tokens, seconds: p.listenDur };
 }

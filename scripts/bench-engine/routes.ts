@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { languageResult } from '../../src/language/index.ts';
 import { speechManifest } from '../../test/eval.ts';
 import { editDistance, normText as norm, withBenchBrowser } from '../bench-common.ts';
+import type { SeriesFigure } from './routes-page.ts';
 
 const RECORDINGS = [
   { name: 'English (jfk.flac, 11 s)', path: 'speech/en/jfk.flac', language: 'english' },
@@ -41,7 +42,11 @@ const SERIES: { language: string; prompt: boolean }[] = [
 /**
  * Each further pass over the same audio against the first: one job's passes one after another on a
  * short recording (one window) and on 60 s of joined English speech (cut into four pieces). The
- * last pass repeats the first, so the same text is compared; the other passes write their own.
+ * last pass repeats the first, so the same text is compared; the other passes write their own,
+ * some much longer (an Urdu pass over English speech). The goal is each further pass as it is
+ * against the first; beside it each is shown per token it wrote (its words as text tokens, a loop
+ * cut back by the word clean-up counted as what is left), which tells a pass that costs its extra
+ * tokens from one whose every token costs more.
  */
 async function furtherPasses(page: Page): Promise<number> {
   const english = speechManifest().filter((r) => r.lang.startsWith('en ')).map((r) => r.file);
@@ -52,21 +57,29 @@ async function furtherPasses(page: Page): Promise<number> {
   ];
   console.log(`
 each further pass of one job over the same audio / its first pass (passes: ${SERIES.map((q) => q.language + (q.prompt ? '+prompt' : '')).join(' → ')})`);
-  console.log('audio | first pass | further passes (× the first) | the first pass repeated | same words when repeated');
-  let worst = 0;
+  console.log('audio | first pass (tokens) | further passes (× the first) | tokens each writes | per token (× the first\'s) | the first pass repeated | same words when repeated');
+  let worstRepeated = 0;
+  let worstPerToken = 0;
+  let worstAny = 0;
   for (const set of sets) {
     // A warm-up job, so the first pass measured meets a warm engine.
     await call(page, `passSeries(${JSON.stringify(set.paths)}, ${JSON.stringify(SERIES.slice(0, 1))}, ${set.seconds})`);
-    const f = await call<{ ms: number[]; words: string[]; seconds: number }>(page, `passSeries(${JSON.stringify(set.paths)}, ${JSON.stringify(SERIES)}, ${set.seconds})`);
+    const f = await call<SeriesFigure>(page, `passSeries(${JSON.stringify(set.paths)}, ${JSON.stringify(SERIES)}, ${set.seconds})`);
     const first = f.ms[0] ?? NaN;
+    const firstPerToken = first / (f.tokens[0] ?? NaN);
     const ratios = f.ms.slice(1).map((m) => m / first);
-    worst = Math.max(worst, ...ratios);
+    const perToken = f.ms.slice(1).map((m, i) => m / (f.tokens[i + 1] ?? NaN) / firstPerToken);
+    worstAny = Math.max(worstAny, ...ratios);
+    worstPerToken = Math.max(worstPerToken, ...perToken);
     const repeated = ratios[ratios.length - 1] ?? NaN;
+    worstRepeated = Math.max(worstRepeated, repeated);
     const same = f.words[0] === f.words[f.words.length - 1] ? 'yes' : 'NO';
-    console.log(`${set.name} | ${(first / 1000).toFixed(2)} s | ${ratios.map((r) => r.toFixed(2)).join(', ')} | ${repeated.toFixed(2)} × | ${same}`);
+    console.log(`${set.name} | ${(first / 1000).toFixed(2)} s (${f.tokens[0]}) | ${ratios.map((r) => r.toFixed(2)).join(', ')} | ${f.tokens.slice(1).join(', ')} | `
+      + `${perToken.map((r) => r.toFixed(2)).join(', ')} | ${repeated.toFixed(2)} × | ${same}`);
   }
-  console.log(`worst further pass / first pass: ${worst.toFixed(2)} (goal ≤ ${FURTHER_GOAL}: ${worst <= FURTHER_GOAL ? 'met' : 'NOT met'})`);
-  return worst;
+  console.log(`worst further pass / first pass: ${worstAny.toFixed(2)} (goal ≤ ${FURTHER_GOAL}: ${worstAny <= FURTHER_GOAL ? 'met' : 'NOT met'}); `
+    + `beside it, the repeated pass at worst ${worstRepeated.toFixed(2)} and every further pass per token it wrote at worst ${worstPerToken.toFixed(2)}`);
+  return worstAny;
 }
 const PER_LANGUAGE = 5;
 

@@ -40,7 +40,7 @@ export async function encode(): Promise<number> {
 }
 
 type Feeds = Record<string, { data?: unknown }>;
-interface DecoderSession { run(feeds: Feeds, ...rest: unknown[]): Promise<unknown> }
+interface DecoderSession { run(feeds: Feeds, ...rest: unknown[]): Promise<unknown>; outputNames: readonly string[] }
 
 /** The inputs of the last decoder step timed, for the cost of handing them over alone. */
 let lastFeeds: Feeds = {};
@@ -52,17 +52,20 @@ export interface DecodeTimes { ms: number; runs: number[] }
  * One greedy generate() from the kept encoding that writes exactly `tokens` tokens, with the
  * decoder session's own runs timed inside it; the rest is the library's work around each step.
  */
-export async function decode(tokens: number): Promise<DecodeTimes> {
+export async function decode(tokens: number, fetchAll = false): Promise<DecodeTimes> {
   const e = engine as AsrEngine;
   if (!encoding) await encode();
   const session = e.model.sessions['decoder_model_merged'] as unknown as DecoderSession;
   const own = session.run;
   const runs: number[] = [];
+  // Every output asked for by name, which the engine's steps leave as they are: each step as the
+  // library alone runs it, with the window's hidden states handed over whole.
+  const all = fetchAll ? [...session.outputNames] : undefined;
   session.run = async (feeds, ...rest) => {
     lastFeeds = feeds;
     const t = performance.now();
     try {
-      return await own.call(session, feeds, ...rest);
+      return await own.call(session, feeds, ...(all ? [all] : rest));
     } finally {
       runs.push(performance.now() - t);
     }
@@ -102,4 +105,27 @@ export function stepInputs(): { bytes: number; encoderBytes: number; copyMs: num
     times.push(performance.now() - t);
   }
   return { bytes, encoderBytes, copyMs: [...times].sort((a, b) => a - b)[2] ?? 0 };
+}
+
+/**
+ * Milliseconds of one decoder step that goes on from the window's kept encoder-side keys and
+ * values with no text before it (one token, an empty past of its own), as a pass that kept those
+ * keys and values from an earlier pass would start; median of five.
+ */
+export async function keptStart(): Promise<number> {
+  const e = engine as AsrEngine;
+  const session = e.model.sessions['decoder_model_merged'] as unknown as DecoderSession;
+  const Kind = (lastFeeds['input_ids'] as object).constructor as new (type: string, data: unknown, dims: number[]) => Feeds[string];
+  const feeds: Feeds = { ...lastFeeds, input_ids: new Kind('int64', BigInt64Array.from([BigInt(TOKEN.startOfTranscript)]), [1, 1]) };
+  for (const name of Object.keys(feeds)) {
+    const dims = (feeds[name] as { dims?: number[] }).dims ?? [];
+    if (name.includes('.decoder.')) feeds[name] = new Kind('float32', new Float32Array(0), [dims[0] ?? 1, dims[1] ?? 1, 0, dims[3] ?? 1]);
+  }
+  const times: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now();
+    await session.run(feeds);
+    times.push(performance.now() - t);
+  }
+  return [...times].sort((a, b) => a - b)[2] ?? 0;
 }

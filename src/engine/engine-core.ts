@@ -169,7 +169,48 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
   });
   const engine = asr as unknown as AsrEngine;
   acceptEncoderOutputs(engine);
+  leanDecoderSteps(engine);
   return engine;
+}
+
+/** A runtime tensor as the decoder session takes it. */
+interface SessionTensor {
+  readonly data: unknown;
+  readonly dims: readonly number[];
+}
+type SessionRun = (feeds: Record<string, SessionTensor>, ...rest: unknown[]) => Promise<unknown>;
+
+/**
+ * Hands each decoder step after a generate() call's first one frame of the window's hidden states
+ * instead of all 1500. Those steps go on from the keys and values the first step made of the
+ * window and never read the hidden states, yet the runtime copied all of them (3 MB for base)
+ * into its memory and quantized them again on every step: about 1 ms of each token's 15 ms. What
+ * a step computes is unchanged (the same tokens on every recording measured). A run that names
+ * the outputs it wants, or gives options, is left as it is.
+ */
+export function leanDecoderSteps(engine: AsrEngine): void {
+  const session = (engine as Partial<AsrEngine>).model?.sessions['decoder_model_merged'] as { run?: SessionRun } | undefined;
+  if (!session || typeof session.run !== 'function') return;
+  const own = session.run.bind(session);
+  let frame: { from: SessionTensor; one: SessionTensor } | null = null;
+  /** One frame of hidden states, of the same tensor kind as the window's. */
+  const oneFrame = (hidden: SessionTensor): SessionTensor => {
+    if (frame?.from !== hidden) {
+      const Kind = hidden.constructor as new (type: string, data: Float32Array, dims: readonly number[]) => SessionTensor;
+      const batch = hidden.dims[0] ?? 1;
+      const width = hidden.dims[hidden.dims.length - 1] ?? 0;
+      frame = { from: hidden, one: new Kind('float32', new Float32Array(batch * width), [batch, 1, width]) };
+    }
+    return frame.one;
+  };
+  session.run = (feeds, ...rest) => {
+    const branch = feeds['use_cache_branch']?.data as ArrayLike<unknown> | undefined;
+    const hidden = feeds['encoder_hidden_states'];
+    if (rest.some((r) => r !== undefined) || !branch?.[0] || !hidden || hidden.dims.length !== 3 || !(hidden.data instanceof Float32Array)) {
+      return own(feeds, ...rest);
+    }
+    return own({ ...feeds, encoder_hidden_states: oneFrame(hidden) });
+  };
 }
 
 /** Whether the decoder reports cross-attentions, which timing single words needs. */
