@@ -3,7 +3,7 @@
 // it stopped. Loaded into the dev server's module-host page.
 import * as runtime from '@huggingface/transformers';
 import {
-  alignedRequest, alignedRun, configureRuntime, createEncodings, createEngine, endsInLoop, type AsrEngine,
+  alignedRequest, alignedRun, configureRuntime, createEncodings, createEngine, endsInLoop, withoutForcedEnd, type AsrEngine,
 } from '../../src/engine/engine-core.ts';
 import { engineModel } from '../../src/engine/model.ts';
 import { HINGLISH_PROMPT, TOKEN } from '../../src/engine/protocol.ts';
@@ -48,8 +48,8 @@ export async function pass(path: string, language: string, prompt = false, fetch
     const out = await own.call(e.model, args);
     const prefix = (args['decoder_input_ids'] as number[]).length;
     const seq = ((out as { sequences: { tolist(): unknown[][] } }).sequences.tolist()[0] ?? []).map(Number);
-    const generated = seq.slice(prefix);
-    const stop: Stop = generated.at(-1) === TOKEN.endOfText ? 'end' : endsInLoop(seq, prefix) ? 'loop' : 'limit';
+    const generated = withoutForcedEnd(seq, prefix);
+    const stop: Stop = generated.at(-1) === TOKEN.endOfText ? 'end' : endsInLoop(seq.slice(0, prefix + generated.length), prefix) ? 'loop' : 'limit';
     calls.push({ tokens: generated.length, stop, limit: Number(args['max_new_tokens']), ms: performance.now() - started, ids: generated });
     return out;
   };

@@ -502,14 +502,12 @@ async function alignedWindow(
     output_attentions: true,
     return_dict_in_generate: true,
     max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
-    // Greedy decoding that has fallen into a loop never leaves it: the rest of the token limit
-    // would only write more copies, which the word clean-up cuts back to two.
-    stopping_criteria: [(ids: readonly (readonly bigint[])[]) => ids.map((row) => endsInLoop(row, prefix.length))],
+    logits_processor: [loopStop(prefix.length)],
     temperature: 0,
     do_sample: false,
     num_beams: 1,
   }) as { sequences?: TensorLike; cross_attentions?: TensorLike[][] };
-  const generated = firstSequence(out).slice(prefix.length);
+  const generated = withoutForcedEnd(firstSequence(out), prefix.length);
   const steps = out.cross_attentions ?? [];
   const frames = Math.min(1500, Math.ceil(window.length / HOP / 2));
   const times = rowStartTimes(headWeights(steps.slice(0, generated.length), heads, frames));
@@ -535,6 +533,41 @@ async function alignedWindow(
   }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
   return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+}
+
+/** Scores of one decoder step, a row per sequence, as the runtime hands them to a logits step. */
+interface StepScores {
+  readonly [row: number]: { readonly data: Float32Array } | undefined;
+}
+
+/**
+ * Stops greedy decoding that has fallen into a loop, which never leaves it: the rest of the token
+ * limit would only write more copies, which the word clean-up cuts back to two (a runaway pass
+ * over speech in another language could take the whole limit). Once a row's text after the first
+ * `from` tokens ends in a loop, its end token is the only one left. The runtime's Whisper
+ * generate() drops any stopping criteria it is given, but applies the logits steps.
+ */
+export function loopStop(from: number): (ids: readonly (readonly (bigint | number)[])[], scores: StepScores) => StepScores {
+  return (ids, scores) => {
+    ids.forEach((row, i) => {
+      const data = scores[i]?.data;
+      if (!data || !endsInLoop(row, from)) return;
+      data.fill(-Infinity);
+      data[TOKEN.endOfText] = 0;
+    });
+    return scores;
+  };
+}
+
+/**
+ * The tokens a generate() call wrote after its first `from`, without the end token that the loop
+ * stop forced: a loop stops the text where the loop ends, as the token limit would, so its last
+ * word reaches to the window's end rather than to where the attention put a token never said.
+ */
+export function withoutForcedEnd(sequence: readonly number[], from: number): number[] {
+  const written = sequence.slice(from);
+  if (written.at(-1) === TOKEN.endOfText && endsInLoop(sequence.slice(0, -1), from)) written.pop();
+  return written;
 }
 
 /** A loop: at least this many copies of one stretch of tokens at the end of the text… */
