@@ -12,7 +12,7 @@ import {
 import type { AudioCodec, InputAudioTrack, InputVideoTrack, StreamTargetChunk, VideoSample } from 'mediabunny';
 import type { CaptionLine } from '../app/index.ts';
 import { CanvasFrames } from './canvas-frames.ts';
-import { frameLayout, OUT_BITRATE, OUT_FPS, OUT_H, OUT_W } from './frame-layout.ts';
+import { exportFont, exportFontPx, frameLayout, OUT_BITRATE, OUT_FPS, OUT_H, OUT_W } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
 import { YuvFrames } from './yuv-frames.ts';
 
@@ -317,7 +317,7 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     upcoming = current ? await nextSample() : null;
     if (!current) throw new Error('video track without frames');
 
-    yuv = YuvFrames.available() ? new YuvFrames({ width: OUT_W, height: OUT_H }) : null;
+    yuv = YuvFrames.available() ? new YuvFrames({ width: OUT_W, height: OUT_H }, exportFont(job.look, exportFontPx(job.look))) : null;
     const measure = yuv?.measure ?? canvasFrames().measure;
     const frameUs = 1e6 / OUT_FPS;
     let done = 0;

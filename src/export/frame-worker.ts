@@ -1,7 +1,8 @@
 // A helper thread that builds output frames in I420: it scales the decoded source picture into
-// place as soon as it comes, blends the caption band over it when that follows, then hands the
-// frame's bytes back. Two of these build frames side by side while the page reads the source and
-// draws captions and the encoder works.
+// place as soon as it comes, blends the caption band over it when that is there too, then hands
+// the frame's bytes back. Two of these build frames side by side while the page reads the source
+// and the encoder works. The bands come from the page, or from a band thread of their own
+// through a port, already premultiplied; either way in frame order, each after or before its picture.
 import { blendLayer, i420Frame, PictureScaler, premultiply, yuvPlanes } from './yuv-frame.ts';
 import type { I420Frame, LayerSpans, YuvMatrix } from './yuv-frame.ts';
 import type { BandJob, FrameJob, FrameReply, PictureJob } from './yuv-frames.ts';
@@ -16,14 +17,18 @@ let held: { serial: number; layer: Uint8Array; spans: LayerSpans } | null = null
 function bandLayer(band: NonNullable<BandJob['band']>): { layer: Uint8Array; spans: LayerSpans } {
   if (band.data) {
     const layer = new Uint8Array(band.data);
-    held = { serial: band.serial, layer, spans: premultiply(layer, band.place.width) };
+    const spans = band.spans ? new Int32Array(band.spans) : premultiply(layer, band.place.width);
+    held = { serial: band.serial, layer, spans };
   }
   if (held?.serial !== band.serial) throw new Error(`caption band ${band.serial} was never sent to this thread`);
   return held;
 }
 
-/** Frames scaled and waiting for their caption, by id: a failed one holds its error. */
-const scaled = new Map<number, { frame: I420Frame; src: ArrayBuffer; matrix: YuvMatrix; fullRange: boolean } | { error: string }>();
+type Scaled = { frame: I420Frame; src: ArrayBuffer; matrix: YuvMatrix; fullRange: boolean } | { error: string };
+/** Frames scaled and waiting for their band, by id: a failed one holds its error. */
+const scaled = new Map<number, Scaled>();
+/** Bands that came before their picture, by id. */
+const early = new Map<number, BandJob>();
 
 function scale(job: PictureJob): I420Frame {
   const { src, out } = job;
@@ -40,12 +45,10 @@ function scale(job: PictureJob): I420Frame {
   return frame;
 }
 
-function finish(job: BandJob): void {
-  const made = scaled.get(job.id);
-  scaled.delete(job.id);
+function finish(job: BandJob, made: Scaled): void {
   try {
-    if (!made) throw new Error(`frame ${job.id} was never sent to this thread`);
     if ('error' in made) throw new Error(made.error);
+    if (job.error) throw new Error(job.error);
     if (job.band) {
       const { layer, spans } = bandLayer(job.band);
       blendLayer(made.frame, layer, job.band.place, made.matrix, made.fullRange, spans);
@@ -59,15 +62,35 @@ function finish(job: BandJob): void {
   }
 }
 
-self.onmessage = (event: MessageEvent<FrameJob>) => {
-  const job = event.data;
-  if (job.kind === 'band') {
-    finish(job);
+function onBand(job: BandJob): void {
+  const made = scaled.get(job.id);
+  if (!made) {
+    early.set(job.id, job);
     return;
   }
+  scaled.delete(job.id);
+  finish(job, made);
+}
+
+function onPicture(job: PictureJob): void {
+  let made: Scaled;
   try {
-    scaled.set(job.id, { frame: scale(job), src: job.src.data, matrix: job.matrix, fullRange: job.fullRange });
+    made = { frame: scale(job), src: job.src.data, matrix: job.matrix, fullRange: job.fullRange };
   } catch (error) {
-    scaled.set(job.id, { error: String(error) });
+    made = { error: String(error) };
   }
+  const band = early.get(job.id);
+  if (!band) {
+    scaled.set(job.id, made);
+    return;
+  }
+  early.delete(job.id);
+  finish(band, made);
+}
+
+self.onmessage = (event: MessageEvent<FrameJob>) => {
+  const job = event.data;
+  if (job.kind === 'band') onBand(job);
+  else if (job.kind === 'picture') onPicture(job);
+  else job.port.onmessage = (e: MessageEvent<BandJob>) => onBand(e.data);
 };

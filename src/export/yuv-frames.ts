@@ -1,12 +1,16 @@
 // Output frames built in I420 by helper threads. The page copies each decoded source frame's
-// planes out as they are (no conversion), draws the caption alone on a transparent band just
-// big enough for it and reads it back, and a helper thread scales the picture into place as
-// soon as it has it (while the page draws) and blends the band in when that follows. Frames come
-// back in order as `VideoFrame`s. A source whose frames are not
-// 8-bit YUV (10-bit, RGB), or a page without workers, goes the canvas way instead.
+// planes out as they are (no conversion) and posts them to a frame thread, which scales the
+// picture into place at once. Meanwhile each frame thread's own band thread draws the caption
+// alone on a transparent band just big enough for it, reads it back and premultiplies it, and
+// hands it to the frame thread, which blends it in. Where a band thread cannot be had (no
+// canvas off the page, a font it cannot load) the page draws the bands itself. Frames come back
+// in order as `VideoFrame`s. A source whose frames are not 8-bit YUV (10-bit, RGB), or a page
+// without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
 import { canvasMeasure, drawCaption } from './draw-frame.ts';
 import { captionBand, sameCaption } from './frame-layout.ts';
+import { faceSources } from './caption-faces.ts';
+import type { FaceSource } from './caption-faces.ts';
 import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout.ts';
 import { isYuvFormat } from './yuv-frame.ts';
 import type { LayerPlace, PlaneLayoutLike, Rotation, YuvFormat, YuvMatrix } from './yuv-frame.ts';
@@ -29,14 +33,43 @@ export interface BandJob {
   kind: 'band';
   id: number;
   /**
-   * The caption read back from the page's canvas: RGBA with straight alpha, over `place`. `data`
-   * is null when the thread already holds band `serial` from an earlier frame; the whole is null
-   * for a frame without a caption.
+   * The caption read back from a canvas, over `place`: RGBA with straight alpha from the page,
+   * or premultiplied with its rows' clear margins (`spans`) from a band thread. `data` is null
+   * when the thread already holds band `serial` from an earlier frame; the whole is null for a
+   * frame without a caption.
    */
-  band: { serial: number; data: ArrayBuffer | null; place: LayerPlace } | null;
+  band: { serial: number; data: ArrayBuffer | null; spans: ArrayBuffer | null; place: LayerPlace } | null;
+  /** Set when the band thread failed to draw this frame's band. */
+  error?: string;
 }
 
-export type FrameJob = PictureJob | BandJob;
+/** Connects a frame thread to the band thread that sends it its bands. */
+export interface PortJob {
+  kind: 'port';
+  port: MessagePort;
+}
+
+export type FrameJob = PictureJob | BandJob | PortJob;
+
+export type { FaceSource };
+
+/** What the page asks of a band thread: to draw a frame's band (`caption` null: the frame thread holds it already). */
+export interface DrawJob {
+  kind: 'draw';
+  id: number;
+  band: { serial: number; place: LayerPlace; caption: CaptionDraw | null } | null;
+}
+
+export interface BandSetup {
+  kind: 'setup';
+  width: number;
+  /** Where the bands go: the frame thread's end of a channel. */
+  port: MessagePort;
+  faces: FaceSource[];
+}
+
+export type BandWorkerMessage = BandSetup | DrawJob;
+export type BandWorkerReply = { kind: 'setup'; ok: true } | { kind: 'setup'; ok: false; error: string };
 
 /** The last caption drawn: the frames after it that draw the same reuse the band a thread holds. */
 interface DrawnBand {
@@ -70,8 +103,30 @@ function yuvMatrixOf(matrix: string | null): YuvMatrix | null {
  */
 const THREADS = 2;
 
+/** Starts a band thread for the frame thread at the other end of `port`; settles true once it can draw. */
+function startBandThread(width: number, port: MessagePort, faces: FaceSource[]): { worker: Worker; ready: Promise<boolean> } {
+  const worker = new Worker(new URL('./band-worker.ts', import.meta.url), { type: 'module', name: 'band-worker' });
+  const ready = new Promise<boolean>((resolve) => {
+    worker.onmessage = (e: MessageEvent<BandWorkerReply>) => {
+      if (!e.data.ok) console.warn('caption band thread unavailable:', e.data.error);
+      resolve(e.data.ok);
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      resolve(false);
+    };
+  });
+  const setup: BandSetup = { kind: 'setup', width, port, faces };
+  worker.postMessage(setup, [port]);
+  return { worker, ready };
+}
+
 export class YuvFrames {
   private readonly workers: Worker[] = [];
+  /** Each frame thread's band thread, once `bandThreads` says they all can draw. */
+  private bandWorkers: Worker[] = [];
+  /** Settles true when the band threads draw the bands, false when the page does. */
+  private readonly bandThreads: Promise<boolean>;
   private readonly waiting = new Map<number, { resolve(data: ArrayBuffer): void; reject(e: Error): void }>();
   /** Source copies back from the threads, to copy the next source frames into. */
   private readonly spare: ArrayBuffer[] = [];
@@ -89,7 +144,8 @@ export class YuvFrames {
   private colorSpace: VideoColorSpaceInit | null = null;
   private matrix: YuvMatrix | null = null;
 
-  constructor(private readonly out: { width: number; height: number }) {
+  /** `font` is the caption's canvas font: its families are loaded in the band threads. */
+  constructor(private readonly out: { width: number; height: number }, font: string) {
     this.bandCanvas = document.createElement('canvas');
     this.bandCanvas.width = out.width;
     this.bandCanvas.height = 2;
@@ -108,6 +164,35 @@ export class YuvFrames {
     }
     // Each thread has the next picture to scale while it finishes one, so neither it nor the page waits on the other.
     this.depth = 2 * THREADS;
+    this.bandThreads = this.startBandThreads(font);
+  }
+
+  private async startBandThreads(font: string): Promise<boolean> {
+    if (typeof OffscreenCanvas === 'undefined' || typeof MessageChannel === 'undefined') return false;
+    try {
+      const faces = faceSources(font);
+      const started = this.workers.map((w) => {
+        const channel = new MessageChannel();
+        const job: PortJob = { kind: 'port', port: channel.port1 };
+        w.postMessage(job, [channel.port1]);
+        return startBandThread(this.out.width, channel.port2, faces);
+      });
+      this.bandWorkers = started.map((s) => s.worker);
+      if ((await Promise.all(started.map((s) => s.ready))).every(Boolean) && this.workers.length > 0) {
+        for (const w of this.bandWorkers) {
+          w.onerror = (e) => {
+            e.preventDefault();
+            this.failAll(new Error(`band worker failed: ${e.message}`));
+          };
+        }
+        return true;
+      }
+    } catch (error) {
+      console.warn('caption band threads unavailable:', error);
+    }
+    for (const w of this.bandWorkers) w.terminate();
+    this.bandWorkers = [];
+    return false;
   }
 
   static available(): boolean {
@@ -157,6 +242,12 @@ export class YuvFrames {
         rect: layout.picture, out: this.out, matrix: this.matrix ?? 'bt709', fullRange: this.colorSpace?.fullRange ?? false,
       };
       worker.postMessage(picture, [data]);
+      const bandWorker = (await this.bandThreads) ? this.bandWorkers[slot] : undefined;
+      if (bandWorker) {
+        const draw: DrawJob = { kind: 'draw', id, band: layout.caption ? this.bandJobFor(slot, layout.caption, layout) : null };
+        bandWorker.postMessage(draw);
+        return;
+      }
       const band = layout.caption ? this.bandFor(slot, layout.caption, layout) : null;
       const caption: BandJob = { kind: 'band', id, band };
       worker.postMessage(caption, band?.data ? [band.data] : []);
@@ -184,7 +275,7 @@ export class YuvFrames {
   private bandFor(slot: number, caption: CaptionDraw, layout: FrameLayout): BandJob['band'] {
     const last = this.lastBand;
     const same = last !== null && sameCaption(last.caption, caption);
-    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, data: null };
+    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, data: null, spans: null };
     const drawn = this.drawBand(caption, layout);
     if (!drawn) {
       this.lastBand = null;
@@ -193,7 +284,23 @@ export class YuvFrames {
     const serial = same ? last.serial : this.bandSerial++;
     if (!same) this.lastBand = { serial, caption, place: drawn.place };
     this.held[slot] = serial;
-    return { serial, place: drawn.place, data: drawn.pixels.buffer as ArrayBuffer };
+    return { serial, place: drawn.place, data: drawn.pixels.buffer as ArrayBuffer, spans: null };
+  }
+
+  /** `bandFor` for a band thread: what it is to draw, or that its frame thread holds the band already. */
+  private bandJobFor(slot: number, caption: CaptionDraw, layout: FrameLayout): DrawJob['band'] {
+    const last = this.lastBand;
+    const same = last !== null && sameCaption(last.caption, caption);
+    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, caption: null };
+    const place = captionBand(caption, layout.width, layout.height);
+    if (place.height === 0 || place.width === 0) {
+      this.lastBand = null;
+      return null;
+    }
+    const serial = same ? last.serial : this.bandSerial++;
+    if (!same) this.lastBand = { serial, caption, place };
+    this.held[slot] = serial;
+    return { serial, place, caption };
   }
 
   /**
@@ -241,6 +348,12 @@ export class YuvFrames {
     this.failAll(new Error('frames closed'));
     for (const w of this.workers) w.terminate();
     this.workers.length = 0;
+    const endBands = (): void => {
+      for (const w of this.bandWorkers) w.terminate();
+      this.bandWorkers = [];
+    };
+    endBands();
+    void this.bandThreads.then(endBands);
     this.spare.length = 0;
     this.lastBand = null;
     this.bandCanvas = null;
