@@ -1,8 +1,10 @@
-// A thread that draws each frame's caption alone on a transparent band, reads it back and
-// premultiplies it, and hands the band straight to the frame thread it serves: the page then only
-// decodes, lays out and posts, and the frame thread only scales and blends. It draws with the
-// same calls and the same font files as the page's own canvas, so the band is the same.
-import { drawCaption } from './draw-frame.ts';
+// A thread that draws each frame's caption alone on a transparent band, reads back the part its
+// measured glyphs reach and premultiplies it, and hands the band straight to the frame thread it
+// serves: the page then only decodes, lays out and posts, and the frame thread only scales and
+// blends. It draws with the same calls and the same font files as the page's own canvas, so the
+// band is the same.
+import { canvasInk, drawCaption } from './draw-frame.ts';
+import { bandWithin, captionBand } from './frame-layout.ts';
 import { premultiply } from './yuv-frame.ts';
 import type { BandJob, BandWorkerMessage, BandWorkerReply, DrawJob, FaceSource } from './yuv-frames.ts';
 
@@ -38,9 +40,10 @@ function draw(job: DrawJob): BandJob {
   ctx.translate(-place.left, -place.top);
   drawCaption(ctx, band.caption);
   ctx.restore();
-  const pixels = new Uint8Array(ctx.getImageData(0, 0, place.width, place.height).data.buffer);
-  const spans = premultiply(pixels, place.width);
-  return { kind: 'band', id, band: { serial: band.serial, place, data: pixels.buffer, spans: spans.buffer as ArrayBuffer } };
+  const inked = bandWithin(place, captionBand(band.caption, place.left + place.width, place.top + place.height, canvasInk(ctx, band.caption)));
+  const pixels = new Uint8Array(ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height).data.buffer);
+  const spans = premultiply(pixels, inked.width);
+  return { kind: 'band', id, band: { serial: band.serial, place: inked, data: pixels.buffer, spans: spans.buffer as ArrayBuffer } };
 }
 
 const reply = (r: BandWorkerReply): void => self.postMessage(r);

@@ -1,6 +1,6 @@
 // Executes a frame layout on a 2-D canvas. All geometry is decided by `frameLayout`; this file
 // only turns its records into canvas calls.
-import type { CaptionDraw, FrameLayout, MeasureText, RoundRect, Shadow, WordDraw } from './frame-layout.ts';
+import type { CaptionDraw, FrameLayout, MeasureText, RoundRect, Shadow, WordDraw, WordInk } from './frame-layout.ts';
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -42,6 +42,29 @@ export function canvasMeasure(ctx: Ctx2D): MeasureText {
       cache.set(key, w);
     }
     return w;
+  };
+}
+
+/**
+ * Measures where a caption's words' glyphs reach, on a canvas with the caption's fonts, laid out
+ * as `drawCaption` draws them (centred, middle baseline, the caption's letter spacing).
+ */
+export function canvasInk(ctx: Ctx2D, caption: Pick<CaptionDraw, 'font' | 'letterSpacing'>): (w: WordDraw) => WordInk {
+  const cache = new Map<string, WordInk>();
+  return (w) => {
+    let ink = cache.get(w.text);
+    if (!ink) {
+      ctx.save();
+      ctx.font = caption.font;
+      setLetterSpacing(ctx, caption.letterSpacing);
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      const m = ctx.measureText(w.text);
+      ctx.restore();
+      ink = { left: m.actualBoundingBoxLeft, right: m.actualBoundingBoxRight, up: m.actualBoundingBoxAscent, down: m.actualBoundingBoxDescent };
+      cache.set(w.text, ink);
+    }
+    return ink;
   };
 }
 

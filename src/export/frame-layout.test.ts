@@ -4,7 +4,7 @@ import type { CaptionLine } from '../app/index.ts';
 import { ANIMS, STYLES } from '../look/index.ts';
 import { drawCaption } from './draw-frame.ts';
 import type { Ctx2D } from './draw-frame.ts';
-import { activeScale, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, sameCaption, wordOpacity } from './frame-layout.ts';
+import { activeScale, bandWithin, captionBand, frameLayout, OUT_H, OUT_W, pictureRect, sameCaption, wordOpacity } from './frame-layout.ts';
 import type { CaptionDraw } from './frame-layout.ts';
 import type { CaptionLook, FrameLayout, MeasureText } from './frame-layout.ts';
 
@@ -264,6 +264,58 @@ describe('caption band', () => {
     const band = captionBand(caption(frame(0.5, [L(0, 2, 'hi')])));
     expect(band.height).toBeGreaterThan(2 * 254.88);
     expect(band.height).toBeLessThan(3.5 * 254.88);
+  });
+});
+
+describe('caption band from measured ink', () => {
+  const ink = { left: 150, right: 170, up: 90, down: 30 };
+  const even = (v: number, up: boolean): number => (up ? Math.ceil(v / 2) : Math.floor(v / 2)) * 2;
+
+  it('reaches each glyph box as scaled about the word, grown by twice the shadow blur, its offset and 2 px', () => {
+    const c = caption(frame(0.5, [L(0, 2, 'hi')]));
+    const [w] = c.words;
+    if (!w || w.rotate !== 0) throw new Error('one upright word expected');
+    const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+    const band = captionBand(c, OUT_W, OUT_H, () => ink);
+    expect(band).toEqual({
+      left: even(w.x - w.scale * ink.left - grow, false), top: even(w.y - w.scale * ink.up - grow, false),
+      width: even(w.x + w.scale * ink.right + grow, true) - even(w.x - w.scale * ink.left - grow, false),
+      height: even(w.y + w.scale * ink.down + grow, true) - even(w.y - w.scale * ink.up - grow, false),
+    });
+    // Far tighter than the generous band, which allows for any face.
+    expect(band.height).toBeLessThan(captionBand(c).height / 2);
+  });
+
+  it('holds the corners of a turned word and the underline below a word', () => {
+    for (const [anim, t] of [['tilt', 0.05], ['underline', 0.9]] as const) {
+      const c = caption(frame(t, [L(0, 2, 'hi')], { anim }));
+      const [w] = c.words;
+      if (!w) throw new Error('no word');
+      const band = captionBand(c, OUT_W, OUT_H, () => ink);
+      const boxes = [[-ink.left, -ink.up, ink.right, ink.down]];
+      if (w.underline) boxes.push([w.underline.x, w.underline.y, w.underline.x + w.underline.w, w.underline.y + w.underline.h]);
+      for (const [l, tp, r, b] of boxes) {
+        for (const [x, y] of [[l, tp], [r, tp], [l, b], [r, b]] as [number, number][]) {
+          const X = w.x + w.scale * (x * Math.cos(w.rotate) - y * Math.sin(w.rotate));
+          const Y = w.y + w.scale * (x * Math.sin(w.rotate) + y * Math.cos(w.rotate));
+          expect(X).toBeGreaterThanOrEqual(band.left);
+          expect(X).toBeLessThanOrEqual(band.left + band.width);
+          expect(Y).toBeGreaterThanOrEqual(band.top);
+          expect(Y).toBeLessThanOrEqual(band.top + band.height);
+        }
+      }
+      if (anim === 'tilt') expect(w.rotate).not.toBe(0);
+      else expect(w.underline).not.toBeNull();
+    }
+  });
+
+  it.each([
+    ['inside', { left: 10, top: 20, width: 30, height: 40 }, { left: 10, top: 20, width: 30, height: 40 }],
+    ['cut to the outer band', { left: -4, top: 90, width: 200, height: 50 }, { left: 0, top: 90, width: 100, height: 10 }],
+    ['clear: one 2 × 2 block of the outer band', { left: 300, top: 300, width: 8, height: 8 }, { left: 0, top: 0, width: 2, height: 2 }],
+    ['a sliver under one block', { left: 50, top: 99, width: 10, height: 1 }, { left: 0, top: 0, width: 2, height: 2 }],
+  ])('keeps the inked part within the drawn band (%s)', (_, inner, want) => {
+    expect(bandWithin({ left: 0, top: 0, width: 100, height: 100 }, inner)).toEqual(want);
   });
 });
 

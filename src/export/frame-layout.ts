@@ -394,12 +394,62 @@ export interface CaptionBand {
 }
 
 /**
- * The part of the frame a caption can touch, generously: each word its place on the row and its em
- * above and below its middle (a third more, for tall scripts and ornate faces), grown by its
- * scale, the sweep of a turned word and its shadow's blur twice over; the box with its outline,
- * the waveform bars with their shadow, the progress bar.
+ * Where a word's glyphs reach around its origin (centred, middle baseline) before its scale and
+ * turn, as the canvas measures the drawn text: distances to the left, right, up and down.
  */
-export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H): CaptionBand {
+export interface WordInk {
+  left: number;
+  right: number;
+  up: number;
+  down: number;
+}
+
+/**
+ * A word's reach on the frame from its measured ink: the glyphs with its background and
+ * underline, turned and scaled about its origin as the canvas draws it, then grown by the shadow
+ * (which the canvas draws in frame pixels, unscaled), twice its blur, and two pixels for the
+ * smoothed edges.
+ */
+function inkReach(w: WordDraw, ink: WordInk): [number, number, number, number] {
+  let l = -ink.left;
+  let r = ink.right;
+  let t = -ink.up;
+  let b = ink.down;
+  for (const e of [w.bg, w.underline]) {
+    if (!e) continue;
+    l = Math.min(l, e.x);
+    r = Math.max(r, e.x + e.w);
+    t = Math.min(t, e.y);
+    b = Math.max(b, e.y + e.h);
+  }
+  const cos = Math.cos(w.rotate);
+  const sin = Math.sin(w.rotate);
+  let x0 = Infinity;
+  let x1 = -Infinity;
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (const [x, y] of [[l, t], [r, t], [l, b], [r, b]] as const) {
+    const X = w.x + w.scale * (x * cos - y * sin);
+    const Y = w.y + w.scale * (x * sin + y * cos);
+    x0 = Math.min(x0, X);
+    x1 = Math.max(x1, X);
+    y0 = Math.min(y0, Y);
+    y1 = Math.max(y1, Y);
+  }
+  const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+  return [x0 - grow, y0 - grow, x1 + grow, y1 + grow];
+}
+
+/**
+ * The part of the frame a caption can touch. Without `ink`, generously: each word its place on
+ * the row and its em above and below its middle (a third more, for tall scripts and ornate
+ * faces), grown by its scale, the sweep of a turned word and its shadow's blur twice over. With
+ * `ink` (the glyphs as the canvas measures them), each word's measured reach instead, which the
+ * canvas's band is read back over: most of the generous band is clear, and every byte of it was
+ * read, premultiplied, sent and blended. Either way the box with its outline, the waveform bars
+ * with their shadow, the progress bar.
+ */
+export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H, ink?: (w: WordDraw) => WordInk): CaptionBand {
   let x0 = Infinity;
   let x1 = -Infinity;
   let y0 = Infinity;
@@ -412,6 +462,10 @@ export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H)
   };
   const em = caption.fontPx;
   for (const w of caption.words) {
+    if (ink) {
+      reach(...inkReach(w, ink(w)));
+      continue;
+    }
     const sweep = Math.abs(Math.sin(w.rotate));
     const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
     const halfH = w.scale * (1.3 * em + sweep * w.width / 2) + grow;
@@ -434,6 +488,19 @@ export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H)
   const right = Math.min(even(width, false), even(x1, true));
   const bottom = Math.min(even(height, false), even(y1, true));
   return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
+/**
+ * The part of `inner` inside `outer`: the inked part of a drawn band. Never empty (a clear band
+ * is one clear 2 × 2 block of it), so a frame thread always has a band to hold.
+ */
+export function bandWithin(outer: CaptionBand, inner: CaptionBand): CaptionBand {
+  const left = Math.max(outer.left, inner.left);
+  const top = Math.max(outer.top, inner.top);
+  const right = Math.min(outer.left + outer.width, inner.left + inner.width);
+  const bottom = Math.min(outer.top + outer.height, inner.top + inner.height);
+  if (right - left < 2 || bottom - top < 2) return { left: outer.left, top: outer.top, width: 2, height: 2 };
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /** Whether two plain layout values (numbers, strings, booleans, null, arrays and records of them) are equal throughout. */

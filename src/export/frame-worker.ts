@@ -4,7 +4,7 @@
 // and the encoder works. The bands come from the page, or from a band thread of their own
 // through a port, already premultiplied; either way in frame order, each after or before its picture.
 import { blendLayer, i420Frame, PictureScaler, premultiply, yuvPlanes } from './yuv-frame.ts';
-import type { I420Frame, LayerSpans, YuvMatrix } from './yuv-frame.ts';
+import type { I420Frame, LayerPlace, LayerSpans, YuvMatrix } from './yuv-frame.ts';
 import type { BandJob, FrameJob, FrameReply, PictureJob } from './yuv-frames.ts';
 
 const scalers = new Map<string, PictureScaler>();
@@ -12,13 +12,14 @@ const scalers = new Map<string, PictureScaler>();
  * The last caption band this thread was given, premultiplied, with its rows' clear margins: the
  * frames after it may draw the same.
  */
-let held: { serial: number; layer: Uint8Array; spans: LayerSpans } | null = null;
+let held: { serial: number; layer: Uint8Array; spans: LayerSpans; place: LayerPlace } | null = null;
 
-function bandLayer(band: NonNullable<BandJob['band']>): { layer: Uint8Array; spans: LayerSpans } {
+/** The band to blend: the one sent with this frame, or the one held, over the place it was read back from. */
+function bandLayer(band: NonNullable<BandJob['band']>): { layer: Uint8Array; spans: LayerSpans; place: LayerPlace } {
   if (band.data) {
     const layer = new Uint8Array(band.data);
     const spans = band.spans ? new Int32Array(band.spans) : premultiply(layer, band.place.width);
-    held = { serial: band.serial, layer, spans };
+    held = { serial: band.serial, layer, spans, place: band.place };
   }
   if (held?.serial !== band.serial) throw new Error(`caption band ${band.serial} was never sent to this thread`);
   return held;
@@ -50,8 +51,8 @@ function finish(job: BandJob, made: Scaled): void {
     if ('error' in made) throw new Error(made.error);
     if (job.error) throw new Error(job.error);
     if (job.band) {
-      const { layer, spans } = bandLayer(job.band);
-      blendLayer(made.frame, layer, job.band.place, made.matrix, made.fullRange, spans);
+      const { layer, spans, place } = bandLayer(job.band);
+      blendLayer(made.frame, layer, place, made.matrix, made.fullRange, spans);
     }
     const data = made.frame.data.buffer as ArrayBuffer;
     const reply: FrameReply = { id: job.id, data, src: made.src };

@@ -7,8 +7,8 @@
 // in order as `VideoFrame`s. A source whose frames are not 8-bit YUV (10-bit, RGB), or a page
 // without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
-import { canvasMeasure, drawCaption } from './draw-frame.ts';
-import { captionBand, sameCaption } from './frame-layout.ts';
+import { canvasInk, canvasMeasure, drawCaption } from './draw-frame.ts';
+import { bandWithin, captionBand, sameCaption } from './frame-layout.ts';
 import { faceSources } from './caption-faces.ts';
 import type { FaceSource } from './caption-faces.ts';
 import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout.ts';
@@ -33,8 +33,9 @@ export interface BandJob {
   kind: 'band';
   id: number;
   /**
-   * The caption read back from a canvas, over `place`: RGBA with straight alpha from the page,
-   * or premultiplied with its rows' clear margins (`spans`) from a band thread. `data` is null
+   * The caption read back from a canvas, over `place` (the part of the drawn band its ink
+   * reaches): RGBA with straight alpha from the page, or premultiplied with its rows' clear
+   * margins (`spans`) from a band thread. `data` is null
    * when the thread already holds band `serial` from an earlier frame; the whole is null for a
    * frame without a caption.
    */
@@ -323,8 +324,9 @@ export class YuvFrames {
     ctx.translate(-place.left, -place.top);
     drawCaption(ctx, caption);
     ctx.restore();
-    const pixels = ctx.getImageData(0, 0, place.width, place.height);
-    return { pixels: pixels.data, place };
+    const inked = bandWithin(place, captionBand(caption, place.left + place.width, place.top + place.height, canvasInk(ctx, caption)));
+    const pixels = ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height);
+    return { pixels: pixels.data, place: inked };
   }
 
   private settle(reply: FrameReply): void {

@@ -1,7 +1,8 @@
 // The caption bands a band thread draws off the page, against the same band drawn on the page's
 // own canvas: the thread rebuilds the page's faces from its style sheets, so the bytes must match
 // to the last one, for looks that reach the system fallback (Arabic), blur a shadow, fill a box,
-// turn and swell a word mid-animation, or fall back to the Devanagari face.
+// turn and swell a word mid-animation, or fall back to the Devanagari face. The thread reads back
+// only the part its measured ink reaches, so the page's whole band must be clear outside it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openModules } from './harness.ts';
@@ -26,7 +27,7 @@ interface Case {
 }
 
 /** Draws the band of `c` on the page and in a fresh band thread; counts the bytes that differ. */
-function compareBand(c: Case): Promise<{ inked: number; bytes: number; differing: number; spansEqual: boolean; setup: string }> {
+function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; bytes: number; differing: number; spansEqual: boolean; setup: string }> {
   return page.evaluate(async ({ look: patch, text, t }) => {
     type M = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const w = window as unknown as M;
@@ -45,8 +46,7 @@ function compareBand(c: Case): Promise<{ inked: number; bytes: number; differing
     canvas.height = place.height;
     ctx.translate(-place.left, -place.top);
     w.__draw.drawCaption(ctx, layout.caption);
-    const mine = new Uint8Array(ctx.getImageData(0, 0, place.width, place.height).data.buffer);
-    const mySpans = w.__yuv.premultiply(mine, place.width) as Int32Array;
+    const whole = new Uint8Array(ctx.getImageData(0, 0, place.width, place.height).data.buffer);
 
     const worker = new Worker('/src/export/band-worker.ts', { type: 'module' });
     const channel = new MessageChannel();
@@ -61,14 +61,29 @@ function compareBand(c: Case): Promise<{ inked: number; bytes: number; differing
     worker.terminate();
     const theirs = new Uint8Array(band.band.data as ArrayBuffer);
     const spans = new Int32Array(band.band.spans as ArrayBuffer);
-    let differing = Math.abs(theirs.length - mine.length);
+    const part = band.band.place as { left: number; top: number; width: number; height: number };
+    // The page's band over the thread's part, premultiplied as the thread does, and the ink outside that part.
+    const mine = new Uint8Array(part.width * part.height * 4);
     let inked = 0;
-    for (let i = 0; i < Math.min(theirs.length, mine.length); i++) {
-      if (theirs[i] !== mine[i]) differing++;
-      if (i % 4 === 3 && mine[i] !== 0) inked++;
+    let inkedOutside = 0;
+    for (let y = 0; y < place.height; y++) {
+      for (let x = 0; x < place.width; x++) {
+        const i = (y * place.width + x) * 4;
+        const px = place.left + x - part.left;
+        const py = place.top + y - part.top;
+        const inside = px >= 0 && py >= 0 && px < part.width && py < part.height;
+        if (whole[i + 3] !== 0) {
+          inked++;
+          if (!inside) inkedOutside++;
+        }
+        if (inside) mine.set(whole.subarray(i, i + 4), (py * part.width + px) * 4);
+      }
     }
+    const mySpans = w.__yuv.premultiply(mine, part.width) as Int32Array;
+    let differing = Math.abs(theirs.length - mine.length);
+    for (let i = 0; i < Math.min(theirs.length, mine.length); i++) if (theirs[i] !== mine[i]) differing++;
     const spansEqual = spans.length === mySpans.length && spans.every((v, i) => v === mySpans[i]);
-    return { inked, bytes: mine.length, differing, spansEqual, setup: setup.ok ? 'ok' : String(setup.error) };
+    return { inked, inkedOutside, bytes: mine.length, differing, spansEqual, setup: setup.ok ? 'ok' : String(setup.error) };
   }, c);
 }
 
@@ -81,10 +96,12 @@ describe('band thread', () => {
     ['a turning word in an italic face, two lines', { look: { style: 10, anim: 'tilt' }, text: 'turning word now then more words to wrap onto the next row', t: 0.05 }],
     ['Devanagari in the fallback face', { look: { style: 29 }, text: 'नमस्ते दुनिया hello', t: 0.7 }],
     ['a waveform and a progress bar', { look: { style: 19 }, text: 'beat goes on', t: 1.4 }],
-  ])('%s: the same bytes and clear margins as on the page', async (_name, c) => {
+    ['spaced capitals, the word underlined as it is said', { look: { style: 15, anim: 'underline' }, text: 'jumping quickly gypsy', t: 0.4 }],
+  ])('%s: the same bytes and clear margins as on the page, no ink left out', async (_name, c) => {
     const r = await compareBand(c);
     expect(r.setup).toBe('ok');
     expect(r.inked).toBeGreaterThan(1000);
+    expect(r.inkedOutside).toBe(0);
     expect(r.differing).toBe(0);
     expect(r.spansEqual).toBe(true);
   });
