@@ -3,8 +3,7 @@
 // serves: the page then only decodes, lays out and posts, and the frame thread only scales and
 // blends. It draws with the same calls and the same font files as the page's own canvas, so the
 // band is the same.
-import { canvasInk, drawCaption } from './draw-frame.ts';
-import { bandWithin, captionBand } from './frame-layout.ts';
+import { readBand } from './draw-frame.ts';
 import { premultiply } from './yuv-frame.ts';
 import type { BandJob, BandWorkerMessage, BandWorkerReply, DrawJob, FaceSource } from './yuv-frames.ts';
 
@@ -30,18 +29,9 @@ function draw(job: DrawJob): BandJob {
   if (!band) return { kind: 'band', id, band: null };
   if (!band.caption) return { kind: 'band', id, band: { serial: band.serial, place: band.place, data: null, spans: null } };
   if (!canvas || !ctx) throw new Error('band thread used before it was set up');
-  const { place } = band;
-  if (canvas.height < place.height) {
-    canvas.height = place.height;
-  } else {
-    ctx.clearRect(0, 0, place.width, place.height);
-  }
-  ctx.save();
-  ctx.translate(-place.left, -place.top);
-  drawCaption(ctx, band.caption);
-  ctx.restore();
-  const inked = bandWithin(place, captionBand(band.caption, place.left + place.width, place.top + place.height, canvasInk(ctx, band.caption)));
-  const pixels = new Uint8Array(ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height).data.buffer);
+  const read = readBand(canvas, ctx, band.caption, band.place);
+  const pixels = new Uint8Array(read.pixels.buffer as ArrayBuffer);
+  const inked = read.place;
   const spans = premultiply(pixels, inked.width);
   return { kind: 'band', id, band: { serial: band.serial, place: inked, data: pixels.buffer, spans: spans.buffer as ArrayBuffer } };
 }

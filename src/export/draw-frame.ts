@@ -1,6 +1,7 @@
 // Executes a frame layout on a 2-D canvas. All geometry is decided by `frameLayout`; this file
 // only turns its records into canvas calls.
-import type { CaptionDraw, FrameLayout, MeasureText, RoundRect, Shadow, WordDraw, WordInk } from './frame-layout.ts';
+import { bandWithin, captionBand } from './frame-layout.ts';
+import type { CaptionBand, CaptionDraw, FrameLayout, MeasureText, RoundRect, Shadow, WordDraw, WordInk } from './frame-layout.ts';
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -66,6 +67,27 @@ export function canvasInk(ctx: Ctx2D, caption: Pick<CaptionDraw, 'font' | 'lette
     }
     return ink;
   };
+}
+
+/**
+ * Draws the caption alone on a band canvas, over `place` of the frame (the canvas grown to it
+ * when too short), and reads back only the part its measured glyphs reach: RGBA with straight
+ * alpha, and where on the frame that part lies. The page and the band threads draw with this
+ * one function, so their bands are the same.
+ */
+export function readBand(canvas: { height: number }, ctx: Ctx2D, caption: CaptionDraw, place: CaptionBand): { place: CaptionBand; pixels: Uint8ClampedArray } {
+  if (canvas.height < place.height) {
+    canvas.height = place.height;
+  } else {
+    ctx.clearRect(0, 0, place.width, place.height);
+  }
+  ctx.save();
+  ctx.translate(-place.left, -place.top);
+  drawCaption(ctx, caption);
+  ctx.restore();
+  const inked = bandWithin(place, captionBand(caption, place.left + place.width, place.top + place.height, canvasInk(ctx, caption)));
+  const pixels = ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height).data;
+  return { place: inked, pixels };
 }
 
 function drawWord(ctx: Ctx2D, w: WordDraw): void {

@@ -404,6 +404,11 @@ export interface WordInk {
   down: number;
 }
 
+/** How far a word's shadow (drawn in frame pixels, unscaled) reaches past its glyphs: twice its blur, its drop and two pixels for the smoothed edges. */
+function shadowGrow(w: WordDraw): number {
+  return 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+}
+
 /**
  * A word's reach on the frame from its measured ink: the glyphs with its background and
  * underline, turned and scaled about its origin as the canvas draws it, then grown by the shadow
@@ -436,7 +441,7 @@ function inkReach(w: WordDraw, ink: WordInk): [number, number, number, number] {
     y0 = Math.min(y0, Y);
     y1 = Math.max(y1, Y);
   }
-  const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+  const grow = shadowGrow(w);
   return [x0 - grow, y0 - grow, x1 + grow, y1 + grow];
 }
 
@@ -467,7 +472,7 @@ export function captionBand(caption: CaptionDraw, width = OUT_W, height = OUT_H,
       continue;
     }
     const sweep = Math.abs(Math.sin(w.rotate));
-    const grow = 2 * w.shadow.blur + Math.abs(w.shadow.offsetY) + 2;
+    const grow = shadowGrow(w);
     const halfH = w.scale * (1.3 * em + sweep * w.width / 2) + grow;
     const halfW = w.scale * (w.width / 2 + 0.3 * em + sweep * 1.3 * em) + grow;
     reach(w.x - halfW, w.y - halfH, w.x + halfW, w.y + halfH);

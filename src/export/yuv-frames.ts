@@ -7,8 +7,8 @@
 // in order as `VideoFrame`s. A source whose frames are not 8-bit YUV (10-bit, RGB), or a page
 // without workers, goes the canvas way instead.
 import type { VideoSample } from 'mediabunny';
-import { canvasInk, canvasMeasure, drawCaption } from './draw-frame.ts';
-import { bandWithin, captionBand, sameCaption } from './frame-layout.ts';
+import { canvasMeasure, readBand } from './draw-frame.ts';
+import { captionBand, sameCaption } from './frame-layout.ts';
 import { faceSources } from './caption-faces.ts';
 import type { FaceSource } from './caption-faces.ts';
 import type { CaptionDraw, FrameLayout, MeasureText, Rect } from './frame-layout.ts';
@@ -274,34 +274,41 @@ export class YuvFrames {
    * again (the same calls draw the same pixels), which beats keeping a copy of every band here.
    */
   private bandFor(slot: number, caption: CaptionDraw, layout: FrameLayout): BandJob['band'] {
-    const last = this.lastBand;
-    const same = last !== null && sameCaption(last.caption, caption);
-    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, data: null, spans: null };
+    const same = this.sameAsLast(caption);
+    if (same && this.held[slot] === same.serial) return { serial: same.serial, place: same.place, data: null, spans: null };
     const drawn = this.drawBand(caption, layout);
     if (!drawn) {
       this.lastBand = null;
       return null;
     }
-    const serial = same ? last.serial : this.bandSerial++;
-    if (!same) this.lastBand = { serial, caption, place: drawn.place };
-    this.held[slot] = serial;
+    const serial = this.hold(slot, caption, drawn.place, same);
     return { serial, place: drawn.place, data: drawn.pixels.buffer as ArrayBuffer, spans: null };
   }
 
   /** `bandFor` for a band thread: what it is to draw, or that its frame thread holds the band already. */
   private bandJobFor(slot: number, caption: CaptionDraw, layout: FrameLayout): DrawJob['band'] {
-    const last = this.lastBand;
-    const same = last !== null && sameCaption(last.caption, caption);
-    if (same && this.held[slot] === last.serial) return { serial: last.serial, place: last.place, caption: null };
+    const same = this.sameAsLast(caption);
+    if (same && this.held[slot] === same.serial) return { serial: same.serial, place: same.place, caption: null };
     const place = captionBand(caption, layout.width, layout.height);
     if (place.height === 0 || place.width === 0) {
       this.lastBand = null;
       return null;
     }
-    const serial = same ? last.serial : this.bandSerial++;
+    return { serial: this.hold(slot, caption, place, same), place, caption };
+  }
+
+  /** The last band drawn, when `caption` draws the same as it. */
+  private sameAsLast(caption: CaptionDraw): DrawnBand | null {
+    const last = this.lastBand;
+    return last !== null && sameCaption(last.caption, caption) ? last : null;
+  }
+
+  /** Records the band of `caption` over `place` as the one the thread in `slot` holds (`same`: the last one again); its serial. */
+  private hold(slot: number, caption: CaptionDraw, place: LayerPlace, same: DrawnBand | null): number {
+    const serial = same ? same.serial : this.bandSerial++;
     if (!same) this.lastBand = { serial, caption, place };
     this.held[slot] = serial;
-    return { serial, place, caption };
+    return serial;
   }
 
   /**
@@ -315,18 +322,7 @@ export class YuvFrames {
     if (!canvas || !ctx) return null;
     const place = captionBand(caption, layout.width, layout.height);
     if (place.height === 0 || place.width === 0) return null;
-    if (canvas.height < place.height) {
-      canvas.height = place.height;
-    } else {
-      ctx.clearRect(0, 0, place.width, place.height);
-    }
-    ctx.save();
-    ctx.translate(-place.left, -place.top);
-    drawCaption(ctx, caption);
-    ctx.restore();
-    const inked = bandWithin(place, captionBand(caption, place.left + place.width, place.top + place.height, canvasInk(ctx, caption)));
-    const pixels = ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height);
-    return { pixels: pixels.data, place: inked };
+    return readBand(canvas, ctx, caption, place);
   }
 
   private settle(reply: FrameReply): void {
