@@ -70,23 +70,24 @@ export function canvasInk(ctx: Ctx2D, caption: Pick<CaptionDraw, 'font' | 'lette
 }
 
 /**
- * Draws the caption alone on a band canvas, over `place` of the frame (the canvas grown to it
- * when too short), and reads back only the part its measured glyphs reach: RGBA with straight
- * alpha, and where on the frame that part lies. The page and the band threads draw with this
- * one function, so their bands are the same.
+ * Draws the caption alone on a band canvas, over the part of `place` its measured glyphs reach
+ * (the canvas grown to it when too short), and reads that part back: RGBA with straight alpha,
+ * and where on the frame it lies. Nothing is drawn outside that part, so the canvas need be no
+ * bigger: a canvas for all of `place` held twice the memory for clear rows. The page and the
+ * band threads draw with this one function, so their bands are the same.
  */
 export function readBand(canvas: { height: number }, ctx: Ctx2D, caption: CaptionDraw, place: CaptionBand): { place: CaptionBand; pixels: Uint8ClampedArray } {
-  if (canvas.height < place.height) {
-    canvas.height = place.height;
+  const inked = bandWithin(place, captionBand(caption, place.left + place.width, place.top + place.height, canvasInk(ctx, caption)));
+  if (canvas.height < inked.height) {
+    canvas.height = inked.height;
   } else {
-    ctx.clearRect(0, 0, place.width, place.height);
+    ctx.clearRect(0, 0, inked.width, inked.height);
   }
   ctx.save();
-  ctx.translate(-place.left, -place.top);
+  ctx.translate(-inked.left, -inked.top);
   drawCaption(ctx, caption);
   ctx.restore();
-  const inked = bandWithin(place, captionBand(caption, place.left + place.width, place.top + place.height, canvasInk(ctx, caption)));
-  const pixels = ctx.getImageData(inked.left - place.left, inked.top - place.top, inked.width, inked.height).data;
+  const pixels = ctx.getImageData(0, 0, inked.width, inked.height).data;
   return { place: inked, pixels };
 }
 

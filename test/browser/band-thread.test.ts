@@ -1,8 +1,10 @@
 // The caption bands a band thread draws off the page, against the same band drawn on the page's
 // own canvas: the thread rebuilds the page's faces from its style sheets, so the bytes must match
 // to the last one, for looks that reach the system fallback (Arabic), blur a shadow, fill a box,
-// turn and swell a word mid-animation, or fall back to the Devanagari face. The thread reads back
-// only the part its measured ink reaches, so the page's whole band must be clear outside it.
+// turn and swell a word mid-animation, or fall back to the Devanagari face. The band is drawn only
+// over the part its measured ink reaches, so the whole band drawn on the page must be clear
+// outside that part, and within it differ from the part only where edges are smoothed (the
+// smoothing rounds a little differently where the canvas starts elsewhere).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openModules } from './harness.ts';
@@ -27,7 +29,7 @@ interface Case {
 }
 
 /** Draws the band of `c` on the page and in a fresh band thread; counts the bytes that differ. */
-function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; bytes: number; differing: number; spansEqual: boolean; setup: string }> {
+function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; bytes: number; differing: number; wholeOff: number; spansEqual: boolean; setup: string }> {
   return page.evaluate(async ({ look: patch, text, t }) => {
     type M = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const w = window as unknown as M;
@@ -47,6 +49,9 @@ function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; by
     ctx.translate(-place.left, -place.top);
     w.__draw.drawCaption(ctx, layout.caption);
     const whole = new Uint8Array(ctx.getImageData(0, 0, place.width, place.height).data.buffer);
+    ctx.resetTransform();
+    const own = w.__draw.readBand(canvas, ctx, layout.caption, place) as { pixels: Uint8ClampedArray };
+    const mine = new Uint8Array(own.pixels.buffer);
 
     const worker = new Worker('/src/export/band-worker.ts', { type: 'module' });
     const channel = new MessageChannel();
@@ -62,8 +67,8 @@ function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; by
     const theirs = new Uint8Array(band.band.data as ArrayBuffer);
     const spans = new Int32Array(band.band.spans as ArrayBuffer);
     const part = band.band.place as { left: number; top: number; width: number; height: number };
-    // The page's band over the thread's part, premultiplied as the thread does, and the ink outside that part.
-    const mine = new Uint8Array(part.width * part.height * 4);
+    // The page's whole band over the thread's part, and the ink outside that part.
+    const wholePart = new Uint8Array(part.width * part.height * 4);
     let inked = 0;
     let inkedOutside = 0;
     for (let y = 0; y < place.height; y++) {
@@ -76,14 +81,16 @@ function compareBand(c: Case): Promise<{ inked: number; inkedOutside: number; by
           inked++;
           if (!inside) inkedOutside++;
         }
-        if (inside) mine.set(whole.subarray(i, i + 4), (py * part.width + px) * 4);
+        if (inside) wholePart.set(whole.subarray(i, i + 4), (py * part.width + px) * 4);
       }
     }
+    let wholeOff = 0;
+    for (let i = 0; i < mine.length; i++) wholeOff = Math.max(wholeOff, Math.abs((mine[i] as number) - (wholePart[i] as number)));
     const mySpans = w.__yuv.premultiply(mine, part.width) as Int32Array;
     let differing = Math.abs(theirs.length - mine.length);
     for (let i = 0; i < Math.min(theirs.length, mine.length); i++) if (theirs[i] !== mine[i]) differing++;
     const spansEqual = spans.length === mySpans.length && spans.every((v, i) => v === mySpans[i]);
-    return { inked, inkedOutside, bytes: mine.length, differing, spansEqual, setup: setup.ok ? 'ok' : String(setup.error) };
+    return { inked, inkedOutside, bytes: mine.length, differing, wholeOff, spansEqual, setup: setup.ok ? 'ok' : String(setup.error) };
   }, c);
 }
 
@@ -103,6 +110,7 @@ describe('band thread', () => {
     expect(r.inked).toBeGreaterThan(1000);
     expect(r.inkedOutside).toBe(0);
     expect(r.differing).toBe(0);
+    expect(r.wholeOff).toBeLessThanOrEqual(4);
     expect(r.spansEqual).toBe(true);
   });
 });
