@@ -118,7 +118,9 @@ class ChunkCollector {
 }
 
 async function openSource(file: Blob): Promise<{ input: Input; video: InputVideoTrack; audio: InputAudioTrack | null }> {
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  // Read by ranges: a stream over the file kept dozens of 2 MiB pieces alive through the export
+  // (some 50 MiB of the page's memory), and the ranges are no slower here.
+  const input = new Input({ source: new BlobSource(file, { useStreamReader: false }), formats: ALL_FORMATS });
   let video: InputVideoTrack | null;
   let audio: InputAudioTrack | null;
   try {
