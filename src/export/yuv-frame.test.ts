@@ -247,20 +247,25 @@ describe('the quick ways give what the plain arithmetic gives', () => {
     }
   }
 
+  // `colours`: 0 for a new colour at every pixel, else a palette of that many, as boxes and letters
+  // have, so that whole blocks of one opaque colour come, next to and apart from each other.
   it.each([
-    ['mostly clear, at an even place', 0.7, 0, 2, 2],
-    ['mostly opaque, at an odd place', 0.1, 0.8, 3, 5],
-    ['mixed, running off the frame', 0.4, 0.3, 9, 7],
-    ['wholly opaque', 0, 1, 1, 0],
-  ])('blends a layer %s as the plain arithmetic does', (_, clearShare, opaqueShare, left, top) => {
-    const random = seeded(left * 7 + top);
+    ['mostly clear, at an even place', 0.7, 0, 2, 2, 0],
+    ['mostly opaque, at an odd place', 0.1, 0.8, 3, 5, 0],
+    ['mixed, running off the frame', 0.4, 0.3, 9, 7, 0],
+    ['wholly opaque', 0, 1, 1, 0, 0],
+    ['of one opaque colour with soft edges, at an even place', 0.1, 0.8, 2, 2, 1],
+    ['of two opaque colours, at an odd place, running off the frame', 0.05, 0.9, 7, 3, 2],
+  ])('blends a layer %s as the plain arithmetic does', (_, clearShare, opaqueShare, left, top, colours) => {
+    const random = seeded(left * 7 + top + 13 * colours);
+    const palette = Array.from({ length: colours }, () => [random() * 256, random() * 256, random() * 256]);
     for (let round = 0; round < 20; round++) {
       const width = 1 + Math.floor(random() * 12);
       const height = 1 + Math.floor(random() * 10);
       const straight = new Uint8Array(width * height * 4);
       for (let i = 0; i < width * height; i++) {
         const pick = random();
-        straight.set([random() * 256, random() * 256, random() * 256], i * 4);
+        straight.set(palette[Math.floor(random() * colours)] ?? [random() * 256, random() * 256, random() * 256], i * 4);
         straight[i * 4 + 3] = pick < clearShare ? 0 : pick < clearShare + opaqueShare ? 255 : 1 + Math.floor(random() * 254);
       }
       const layer = straight.slice();

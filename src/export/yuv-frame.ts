@@ -552,6 +552,12 @@ export function blendLayer(
   const firstRow = top % 2 === 0 ? 0 : -1;
   const firstCol = left % 2 === 0 ? 0 : -1;
   const word = (r: number, c: number): number => (r < 0 || r >= rows || c < 0 || c >= cols ? 0 : words[r * LW + c] as number);
+  // Boxes and the insides of letters are whole 2 × 2 blocks of one opaque colour, most of a band's
+  // ink: each such block takes the samples worked out for the last block of that colour.
+  let solid = 0;
+  let solidY = 0;
+  let solidU = 0;
+  let solidV = 0;
   for (let pr = firstRow; pr < rows; pr += 2) {
     // The columns either row of the pair covers, from the first block that holds one.
     let from = cols;
@@ -579,6 +585,26 @@ export function blendLayer(
         w1 = words[i + 1] as number;
         w2 = words[i + LW] as number;
         w3 = words[i + LW + 1] as number;
+        if (w0 === w1 && w0 === w2 && w0 === w3 && w0 >>> 24 === 255) {
+          if (w0 !== solid) {
+            solid = w0;
+            const r = w0 & 255;
+            const g = 256 + ((w0 >>> 8) & 255);
+            const b = 512 + ((w0 >>> 16) & 255);
+            solidY = (yBase * 65536 + (lut[r] as number) + (lut[g] as number) + (lut[b] as number) + 32768) >> 16;
+            solidU = (128 * 262144 + 4 * ((lut[768 + r] as number) + (lut[768 + g] as number) + (lut[768 + b] as number)) + 131072) >> 18;
+            solidV = (128 * 262144 + 4 * ((lut[1536 + r] as number) + (lut[1536 + g] as number) + (lut[1536 + b] as number)) + 131072) >> 18;
+          }
+          const yi = yRow + pc;
+          Y[yi] = solidY;
+          Y[yi + 1] = solidY;
+          Y[yi + ys] = solidY;
+          Y[yi + ys + 1] = solidY;
+          const cc = (left + pc) >> 1;
+          U[uRow + cc] = solidU;
+          V[vRow + cc] = solidV;
+          continue;
+        }
       } else {
         w0 = word(pr, pc);
         w1 = word(pr, pc + 1);
