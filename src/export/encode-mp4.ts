@@ -29,8 +29,11 @@ export class EncodeError extends Error {
 const AVC_CODECS = ['avc1.640033', 'avc1.4d0033', 'avc1.42e033'];
 /** Sound MP4 carries as it is. */
 const COPY_AUDIO: readonly AudioCodec[] = ['aac', 'opus', 'mp3'];
-/** Frames allowed to wait in the encoder before building pauses. */
-const MAX_ENCODE_QUEUE = 3;
+/**
+ * Frames allowed to wait in the encoder before building pauses. With frames built faster than the
+ * encoder takes them, each one waiting holds 12 MB; two keep it busy as well as three did.
+ */
+const MAX_ENCODE_QUEUE = 2;
 /** A key frame every two seconds. */
 const KEY_EVERY = 2 * OUT_FPS;
 /** A source frame this close after an output time counts as presented at it (timestamps are rounded). */
