@@ -483,13 +483,27 @@ function layerSpans(rgba: Uint8ClampedArray | Uint8Array, width: number): LayerS
   return spans;
 }
 
+/** A premultiplied colour's part of one plane's sample, in 65536ths: `table` 0 for Y, 768 for U, 1536 for V. */
+function colourPart(w: number, lut: Int32Array, table: number): number {
+  return (lut[table + (w & 255)] as number) + (lut[table + 256 + ((w >>> 8) & 255)] as number) + (lut[table + 512 + ((w >>> 16) & 255)] as number);
+}
+
+/** Y of an opaque colour whose part is `cy`: the old sample has none, so yBase + cy / 65536 rounded, in whole numbers. */
+function opaqueY(cy: number, yBase: number): number {
+  return (yBase * 65536 + cy + 32768) >> 16;
+}
+
+/** U or V of a fully covered block whose four parts sum to `sum`: 128 + sum / 4 / 65536 rounded, in whole numbers. */
+function coveredChroma(sum: number): number {
+  return (128 * 262144 + sum + 131072) >> 18;
+}
+
 /** Y of one covered pixel, premultiplied word `w`, over sample `i`. */
 function mixY(Y: Uint8Array, i: number, w: number, lut: Int32Array, yBase: number): void {
   const a = w >>> 24;
-  const cy = (lut[w & 255] as number) + (lut[256 + ((w >>> 8) & 255)] as number) + (lut[512 + ((w >>> 16) & 255)] as number);
+  const cy = colourPart(w, lut, 0);
   if (a === 255) {
-    // The old sample has no part: the rounding of yBase + cy / 65536, done in whole numbers.
-    Y[i] = (yBase * 65536 + cy + 32768) >> 16;
+    Y[i] = opaqueY(cy, yBase);
   } else {
     // Premultiplied: the colour's part is already scaled by its cover; the offset and the old sample are not.
     Y[i] = Math.round(((Y[i] as number) * (255 - a) + yBase * a) / 255 + cy / 65536);
@@ -517,9 +531,8 @@ function mixUV(U: Uint8Array, V: Uint8Array, iu: number, iv: number, w0: number,
     + (lut[1536 + r2] as number) + (lut[1536 + g2] as number) + (lut[1536 + b2] as number)
     + (lut[1536 + r3] as number) + (lut[1536 + g3] as number) + (lut[1536 + b3] as number);
   if (sa === 1020) {
-    // Fully covered: 128 + su / 4 / 65536, rounded, in whole numbers.
-    U[iu] = (128 * 262144 + su + 131072) >> 18;
-    V[iv] = (128 * 262144 + sv + 131072) >> 18;
+    U[iu] = coveredChroma(su);
+    V[iv] = coveredChroma(sv);
     return;
   }
   // The block's share covered, against four fully covered samples, and its colour's part.
@@ -588,12 +601,9 @@ export function blendLayer(
         if (w0 === w1 && w0 === w2 && w0 === w3 && w0 >>> 24 === 255) {
           if (w0 !== solid) {
             solid = w0;
-            const r = w0 & 255;
-            const g = 256 + ((w0 >>> 8) & 255);
-            const b = 512 + ((w0 >>> 16) & 255);
-            solidY = (yBase * 65536 + (lut[r] as number) + (lut[g] as number) + (lut[b] as number) + 32768) >> 16;
-            solidU = (128 * 262144 + 4 * ((lut[768 + r] as number) + (lut[768 + g] as number) + (lut[768 + b] as number)) + 131072) >> 18;
-            solidV = (128 * 262144 + 4 * ((lut[1536 + r] as number) + (lut[1536 + g] as number) + (lut[1536 + b] as number)) + 131072) >> 18;
+            solidY = opaqueY(colourPart(w0, lut, 0), yBase);
+            solidU = coveredChroma(4 * colourPart(w0, lut, 768));
+            solidV = coveredChroma(4 * colourPart(w0, lut, 1536));
           }
           const yi = yRow + pc;
           Y[yi] = solidY;
