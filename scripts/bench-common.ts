@@ -67,6 +67,22 @@ export async function openBenchPage(browser: Browser, base: string, setup: strin
   return { context, page };
 }
 
+/**
+ * Opens the module host on the dev server with the engine benchmark module at `module` set up
+ * (`setup(threads, engine)`), and a way to call what it exports.
+ */
+export async function openEngineModule(
+  browser: Browser, base: string, module: string, threads: number, engine: string,
+): Promise<{ context: BrowserContext; call: <T>(expr: string) => Promise<T> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(base + '/test/browser/module-host.html');
+  await page.evaluate(`import(${JSON.stringify(module)}).then((m) => { window.__bench = m; return m.setup(${threads}, ${JSON.stringify(engine)}); })`);
+  const call = <T>(expr: string): Promise<T> => page.evaluate(`window.__bench.${expr}`) as Promise<T>;
+  return { context, call };
+}
+
 export const MIB = 1024 * 1024;
 
 /** Resident (or peak resident) memory of a process in bytes; 0 when it is gone. */

@@ -4,7 +4,7 @@
 // runs only the decoder, so these bound what it can cost against a first pass. Called by the
 // engine benchmark, or run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser } from 'playwright-core';
-import { median, withBenchBrowser } from '../bench-common.ts';
+import { median, openEngineModule, withBenchBrowser } from '../bench-common.ts';
 import type { DecodeTimes } from './split-page.ts';
 
 const ROUNDS = 3;
@@ -12,12 +12,7 @@ const ROUNDS = 3;
 const TOKENS = 60;
 
 export async function benchSplit(browser: Browser, base: string, engine = 'fast', threads = 4): Promise<void> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
-  await page.goto(base + '/test/browser/module-host.html');
-  await page.evaluate(`import('/scripts/bench-engine/split-page.ts').then((m) => { window.__split = m; return m.setup(${threads}, ${JSON.stringify(engine)}); })`);
-  const call = <T = number>(expr: string): Promise<T> => page.evaluate(`window.__split.${expr}`) as Promise<T>;
+  const { context, call } = await openEngineModule(browser, base, '/scripts/bench-engine/split-page.ts', threads, engine);
   await call('encode()');
   await call(`decode(${TOKENS})`);
   const enc: number[] = [];
@@ -30,7 +25,7 @@ export async function benchSplit(browser: Browser, base: string, engine = 'fast'
   /** The decoder session's own runs after the prefix step, per token. */
   const perStep = (d: DecodeTimes): number => d.runs.slice(1).reduce((n, x) => n + x, 0) / Math.max(1, d.runs.length - 1);
   for (let r = 0; r < ROUNDS; r++) {
-    enc.push(await call('encode()'));
+    enc.push(await call<number>('encode()'));
     const o = await call<DecodeTimes>('decode(1)');
     one.push(o.ms);
     firstRun.push(o.runs[0] ?? NaN);
@@ -43,7 +38,7 @@ export async function benchSplit(browser: Browser, base: string, engine = 'fast'
     runsAll.push(perStep(a));
   }
   const inputs = await call<{ bytes: number; encoderBytes: number; copyMs: number }>('stepInputs()');
-  const kept = await call('keptStart()');
+  const kept = await call<number>('keptStart()');
   const e = median(enc);
   const first = median(one);
   const perToken = (median(many) - first) / (TOKENS - 1);

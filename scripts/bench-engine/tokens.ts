@@ -5,7 +5,7 @@
 // passes are long and why. Run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser } from 'playwright-core';
 import { speechManifest } from '../../test/eval.ts';
-import { withBenchBrowser } from '../bench-common.ts';
+import { openEngineModule, withBenchBrowser } from '../bench-common.ts';
 import type { PassTokens } from './tokens-page.ts';
 
 const PASSES: { language: string; prompt: boolean; label: string; fetchAll?: boolean }[] = [
@@ -20,12 +20,7 @@ const GROUPS = [{ name: 'Marathi', prefixes: ['mr '] }, { name: 'Hindi belt', pr
 const PER_LANGUAGE = 5;
 
 export async function benchTokens(browser: Browser, base: string, engine = 'fast', threads = 4): Promise<void> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
-  await page.goto(base + '/test/browser/module-host.html');
-  await page.evaluate(`import('/scripts/bench-engine/tokens-page.ts').then((m) => { window.__tokens = m; return m.setup(${threads}, ${JSON.stringify(engine)}); })`);
-  const call = <T>(expr: string): Promise<T> => page.evaluate(`window.__tokens.${expr}`) as Promise<T>;
+  const { context, call } = await openEngineModule(browser, base, '/scripts/bench-engine/tokens-page.ts', threads, engine);
   const all = speechManifest();
   console.log(`\ntokens each pass writes (${engine} engine, one job per recording: ${PASSES.map((p) => p.label).join(' → ')}; stop: e end token, l loop stop, t token limit)`);
   for (const group of GROUPS) {
