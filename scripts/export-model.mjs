@@ -173,7 +173,7 @@ export async function ensureHalved(entry, cacheDir, stage, { log = console.log }
   return withLock(`${cacheDir}.export-lock`, async () => {
     if (complete()) return false;
     const started = Date.now();
-    log(`Making the float16 files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; a minute or so)…`);
+    log(`Making the float16 files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; under a minute)…`);
     const python = exportPython(log);
     const work = join(toolCache(), 'export', entry.repo, entry.revision, 'fp16');
     // A run killed half-way leaves partial files that variants.py would take as made.

@@ -141,9 +141,11 @@ async function fetchModel(model) {
     }
     if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
   }
+  for (const [file, size] of model.files) place(model, cacheDir, file, size);
+  // The 8-bit files are placed first: where the float16 ones cannot be made, WebAssembly still runs.
   if (model.gpu && await ensureGpuFiles(model, cacheDir)) fetched++;
+  for (const [file, size] of model.gpu?.files ?? []) place(model, cacheDir, file, size);
   const files = [...model.files, ...(model.gpu?.files ?? [])];
-  for (const [file, size] of files) place(model, cacheDir, file, size);
   if (fetched > 0) {
     const total = files.reduce((sum, [, size]) => sum + size, 0);
     console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${files.length} files, ${total} bytes `
