@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import { resolve, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
-import { ORT_BINARY, ORT_MODULE } from './src/engine/engine-core.ts';
+import { ORT_BINARY, ORT_GPU_BINARY, ORT_GPU_MODULE, ORT_MODULE } from './src/engine/engine-core.ts';
 import { EVAL_DIR } from './test/eval.ts';
 import { ISOLATION_HEADERS, SECURITY_HEADERS, cacheControlFor } from './scripts/web-headers.ts';
 
@@ -28,8 +28,10 @@ function serveEval(): Plugin {
 }
 
 // The speech runtime's compute module (.mjs factory + .wasm) ships beside the page under assets/,
-// never from a CDN, so a cached model works with no network: the very pair the runtime is pointed at.
-const ORT_RUNTIME_FILES = [ORT_MODULE, ORT_BINARY];
+// never from a CDN, so a cached model works with no network: the very pairs the runtime is pointed at
+// (the one that can drive a GPU is fetched only by a worker that runs there).
+const ORT_GPU_FILES = [ORT_GPU_MODULE, ORT_GPU_BINARY];
+const ORT_RUNTIME_FILES = [ORT_MODULE, ORT_BINARY, ...ORT_GPU_FILES];
 function engineRuntimeFiles(): Plugin {
   const dir = resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist');
   const types: Record<string, string> = { mjs: 'text/javascript', wasm: 'application/wasm' };
@@ -80,7 +82,8 @@ function appShell(): Plugin {
         const swName = this.getFileName(worker);
         const contents = new Map<string, string | Uint8Array>();
         for (const [name, item] of Object.entries(bundle)) {
-          if (name === swName || name.endsWith('.map')) continue;
+          // The GPU's compute pair (27 MB) is kept by the worker when first used, not by every visit.
+          if (name === swName || name.endsWith('.map') || ORT_GPU_FILES.some((f) => name === `assets/${f}`)) continue;
           const source = item.type === 'chunk' ? item.code : item.source;
           if (name === 'index.html' || SHELL_EXTENSIONS.test(name)) contents.set(name === 'index.html' ? './' : name, source);
         }
@@ -148,10 +151,10 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   // Nothing inlined as a data: address: the content policy admits the app's own files only.
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
-  // The runtime imports its WebGPU build; only the plain WASM backend is used, so take ONNX Runtime's
-  // WASM-only build that loads the compute module from the configured paths (no hashed 26 MB copy).
+  // The runtime's WebGPU build, unbundled: it loads its compute module from the configured paths
+  // (no hashed 26 MB copy of its own), the plain pair on WebAssembly and the GPU pair on a GPU.
   resolve: {
-    alias: [{ find: /^onnxruntime-web\/webgpu$/, replacement: resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist/ort.wasm.min.mjs') }],
+    alias: [{ find: /^onnxruntime-web\/webgpu$/, replacement: resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist/ort.webgpu.min.mjs') }],
   },
   worker: {
     format: 'es',

@@ -4,7 +4,8 @@
 // (scripts/accurate/export.py), the export is checked against the PyTorch model on the evaluation
 // recordings (scripts/accurate/check.py), and the quantized files are moved into the model cache,
 // where fetch-model.mjs finds them like downloaded files. Later calls find them there and return at
-// once without starting Python.
+// once without starting Python. The same environment makes the float16 files a GPU runs
+// (`ensureHalved`) from the full-precision ones.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -153,6 +154,47 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     }
     // The full-precision export (several GB) was only needed for the check.
     rmSync(join(work, 'fp32'), { recursive: true, force: true });
+    log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return true;
+  });
+}
+
+/**
+ * Makes sure `cacheDir` holds the model's float16 files (`entry.gpu.files`: [path, bytes] rows,
+ * named as variants.py writes them, onnx/<name>_fp16.onnx), made with its `half()`: float16
+ * weights and arithmetic, float32 inputs and outputs. `stage(dir)` first puts the float32 files
+ * into `dir` under the names variants.py reads (encoder_model.onnx, decoder_model_merged.onnx).
+ * Returns true when it had to make them.
+ */
+export async function ensureHalved(entry, cacheDir, stage, { log = console.log } = {}) {
+  const rows = entry.gpu?.files ?? [];
+  const complete = () => rows.every(([file, size]) => sizeOf(join(cacheDir, file)) === size);
+  if (complete()) return false;
+  return withLock(`${cacheDir}.export-lock`, async () => {
+    if (complete()) return false;
+    const started = Date.now();
+    log(`Making the float16 files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; under a minute)…`);
+    const python = exportPython(log);
+    const work = join(toolCache(), 'export', entry.repo, entry.revision, 'fp16');
+    // A run killed half-way leaves partial files that variants.py would take as made.
+    rmSync(work, { recursive: true, force: true });
+    mkdirSync(join(work, 'fp32'), { recursive: true });
+    await stage(join(work, 'fp32'));
+    const logFile = join(work, 'half.log');
+    run(python, [join(here, 'accurate', 'variants.py'), entry.repo, entry.revision, work, 'fp16'], logFile, 'the float16 conversion');
+    for (const [file, size] of rows) {
+      const got = sizeOf(join(work, file));
+      if (got !== size) {
+        throw new Error(`${file}: the float16 conversion wrote ${got} bytes where the model table says ${size}; `
+          + 'the conversion tools differ from the pinned ones, or the table needs the new sizes');
+      }
+    }
+    for (const [file] of rows) {
+      const dest = join(cacheDir, file);
+      mkdirSync(dirname(dest), { recursive: true });
+      renameSync(join(work, file), dest);
+    }
+    rmSync(work, { recursive: true, force: true });
     log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return true;
   });

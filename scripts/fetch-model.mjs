@@ -10,15 +10,22 @@
 // cross-attention weights, which timing single words needs; each served decoder is the quantized one
 // with those outputs added (see cross-attentions.mjs), made once and kept beside it.
 //
+// A model row with a `gpu` variant also gets the float16 files a GPU runs. The hub has only the
+// float32 and 8-bit files of the fast engine, so its float32 ones (`gpu.source`) are downloaded,
+// the decoder gets the cross-attention outputs (before halving, so those outputs stay float32),
+// and both are halved by export-model.mjs in the accurate engine's Python environment, once per
+// user. The float32 files (about 290 MB) are needed only for that and are deleted once the
+// float16 ones are in the cache.
+//
 // Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all]   (default all)
 import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { addCrossAttentionOutputs } from './cross-attentions.mjs';
-import { ensureExported } from './export-model.mjs';
+import { ensureExported, ensureHalved } from './export-model.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const models = JSON.parse(readFileSync(join(root, 'src/engine/model.json'), 'utf8'));
@@ -95,6 +102,29 @@ function place(model, cacheDir, file, size) {
   }
 }
 
+/** The float16 files of the model's GPU variant, made from its float32 sources when missing. */
+async function ensureGpuFiles(model, cacheDir) {
+  const stage = async (dir) => {
+    await Promise.all(model.gpu.source.map(([file, size]) => download(model, cacheDir, file, size)));
+    for (const [file] of model.gpu.source) {
+      const src = join(cacheDir, file);
+      const dest = join(dir, basename(file));
+      if (basename(file) === 'decoder_model_merged.onnx') {
+        writeFileSync(dest, addCrossAttentionOutputs(readFileSync(src), model.crossAttentions.heads));
+      } else {
+        try {
+          linkSync(src, dest);
+        } catch {
+          copyFileSync(src, dest);
+        }
+      }
+    }
+  };
+  const made = await ensureHalved(model, cacheDir, stage);
+  for (const [file] of model.gpu.source) rmSync(join(cacheDir, file), { force: true });
+  return made;
+}
+
 async function fetchModel(model) {
   const started = Date.now();
   const cacheDir = join(cacheRoot, model.repo, model.revision);
@@ -112,9 +142,13 @@ async function fetchModel(model) {
     if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
   }
   for (const [file, size] of model.files) place(model, cacheDir, file, size);
+  // The 8-bit files are placed first: where the float16 ones cannot be made, WebAssembly still runs.
+  if (model.gpu && await ensureGpuFiles(model, cacheDir)) fetched++;
+  for (const [file, size] of model.gpu?.files ?? []) place(model, cacheDir, file, size);
+  const files = [...model.files, ...(model.gpu?.files ?? [])];
   if (fetched > 0) {
-    const total = model.files.reduce((sum, [, size]) => sum + size, 0);
-    console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${model.files.length} files, ${total} bytes `
+    const total = files.reduce((sum, [, size]) => sum + size, 0);
+    console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${files.length} files, ${total} bytes `
       + `(${fetched} fetched or made) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 }

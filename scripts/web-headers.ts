@@ -1,6 +1,6 @@
 // The response headers of the app, one table for the dev server, the preview (`npm start`) and the
 // README's list for static hosts. Node-side only: the page never imports this.
-import { ORT_BINARY, ORT_MODULE } from '../src/engine/engine-core.ts';
+import { ORT_BINARY, ORT_GPU_BINARY, ORT_GPU_MODULE, ORT_MODULE } from '../src/engine/engine-core.ts';
 
 // The engine's threads need SharedArrayBuffer, which browsers only grant to cross-origin isolated pages.
 export const ISOLATION_HEADERS: Record<string, string> = {
@@ -39,7 +39,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
 };
 
 /** Files under assets/ whose names carry no content hash: the app wrapper and the runtime ask for them by name. */
-export const FIXED_ASSET_NAMES: readonly string[] = ['caption-worker.js', ORT_MODULE, ORT_BINARY, 'Tavrino.apk'];
+export const FIXED_ASSET_NAMES: readonly string[] = ['caption-worker.js', ORT_MODULE, ORT_BINARY, ORT_GPU_MODULE, ORT_GPU_BINARY, 'Tavrino.apk'];
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

@@ -59,7 +59,9 @@ function isPage(url: URL): boolean {
 /** Hashed build files outside the shell (the caption fonts): kept once used, their names never change. */
 function keepOnUse(url: URL): boolean {
   const path = url.pathname.slice(scope.pathname.length);
-  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(path);
+  // Files named by their content, and the runtime's compute pair for a GPU, which only a device
+  // with one fetches (named as in the engine's runtime set-up).
+  return /^assets\/[^/]+-[\w-]{8}\.\w+$/.test(path) || /^assets\/ort-wasm-simd-threaded\.asyncify\.(?:mjs|wasm)$/.test(path);
 }
 
 sw.addEventListener('install', (event) => {

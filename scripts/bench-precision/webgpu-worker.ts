@@ -1,7 +1,7 @@
 // The WebGPU probe's worker: the runtime's recognition pipeline on the device asked for, with the
-// runtime's own compute modules for that device (the WebGPU ones are not served with the page).
+// runtime's compute module pair for that device, as the engine worker takes it.
 import * as runtime from '@huggingface/transformers';
-import { configureRuntime, recognitionOptions, suppressedTokens, type AsrEngine } from '../../src/engine/engine-core.ts';
+import { configureRuntime, recognitionOptions, useComputeModule, suppressedTokens, type AsrEngine } from '../../src/engine/engine-core.ts';
 import { engineModel } from '../../src/engine/model.ts';
 import type { EngineChunk } from '../../src/engine/protocol.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
@@ -14,8 +14,7 @@ self.onmessage = async (event: MessageEvent<GpuRequest>) => {
   try {
     const started = performance.now();
     configureRuntime(runtime, { base: location.origin + '/', inApp: false, threads: 4, model: choice });
-    const wasm = runtime.env.backends.onnx.wasm;
-    if (wasm) wasm.wasmPaths = '/node_modules/onnxruntime-web/dist/';
+    useComputeModule(runtime, location.origin + '/', device);
     const model = engineModel(choice);
     let adapter = '';
     const gpu = (navigator as unknown as { gpu?: { requestAdapter(): Promise<{ info?: { vendor?: string; architecture?: string } ; features: Set<string> } | null> } }).gpu;

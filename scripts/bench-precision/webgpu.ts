@@ -4,6 +4,9 @@
 // software adapter, which has no float16 shaders). The files are looked up in the local model
 // folder under the runtime's names (place-variants.mjs puts the float32 and float16 ones there).
 //
+// The engine worker itself takes a GPU where one runs the model's float16 files (see
+// src/engine/device.ts); this probe runs any precision on any adapter.
+//
 // What it found in Debian's Chromium on a machine without a GPU: one adapter, SwiftShader (a
 // fallback adapter) without float16 shaders, so the runtime refuses float16 files there. The fast
 // engine's float32 and 8-bit files give the words of WebAssembly on it (8-bit: one comma fewer,
@@ -18,18 +21,7 @@ import { execFileSync } from 'node:child_process';
 const model = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
 const [enc, dec] = (process.argv[2] ?? 'fp32/fp32').split('/');
 const dtype = { encoder_model: enc ?? 'fp32', decoder_model_merged: dec ?? enc ?? 'fp32' };
-// The app's build maps the runtime's WebGPU bundle to the WebAssembly-only one (the page ships no
-// WebGPU code); this probe needs the real one, so that mapping is dropped for its server.
-const realWebGpuBundle = {
-  name: 'real-webgpu-bundle',
-  configResolved(config: { resolve: { alias: { find: string | RegExp }[] } }) {
-    const list = config.resolve.alias;
-    for (let i = list.length - 1; i >= 0; i--) if (String(list[i]?.find).includes('onnxruntime-web')) list.splice(i, 1);
-  },
-};
-const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error', plugins: [realWebGpuBundle],
-  // Its own prepared-dependency folder, so benchmarks served from the usual one are left alone.
-  cacheDir: 'node_modules/.vite-webgpu' });
+const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error' });
 await server.listen();
 const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
 const browser = await chromium.launch({

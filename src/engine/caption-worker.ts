@@ -1,10 +1,13 @@
-// The engine worker: one copy of the speech model for the whole life of the thread. It answers the
+// The engine worker: one copy of the speech model for the whole life of the thread, on the GPU
+// where the browser offers one that runs it, on WebAssembly otherwise. It answers the
 // host's requests in the order their work finishes; the host sends one request at a time. The
 // encoder's output of each window a job hears is kept until the host releases the job, so the
 // job's later passes over the same audio run the decoder only.
 import * as runtime from '@huggingface/transformers';
+import { deviceFor, probeAdapter } from './device.ts';
 import {
-  configureRuntime, createEncodings, createEngine, identifyLanguage, plainRun, promptedRun, type AsrEngine, type KeptEncodings,
+  configureRuntime, createEncodings, createEngine, identifyLanguage, plainRun, promptedRun, useComputeModule,
+  type AsrEngine, type KeptEncodings, type RuntimeProgress,
 } from './engine-core.ts';
 import { engineModel } from './model.ts';
 import {
@@ -37,18 +40,34 @@ function configure(cfg: WorkerCfg): void {
   configured = true;
 }
 
+/**
+ * Builds the engine on the device the browser's adapter allows: on the GPU, and on WebAssembly when
+ * there is none or the GPU fails to build it (the files it fetched stay in the browser's cache).
+ */
+async function build(cfg: WorkerCfg): Promise<AsrEngine> {
+  const base = engineModel(cfg.model);
+  const policy = cfg.gpu ?? 'auto';
+  const model = policy === 'off' ? base : deviceFor(base, await probeAdapter(), policy);
+  const spare = cfg.spareMemory !== false;
+  const report = (r: RuntimeProgress): void => {
+    post('load', { type: 'progress', status: r.status ?? '', file: r.file ?? '', loaded: r.loaded ?? 0, total: r.total ?? 0 });
+  };
+  if (model.device === 'webgpu') {
+    useComputeModule(runtime, cfg.base, 'webgpu');
+    post('load', { type: 'device', device: 'webgpu', gpuFiles: model === base.gpu });
+    try {
+      return await createEngine(runtime, report, model, spare);
+    } catch {
+      post('load', { type: 'device', device: 'wasm', gpuFiles: false });
+    }
+  }
+  return createEngine(runtime, report, base, spare);
+}
+
 function load(cfg: WorkerCfg): Promise<AsrEngine> {
   if (engine) return engine;
   configure(cfg);
-  const pending = createEngine(runtime, (report) => {
-    post('load', {
-      type: 'progress',
-      status: report.status ?? '',
-      file: report.file ?? '',
-      loaded: report.loaded ?? 0,
-      total: report.total ?? 0,
-    });
-  }, engineModel(cfg.model), cfg.spareMemory !== false);
+  const pending = build(cfg);
   engine = pending;
   // A failed load is forgotten, so the next request loads from the start instead of replaying it.
   pending.catch(() => {

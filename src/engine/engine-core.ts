@@ -4,7 +4,7 @@
 import type * as Transformers from '@huggingface/transformers';
 import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
 import { createEncodingStore, type EncodingStore, type JobEncodings } from './encodings.ts';
-import { engineModel, sessionOptionsOf, type EngineModel } from './model.ts';
+import { engineModel, sessionOptionsOf, type EngineDevice, type EngineModel } from './model.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
   type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -56,6 +56,12 @@ export interface AsrEngine {
 /** The compute module pair the runtime loads from the package (see the build's assets/). */
 export const ORT_MODULE = 'ort-wasm-simd-threaded.mjs';
 export const ORT_BINARY = 'ort-wasm-simd-threaded.wasm';
+/**
+ * The pair that can also drive a GPU. It is twice the size and its WebAssembly kernels pay for
+ * the GPU's asynchronous calls, so it is loaded only by a worker that runs on the GPU.
+ */
+export const ORT_GPU_MODULE = 'ort-wasm-simd-threaded.asyncify.mjs';
+export const ORT_GPU_BINARY = 'ort-wasm-simd-threaded.asyncify.wasm';
 const SAMPLE_RATE = 16_000;
 
 /**
@@ -133,17 +139,27 @@ export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
   env.localModelPath = localFolder(cfg.base);
   if (env.allowLocalModels) env.fetch = lazyLocalFetch(globalThis.fetch.bind(globalThis), env.localModelPath);
   env.useBrowserCache = true;
-  const wasm = env.backends.onnx.wasm;
-  if (!wasm) throw new Error('engine-runtime: no WASM backend');
-  wasm.wasmPaths = { mjs: cfg.base + 'assets/' + ORT_MODULE, wasm: cfg.base + 'assets/' + ORT_BINARY };
+  const wasm = useComputeModule(rt, cfg.base, 'wasm');
   wasm.numThreads = cfg.threads > 0 ? cfg.threads : 1;
   // Inference runs on the calling thread (the engine worker); a second proxy thread would only copy.
   wasm.proxy = false;
 }
 
 /**
- * Creates the recognition engine for a pinned model with quantized weights (the fast one unless
- * told), with the sessions that trade memory for speed only where `spare` says the device has
+ * Points the runtime at the compute module pair for `device`. The runtime loads it with the first
+ * session, so a later call changes nothing.
+ */
+export function useComputeModule(rt: Runtime, base: string, device: EngineDevice): NonNullable<Runtime['env']['backends']['onnx']['wasm']> {
+  const wasm = rt.env.backends.onnx.wasm;
+  if (!wasm) throw new Error('engine-runtime: no WASM backend');
+  const [mjs, binary] = device === 'webgpu' ? [ORT_GPU_MODULE, ORT_GPU_BINARY] : [ORT_MODULE, ORT_BINARY];
+  wasm.wasmPaths = { mjs: base + 'assets/' + mjs, wasm: base + 'assets/' + binary };
+  return wasm;
+}
+
+/**
+ * Creates the recognition engine for a pinned model on its device (the fast one on WebAssembly
+ * unless told), with the sessions that trade memory for speed only where `spare` says the device has
  * memory for them. The runtime reads only the files it needs (seven of the table's ten); the rest are reported
  * done just before its own "ready", so a byte count over the whole table reaches its total when the
  * engine is built.
@@ -163,7 +179,7 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
   const asr = await rt.pipeline('automatic-speech-recognition', model.repo, {
     revision: model.revision,
     dtype: model.dtype,
-    device: 'wasm',
+    device: model.device,
     ...(Object.keys(sessionOptions).length > 0 ? { session_options: sessionOptions } : {}),
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });

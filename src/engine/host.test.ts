@@ -690,6 +690,26 @@ describe('engine choice: one model in memory at a time', () => {
     expect((r.threads[2]!.sent[0] as { model?: string }).model).toBe('fast');
   });
 
+  it('counts the GPU files once the worker says it takes them, back to the table when it falls back, and keeps them on the same choice', async () => {
+    const r = rig();
+    const pending = r.host.loadAsr();
+    await settle();
+    const worker = r.threads[0]!;
+    const gpu = ENGINE_MODELS.fast.gpu!;
+    const [encoder, decoder] = gpu.files as [typeof gpu.files[0], typeof gpu.files[0]];
+    worker.answer({ type: 'device', device: 'webgpu', gpuFiles: true });
+    worker.answer({ type: 'progress', status: 'done', file: encoder.file, loaded: 0, total: 0 });
+    expect([r.st.modelLoaded, r.st.modelTotal]).toEqual([encoder.bytes, gpu.total]);
+    r.host.chooseEngine('fast');
+    expect([r.st.modelLoaded, r.st.modelTotal]).toEqual([encoder.bytes, gpu.total]);
+    // The GPU could not build it: the WebAssembly files count from nothing.
+    worker.answer({ type: 'device', device: 'wasm', gpuFiles: false });
+    worker.answer({ type: 'progress', status: 'done', file: decoder.file, loaded: 0, total: 0 });
+    expect([r.st.modelLoaded, r.st.modelTotal]).toEqual([0, MODEL_TOTAL]);
+    worker.answer({ type: 'ready' });
+    await expect(pending).resolves.toMatchObject({ kind: 'worker' });
+  });
+
   it('choosing the engine already held changes nothing', async () => {
     const r = rig();
     await readyHost(r);

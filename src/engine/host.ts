@@ -280,6 +280,12 @@ export function createEngineHost(deps: HostDeps) {
           lastProgress = deps.now();
           handleModelProgress(msg);
           return;
+        case 'device': {
+          // Only the first worker's download is shown; the others load from the browser's cache.
+          const model = engineModel(heldModel ?? undefined);
+          if (isFirst) progress.useModel(msg.gpuFiles ? model.gpu ?? model : model);
+          return;
+        }
         case 'ready':
           if (entry.settled) return;
           entry.settled = true;
@@ -400,7 +406,8 @@ export function createEngineHost(deps: HostDeps) {
       replaceWorkers();
       progress.idle();
     }
-    progress.useModel(engineModel(st.engineChoice));
+    // A worker on the GPU counts the same model's GPU files: the same choice keeps its figures.
+    if (progress.model.id !== st.engineChoice) progress.useModel(engineModel(st.engineChoice));
   }
 
   /**

@@ -36,6 +36,18 @@ export interface EngineModel {
    * `spareMemory`); their top-level keys replace those of `sessionOptions`.
    */
   spareMemoryOptions: Readonly<Record<string, unknown>>;
+  /** Where the runtime runs the model's sessions. */
+  device: EngineDevice;
+  /** The same model with the files a GPU runs correctly (see `onGpu`), or none. */
+  gpu: EngineModel | null;
+}
+
+/** The runtime's compute devices this engine uses. */
+export type EngineDevice = 'wasm' | 'webgpu';
+
+interface GpuRow {
+  dtype: Record<string, string>;
+  files: (string | number)[][];
 }
 
 interface ModelRow {
@@ -45,6 +57,7 @@ interface ModelRow {
   dtype?: Record<string, string>;
   sessionOptions?: Record<string, unknown>;
   spareMemoryOptions?: Record<string, unknown>;
+  gpu?: GpuRow;
 }
 
 /**
@@ -82,11 +95,29 @@ export function weightFile(m: EngineModel, name: 'encoder_model' | 'decoder_mode
   return `onnx/${name}${SUFFIX[m.dtype[name] ?? 'q8']}.onnx`;
 }
 
+function filesOf(rows: readonly (string | number)[][]): readonly ModelFile[] {
+  return Object.freeze(rows.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
+}
+
+/**
+ * The model as a GPU runs it: the weights' two rows replaced by the GPU's files, the rest shared.
+ * The options of the WebAssembly sessions do not apply there.
+ */
+function gpuModelOf(base: Omit<EngineModel, 'gpu'>, row: GpuRow): EngineModel {
+  const weights = filesOf(row.files);
+  const files = Object.freeze([...weights, ...base.files.slice(weights.length)]);
+  return Object.freeze({ ...base, files, total: files.reduce((sum, f) => sum + f.bytes, 0), device: 'webgpu' as const,
+    dtype: Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision>) }),
+    sessionOptions: Object.freeze({}), spareMemoryOptions: Object.freeze({}), gpu: null });
+}
+
 function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
-  const files = Object.freeze(row.files.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
+  const files = filesOf(row.files);
   const dtype = Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision> | undefined) });
-  return Object.freeze({ id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
-    sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }) });
+  const base = { id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
+    sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }),
+    device: 'wasm' as const };
+  return Object.freeze({ ...base, gpu: row.gpu ? gpuModelOf(base, row.gpu) : null });
 }
 
 export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({

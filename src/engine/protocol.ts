@@ -1,6 +1,8 @@
 // The messages between the engine host and its worker, and the decoding rules both sides share.
 // Plain data only: this module runs in the worker, on the page and in Node tests.
 import type { EngineChoice } from '../app/index.ts';
+import type { GpuPolicy } from './device.ts';
+import type { EngineDevice } from './model.ts';
 
 /** What the host tells a worker about where the package lives and how many compute threads to use. */
 export interface WorkerCfg {
@@ -13,6 +15,8 @@ export interface WorkerCfg {
   model?: EngineChoice;
   /** The device has memory for the sessions that trade it for speed; yes when missing. */
   spareMemory?: boolean;
+  /** Whether the worker may run the model on a GPU; "auto" when missing. */
+  gpu?: GpuPolicy;
 }
 
 /** One timestamped piece of recognised text: one word in word mode, one segment in segment mode. */
@@ -67,6 +71,17 @@ export interface ReleasedMessage {
   reused: number;
 }
 
+/**
+ * Where the worker runs the model, sent before the model's files are fetched: `gpuFiles` says
+ * whether it takes the model's GPU files, whose sizes the download figures then count. Sent again
+ * when the GPU fails and the worker goes back to WebAssembly.
+ */
+export interface DeviceMessage {
+  type: 'device';
+  device: EngineDevice;
+  gpuFiles: boolean;
+}
+
 export interface ProgressMessage {
   type: 'progress';
   status: string;
@@ -82,7 +97,7 @@ export interface ProgressMessage {
  */
 export interface ReplyMap {
   prepare: { report: never; answer: never; failure: never };
-  load: { report: ProgressMessage; answer: { type: 'ready' }; failure: { type: 'load-error'; message: string } };
+  load: { report: ProgressMessage | DeviceMessage; answer: { type: 'ready' }; failure: { type: 'load-error'; message: string } };
   lid: {
     report: never;
     answer: { type: 'lid-result'; id: number; code: string };
@@ -121,6 +136,7 @@ type ReplyTable = {
  */
 export const REPLIES: Readonly<ReplyTable> = Object.freeze({
   progress: { request: 'load', role: 'report' },
+  device: { request: 'load', role: 'report' },
   ready: { request: 'load', role: 'answer' },
   'load-error': { request: 'load', role: 'failure' },
   'lid-result': { request: 'lid', role: 'answer' },

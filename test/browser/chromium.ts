@@ -15,13 +15,17 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium with nothing of its own going to the network, and media that may play unasked. */
-export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Headless Chromium with nothing of its own going to the network, and media that may play unasked.
+ * No GPU unless `gpu` is set: then WebGPU is allowed, on whatever adapter the machine has (on one
+ * without a GPU, the browser's software adapter).
+ */
+export async function launchChromium(extraArgs: string[] = [], { gpu = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
+      ...(gpu ? ['--enable-unsafe-webgpu', '--enable-features=Vulkan'] : ['--disable-gpu']),
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
