@@ -117,16 +117,18 @@ describe('engine set-up', () => {
     expect(await failed).toBe('engine-timeout');
   });
 
-  it('after "load-error" loads afresh on a new worker, and a second failure fails with the worker\'s message', async () => {
+  it('after "load-error" loads afresh on a new worker kept off the GPU, and a second failure fails with the worker\'s message', async () => {
     const r = rig();
     const first = r.host.loadAsr();
     await settle();
+    expect(r.threads[0]!.sent.map((m) => 'gpu' in m && m.gpu)).toEqual([false, false]);
     r.threads[0]!.answer({ type: 'load-error', message: 'fetch failed' });
     await settle();
     expect(r.threads[0]!.terminated).toBe(true);
     await vi.advanceTimersByTimeAsync(900);
     expect(r.threads).toHaveLength(2);
     expect(r.threads[1]!.types()).toEqual(['prepare', 'load']);
+    expect(r.threads[1]!.sent.map((m) => 'gpu' in m && m.gpu)).toEqual(['off', 'off']);
     r.threads[1]!.answer({ type: 'ready' });
     const handle = await first;
     expect(handle.kind).toBe('worker');

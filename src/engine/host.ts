@@ -114,6 +114,11 @@ export function createEngineHost(deps: HostDeps) {
   let destroyed = false;
   /** The model the workers of now hold (or load); null when there are none. */
   let heldModel: EngineChoice | null = null;
+  /**
+   * After a failed load the workers stay off the GPU: a GPU that fails in a way the worker cannot
+   * recover from (its compute module not fetched, say) would fail the retry the same way.
+   */
+  let gpuOff = false;
 
   const noop = (): void => {};
 
@@ -256,7 +261,8 @@ export function createEngineHost(deps: HostDeps) {
       refresh();
     }
     heldModel = progress.model.id;
-    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads(), model: heldModel, spareMemory: deps.spareMemory() };
+    workerCfg = { base: deps.base(), inApp: deps.inApp(), threads: engineThreads(), model: heldModel, spareMemory: deps.spareMemory(),
+      ...(gpuOff ? { gpu: 'off' as const } : {}) };
 
     if (isFirst) ticker = deps.setInterval(refresh, TICK_MS);
     watchdog = deps.setInterval(() => {
@@ -437,6 +443,7 @@ export function createEngineHost(deps: HostDeps) {
       } catch {
         // A destroyed host neither retries nor shows a retry.
         if (destroyed) throw new Error(ERR.cancelled);
+        gpuOff = true;
         setEngine(RETRY_TEXT);
         if (!deps.createThread) {
           const engine = await mainThread.loadAsrMain();
