@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceFor, probeAdapter, type AdapterFacts, type GpuPolicy } from './device.ts';
 import { ENGINE_MODELS } from './model.ts';
 
@@ -66,7 +66,13 @@ describe('probeAdapter', () => {
   it('is null without WebGPU, when the request fails, and when it never answers', async () => {
     expect(await probeAdapter(undefined)).toBeNull();
     expect(await probeAdapter({ requestAdapter: () => Promise.reject(new Error('lost')) })).toBeNull();
-    const never = probeAdapter({ requestAdapter: () => new Promise(() => {}) });
-    expect(await never).toBeNull();
-  }, 10_000);
+    vi.useFakeTimers();
+    try {
+      const never = probeAdapter({ requestAdapter: () => new Promise(() => {}) });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await never).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

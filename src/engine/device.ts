@@ -1,7 +1,7 @@
 // Where the engine worker runs the model: on the GPU when the browser offers one that runs the
 // model's GPU files correctly, on WebAssembly otherwise. The choice is a plain function of what
 // the adapter reports, so it is the same in every worker and testable without a browser.
-import type { EngineModel } from './model.ts';
+import { onGpuAsIs, type EngineModel } from './model.ts';
 
 /**
  * How the worker may use a GPU. "auto": a hardware adapter with float16 shaders, for the model's
@@ -27,18 +27,6 @@ export function deviceFor(model: EngineModel, adapter: AdapterFacts | null, poli
   if (policy !== 'any') return model;
   // The 8-bit decoder writes nonsense on some hardware adapters, so this is for checks only.
   return onGpuAsIs(model);
-}
-
-const asIs = new WeakMap<EngineModel, EngineModel>();
-
-/** `model`'s own files on the GPU, without the WebAssembly session options; one record per model. */
-function onGpuAsIs(model: EngineModel): EngineModel {
-  let out = asIs.get(model);
-  if (!out) {
-    out = Object.freeze({ ...model, device: 'webgpu' as const, sessionOptions: Object.freeze({}), spareMemoryOptions: Object.freeze({}), gpu: null });
-    asIs.set(model, out);
-  }
-  return out;
 }
 
 interface GpuAdapterLike {

@@ -38,7 +38,7 @@ export interface EngineModel {
   spareMemoryOptions: Readonly<Record<string, unknown>>;
   /** Where the runtime runs the model's sessions. */
   device: EngineDevice;
-  /** The same model with the files a GPU runs correctly (see `onGpu`), or none. */
+  /** The same model with the files a GPU runs correctly (see `deviceFor`), or none. */
   gpu: EngineModel | null;
 }
 
@@ -100,15 +100,25 @@ function filesOf(rows: readonly (string | number)[][]): readonly ModelFile[] {
 }
 
 /**
- * The model as a GPU runs it: the weights' two rows replaced by the GPU's files, the rest shared.
+ * `base` on the GPU with `weights` in place of its first files (its own when none) at `dtype`.
  * The options of the WebAssembly sessions do not apply there.
  */
-function gpuModelOf(base: Omit<EngineModel, 'gpu'>, row: GpuRow): EngineModel {
-  const weights = filesOf(row.files);
+function onGpuOf(base: Omit<EngineModel, 'gpu'>, weights: readonly ModelFile[] = [], dtype: Readonly<Record<string, Precision>> = base.dtype): EngineModel {
   const files = Object.freeze([...weights, ...base.files.slice(weights.length)]);
-  return Object.freeze({ ...base, files, total: files.reduce((sum, f) => sum + f.bytes, 0), device: 'webgpu' as const,
-    dtype: Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision>) }),
+  return Object.freeze({ ...base, files, total: files.reduce((sum, f) => sum + f.bytes, 0), device: 'webgpu' as const, dtype,
     sessionOptions: Object.freeze({}), spareMemoryOptions: Object.freeze({}), gpu: null });
+}
+
+const asIs = new WeakMap<EngineModel, EngineModel>();
+
+/** `m`'s own files on the GPU, one record per model (so download figures are not started over). */
+export function onGpuAsIs(m: EngineModel): EngineModel {
+  let out = asIs.get(m);
+  if (!out) {
+    out = onGpuOf(m);
+    asIs.set(m, out);
+  }
+  return out;
 }
 
 function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
@@ -117,7 +127,8 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const base = { id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
     sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }),
     device: 'wasm' as const };
-  return Object.freeze({ ...base, gpu: row.gpu ? gpuModelOf(base, row.gpu) : null });
+  const gpu = row.gpu ? onGpuOf(base, filesOf(row.gpu.files), Object.freeze({ ...DEFAULT_DTYPE, ...(row.gpu.dtype as Record<string, Precision>) })) : null;
+  return Object.freeze({ ...base, gpu });
 }
 
 export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({
