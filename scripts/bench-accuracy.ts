@@ -18,13 +18,13 @@ import type { Word } from '../src/app/index.ts';
 import { languageResult } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
 import { speechManifest, type SpeechRecording } from '../test/eval.ts';
-import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
+import { benchEngine, editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
-// The engine measured: BENCH_ENGINE=fast (Whisper base, the default) or accurate (Whisper small).
-const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+// The engine measured: BENCH_ENGINE=fast (Whisper base, the default), accurate (Whisper small) or best (large-v3-turbo).
+const ENGINE = benchEngine();
 const want = (section: string): boolean => ONLY.size === 0 || ONLY.has(section);
 
 // ---------- text measures ----------

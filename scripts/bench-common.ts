@@ -102,3 +102,11 @@ export async function rendererPids(browser: Browser): Promise<number[]> {
   await cdp.detach();
   return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
 }
+
+/** The engine a benchmark measures: BENCH_ENGINE=fast (the default), accurate or best. */
+export function benchEngine(): 'fast' | 'accurate' | 'best' {
+  const wanted = process.env.BENCH_ENGINE;
+  if (wanted === undefined || wanted === '' || wanted === 'fast') return 'fast';
+  if (wanted === 'accurate' || wanted === 'best') return wanted;
+  throw new Error(`BENCH_ENGINE=${wanted}: fast, accurate or best`);
+}

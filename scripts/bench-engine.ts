@@ -9,15 +9,16 @@
 //   runtime's own pipeline called directly with the same options on a second worker; the two take
 //   turns, and the median of each is compared (our overhead).
 import type { Browser, Page } from 'playwright-core';
-import { MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
+import { benchEngine, MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 import { benchSplit } from './bench-engine/split.ts';
 import { runReference } from './bench-engine/reference.ts';
 import { warmReel } from './bench-road.ts';
+import { ENGINE_MODELS } from '../src/engine/model.ts';
 
 // BENCH_ENGINE=accurate measures Whisper small instead of base; being about four times the work,
 // it is timed at the page's own thread count only.
-const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+const ENGINE = benchEngine();
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
@@ -123,7 +124,7 @@ await withBenchBrowser(async (browser, base) => {
 
   // The reference implementation of the same model on the same threads and the same 30 s.
   const speech = Buffer.from(await call<string>(page, 'speechBase64()'), 'base64');
-  const referenceModel = ENGINE === 'accurate' ? 'openai/whisper-small' : 'openai/whisper-base';
+  const referenceModel = ENGINE_MODELS[ENGINE].id === 'fast' ? 'openai/whisper-base' : ENGINE_MODELS[ENGINE].repo;
   const reference = runReference(speech, referenceModel, settings, [30], 2);
   console.log(`\nplain pass against the reference PyTorch ${referenceModel} (float32, CPU), 30 s of English, same threads`);
   if (typeof reference === 'string') {

@@ -21,10 +21,10 @@ import type { Page } from 'playwright-core';
 import type { Word } from '../src/app/index.ts';
 import { languageResult } from '../src/language/index.ts';
 import { speechManifest } from '../test/eval.ts';
-import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
+import { benchEngine, editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { RouteOut } from './bench-accuracy/page.ts';
 
-const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+const ENGINE = benchEngine();
 const SETTINGS = (process.env.BENCH_SETTINGS ?? 'q8/q8').split(',').map((s) => s.split('/') as [string, string]);
 const THREADS = (process.env.BENCH_THREADS ?? '4').split(',').map(Number);
 const DURATIONS = (process.env.BENCH_DURATIONS ?? '10,30,60').split(',').map(Number);

@@ -11,11 +11,11 @@ import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { EVAL_DIR, speechManifest } from '../test/eval.ts';
 import { engineModel } from '../src/engine/model.ts';
-import { MIB, rendererPids, rssOf } from './bench-common.ts';
+import { benchEngine, MIB, rendererPids, rssOf } from './bench-common.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // The engine the page starts on, as a user's earlier choice: BENCH_ENGINE=fast (default) or accurate.
-const ENGINE = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+const ENGINE = benchEngine();
 const OUT = join(root, 'test-output', 'bench-road');
 const SECONDS = 60;
 

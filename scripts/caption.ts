@@ -2,9 +2,9 @@
 // app on this machine with the isolation headers, drives it in headless Chromium through the file
 // input and the queue, and saves each file's captions the way the page's own buttons do.
 //
-//   npm run caption -- <files…> [--lang hi] [--engine fast|accurate] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]
+//   npm run caption -- <files…> [--lang hi] [--engine fast|accurate|best] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]
 //
-// Without --engine the page's own default for this machine applies (Accurate on a computer with 8 GB).
+// Without --engine the page's own default for this machine applies (Best on a computer reporting 8 GB and 8 processors, Accurate on one with 8 GB).
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { build, preview } from 'vite';
@@ -20,7 +20,7 @@ const BUTTON: Record<Exclude<Format, 'json'>, string> = {
 const SAVE_TIMEOUT_MS: Record<Exclude<Format, 'json'>, number> = { srt: 10_000, vtt: 10_000, txt: 10_000, ass: 10_000, mp4: 30 * 60_000 };
 const FINAL = new Set(['done', 'nospeech', 'failed', 'cancelled', 'toolong', 'toobig']);
 
-const ENGINES = ['fast', 'accurate'] as const;
+const ENGINES = ['fast', 'accurate', 'best'] as const;
 
 interface Options {
   files: string[];
@@ -32,7 +32,7 @@ interface Options {
 }
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--engine fast|accurate] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]\n`);
+  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--engine fast|accurate|best] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]\n`);
   process.exit(2);
 }
 
@@ -45,7 +45,7 @@ export function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--out') opts.out = value();
     else if (arg === '--engine') {
       const engine = value();
-      if (!(ENGINES as readonly string[]).includes(engine)) usage(`unknown engine: ${engine} (fast or accurate)`);
+      if (!(ENGINES as readonly string[]).includes(engine)) usage(`unknown engine: ${engine} (fast, accurate or best)`);
       opts.engine = engine as Options['engine'];
     }
     else if (arg === '--force') opts.force = true;

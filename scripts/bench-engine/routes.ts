@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { languageResult } from '../../src/language/index.ts';
 import { speechManifest } from '../../test/eval.ts';
-import { editDistance, normText as norm, withBenchBrowser } from '../bench-common.ts';
+import { benchEngine, editDistance, normText as norm, withBenchBrowser } from '../bench-common.ts';
 import type { SeriesFigure } from './routes-page.ts';
 
 const RECORDINGS = [
@@ -151,5 +151,5 @@ export async function benchRoutes(browser: Browser, base: string, engine = 'fast
 
 // Run alone: `tsx scripts/bench-engine/routes.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  await withBenchBrowser((browser, base) => benchRoutes(browser, base, process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast'));
+  await withBenchBrowser((browser, base) => benchRoutes(browser, base, benchEngine()));
 }

@@ -4,7 +4,7 @@
 // runs only the decoder, so these bound what it can cost against a first pass. Called by the
 // engine benchmark, or run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser } from 'playwright-core';
-import { median, openEngineModule, withBenchBrowser } from '../bench-common.ts';
+import { benchEngine, median, openEngineModule, withBenchBrowser } from '../bench-common.ts';
 import type { DecodeTimes } from './split-page.ts';
 
 const ROUNDS = 3;
@@ -63,5 +63,5 @@ export async function benchSplit(browser: Browser, base: string, engine = 'fast'
 
 // Run alone: `tsx scripts/bench-engine/split.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  await withBenchBrowser((browser, base) => benchSplit(browser, base, process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast'));
+  await withBenchBrowser((browser, base) => benchSplit(browser, base, benchEngine()));
 }

@@ -5,7 +5,7 @@
 // passes are long and why. Run alone with tsx (BENCH_ENGINE=accurate for Whisper small).
 import type { Browser } from 'playwright-core';
 import { speechManifest } from '../../test/eval.ts';
-import { openEngineModule, withBenchBrowser } from '../bench-common.ts';
+import { benchEngine, openEngineModule, withBenchBrowser } from '../bench-common.ts';
 import type { PassTokens } from './tokens-page.ts';
 
 const PASSES: { language: string; prompt: boolean; label: string; fetchAll?: boolean }[] = [
@@ -59,5 +59,5 @@ export async function benchTokens(browser: Browser, base: string, engine = 'fast
 
 // Run alone: `tsx scripts/bench-engine/tokens.ts`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, '/scripts/'))) {
-  await withBenchBrowser((browser, base) => benchTokens(browser, base, process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast'));
+  await withBenchBrowser((browser, base) => benchTokens(browser, base, benchEngine()));
 }

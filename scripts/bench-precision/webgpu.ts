@@ -17,8 +17,9 @@
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
+import { benchEngine } from '../bench-common.ts';
 
-const model = process.env.BENCH_ENGINE === 'accurate' ? 'accurate' : 'fast';
+const model = benchEngine();
 const [enc, dec] = (process.argv[2] ?? 'fp32/fp32').split('/');
 const dtype = { encoder_model: enc ?? 'fp32', decoder_model_merged: dec ?? enc ?? 'fp32' };
 const server = await createServer({ server: { port: 0, hmr: false, watch: null }, logLevel: 'error' });

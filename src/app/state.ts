@@ -86,8 +86,11 @@ export interface QueueJob {
 }
 
 export type EnginePhase = 'idle' | 'download' | 'retry' | 'final' | 'ready';
-/** Which speech model the engine loads: Whisper base ("fast") or Whisper small ("accurate"). */
-export type EngineChoice = 'fast' | 'accurate';
+/**
+ * Which speech model the engine loads: Whisper base ("fast"), Whisper small ("accurate") or
+ * Whisper large-v3-turbo ("best").
+ */
+export type EngineChoice = 'fast' | 'accurate' | 'best';
 export type AsrKind = '' | 'worker' | 'main';
 export type CategoryFilter = 'all' | 'popular' | 'dynamic' | 'glass' | 'lite';
 

@@ -1,10 +1,12 @@
-// Which engine a device gets: the fast one (Whisper base) or the accurate one (Whisper small, about
-// four times the work and three times the download, far better on Hindi and Marathi). Pure rules
-// over what the device reports, so the page control and the batch command decide the same way.
+// Which engine a device gets: the fast one (Whisper base), the accurate one (Whisper small, about
+// four times the work and three times the download, far better on Hindi and Marathi) or the best
+// one (Whisper large-v3-turbo, about half the accurate one's errors on Hindi, ten times its
+// download and a large computer's memory). Pure rules over what the device reports, so the page
+// control and the batch command decide the same way.
 import { inApp, type EngineChoice } from '../app/index.ts';
 import { ENGINE_MODELS, modelMegabytes } from './model.ts';
 
-export const ENGINE_CHOICES: readonly EngineChoice[] = ['fast', 'accurate'];
+export const ENGINE_CHOICES: readonly EngineChoice[] = ['fast', 'accurate', 'best'];
 
 /** Accurate by default only on a computer that reports at least this many GB of memory. */
 export const ACCURATE_DEFAULT_GB = 8;
@@ -14,13 +16,28 @@ export const ACCURATE_DEFAULT_GB = 8;
  * engine, and a phone with less memory kills the page.
  */
 export const ACCURATE_MIN_GB = 4;
+/**
+ * Below this many GB the best engine is refused: its 8-bit files alone are 0.9 GB, and the
+ * renderer holding it peaks near 2.5 GiB during a 60 s reel. Browsers report at most 8, so only a
+ * device that reports the most gets it.
+ */
+export const BEST_MIN_GB = 8;
+/**
+ * Best by default on a computer with the memory for it and at least this many logical
+ * processors: the engine gets four of them, and the page, the preview and the system keep the
+ * rest, so a 60 s reel is heard in about half its length.
+ */
+export const BEST_DEFAULT_CORES = 8;
 
 export const ENGINE_REFUSED_TEXT = 'Is device ki memory Accurate engine ke liye kam hai — Fast engine se caption banega';
+export const BEST_REFUSED_TEXT = 'Best engine ko kam se kam 8 GB memory chahiye — is device par Accurate engine se caption banega';
+export const BEST_REFUSED_FAST_TEXT = 'Best engine ko kam se kam 8 GB memory chahiye — is device par Fast engine se caption banega';
 /**
- * The accurate engine's files are made by this project and served beside the page; the public hub,
- * from which the app wrapper fetches its model, has no copy of them.
+ * The accurate and best engines' files are made by this project and served beside the page; the
+ * public hub, from which the app wrapper fetches its model, has no copy of them.
  */
 export const ENGINE_NOT_IN_APP_TEXT = 'Accurate engine abhi sirf website par chalta hai — app mein Fast engine se caption banega';
+export const BEST_NOT_IN_APP_TEXT = 'Best engine abhi sirf website par chalta hai — app mein Fast engine se caption banega';
 
 /** What the device says about itself; `memoryGb` is missing where the platform does not tell. */
 export interface DeviceReport {
@@ -28,10 +45,13 @@ export interface DeviceReport {
   phone: boolean;
   /** Inside the app wrapper: the model comes from the public hub, never from beside the page. */
   inApp?: boolean;
+  /** Logical processors; missing where the platform does not tell. */
+  cores?: number | undefined;
 }
 
 interface NavigatorReport {
   deviceMemory?: number;
+  hardwareConcurrency?: number;
   userAgent: string;
   userAgentData?: { mobile?: boolean };
 }
@@ -40,10 +60,10 @@ interface NavigatorReport {
 export function deviceReport(nav: NavigatorReport = navigator as NavigatorReport, wrapped: boolean = inApp()): DeviceReport {
   // Either sign counts: a phone's browser may hide one of them (or a desktop one may ask for a phone's page).
   const phone = wrapped || nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent);
-  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped };
+  return { memoryGb: nav.deviceMemory, phone, inApp: wrapped, cores: nav.hardwareConcurrency };
 }
 
-const NAMES: Readonly<Record<EngineChoice, string>> = { fast: 'Fast', accurate: 'Accurate' };
+const NAMES: Readonly<Record<EngineChoice, string>> = { fast: 'Fast', accurate: 'Accurate', best: 'Best' };
 
 /** The choice's label: its name and its download size, "Fast · 76 MB". */
 export function engineOptionLabel(id: EngineChoice): string {
@@ -52,12 +72,20 @@ export function engineOptionLabel(id: EngineChoice): string {
 
 /** A stored or typed value as an engine choice, or null when it is none. */
 export function parseEngineChoice(value: string | null | undefined): EngineChoice | null {
-  return value === 'fast' || value === 'accurate' ? value : null;
+  return (ENGINE_CHOICES as readonly (string | null | undefined)[]).includes(value) ? (value as EngineChoice) : null;
 }
+
+const reported = (device: DeviceReport): device is DeviceReport & { memoryGb: number } =>
+  typeof device.memoryGb === 'number' && device.memoryGb > 0;
 
 /** The device reports too little memory for the accurate engine. An unreported size refuses nothing. */
 export function accurateRefused(device: DeviceReport): boolean {
-  return typeof device.memoryGb === 'number' && device.memoryGb > 0 && device.memoryGb < ACCURATE_MIN_GB;
+  return reported(device) && device.memoryGb < ACCURATE_MIN_GB;
+}
+
+/** The device reports too little memory for the best engine. An unreported size refuses nothing. */
+export function bestRefused(device: DeviceReport): boolean {
+  return reported(device) && device.memoryGb < BEST_MIN_GB;
 }
 
 /**
@@ -68,9 +96,13 @@ export function spareMemory(device: DeviceReport): boolean {
   return !device.phone && !accurateRefused(device);
 }
 
-/** The default: accurate on a computer reporting at least 8 GB, fast everywhere else. */
+/**
+ * The default: best on a computer reporting at least 8 GB and enough processors, accurate on one
+ * reporting 8 GB with fewer, fast everywhere else.
+ */
 export function defaultEngine(device: DeviceReport): EngineChoice {
-  return !device.phone && !device.inApp && typeof device.memoryGb === 'number' && device.memoryGb >= ACCURATE_DEFAULT_GB ? 'accurate' : 'fast';
+  if (device.phone || device.inApp || !reported(device) || device.memoryGb < ACCURATE_DEFAULT_GB) return 'fast';
+  return typeof device.cores === 'number' && device.cores >= BEST_DEFAULT_CORES && !bestRefused(device) ? 'best' : 'accurate';
 }
 
 /** Why the accurate engine cannot run here (the notice to show), or null when it can. */
@@ -79,21 +111,36 @@ export function accurateBar(device: DeviceReport): string | null {
   return accurateRefused(device) ? ENGINE_REFUSED_TEXT : null;
 }
 
-/**
- * The engine a page starts with: the one remembered on the device when there is one and the device
- * may run it, otherwise the device's default.
- */
-export function startingEngine(stored: string | null | undefined, device: DeviceReport): EngineChoice {
-  const remembered = parseEngineChoice(stored);
-  if (remembered === 'accurate' && accurateBar(device)) return 'fast';
-  return remembered ?? defaultEngine(device);
+/** Why `id` cannot run here (the notice to show), or null when it can. */
+export function engineBar(id: EngineChoice, device: DeviceReport): string | null {
+  if (id === 'accurate') return accurateBar(device);
+  if (id !== 'best') return null;
+  if (device.inApp) return BEST_NOT_IN_APP_TEXT;
+  if (!bestRefused(device)) return null;
+  return accurateBar(device) ? BEST_REFUSED_FAST_TEXT : BEST_REFUSED_TEXT;
+}
+
+/** The engine that runs where `id` cannot: the next smaller one the device allows. */
+function fallbackOf(id: EngineChoice, device: DeviceReport): EngineChoice {
+  if (id === 'best' && !accurateBar(device)) return 'accurate';
+  return 'fast';
 }
 
 /**
- * A user's pick, as the engine it gives: the accurate engine falls back to fast where it cannot
- * run, with the notice that says why.
+ * The engine a page starts with: the one remembered on the device when there is one and the device
+ * may run it (the next smaller one where it may not), otherwise the device's default.
+ */
+export function startingEngine(stored: string | null | undefined, device: DeviceReport): EngineChoice {
+  const remembered = parseEngineChoice(stored);
+  if (!remembered) return defaultEngine(device);
+  return engineBar(remembered, device) ? fallbackOf(remembered, device) : remembered;
+}
+
+/**
+ * A user's pick, as the engine it gives: an engine that cannot run here falls back to the next
+ * smaller one, with the notice that says why.
  */
 export function pickEngine(wanted: EngineChoice, device: DeviceReport): { engine: EngineChoice; notice: string | null } {
-  const bar = wanted === 'accurate' ? accurateBar(device) : null;
-  return bar ? { engine: 'fast', notice: bar } : { engine: wanted, notice: null };
+  const bar = engineBar(wanted, device);
+  return bar ? { engine: fallbackOf(wanted, device), notice: bar } : { engine: wanted, notice: null };
 }

@@ -6,8 +6,8 @@ import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken }
 import { createEncodingStore, type EncodingStore, type JobEncodings } from './encodings.ts';
 import { engineModel, sessionOptionsOf, type EngineDevice, type EngineModel } from './model.ts';
 import {
-  HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, tokenLimit, windowFor,
-  type EngineChunk, type EngineTask, type TimestampLevel, type WorkerCfg,
+  HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, specialTokens, tokenLimit, windowFor,
+  type EngineChunk, type SpecialTokens, type EngineTask, type TimestampLevel, type WorkerCfg,
 } from './protocol.ts';
 
 export type Runtime = typeof Transformers;
@@ -32,6 +32,7 @@ export interface AsrEngine {
   (audio: Float32Array, options: Record<string, unknown>): Promise<unknown>;
   model: {
     generate(args: Record<string, unknown>): Promise<unknown>;
+    config?: { vocab_size?: number };
     generation_config?: {
       suppress_tokens?: readonly number[] | null;
       alignment_heads?: readonly (readonly [number, number])[] | null;
@@ -318,8 +319,10 @@ export interface PlainRun {
   ts: TimestampLevel;
 }
 
-const SPECIAL_FIRST = TOKEN.startOfTranscript;
-const SPECIAL_LAST = TOKEN.noTimestamps;
+/** The special token ids of the engine's own vocabulary. */
+export function tokensOf(engine: AsrEngine): SpecialTokens {
+  return specialTokens((engine as Partial<AsrEngine>).model?.config?.vocab_size);
+}
 
 /**
  * Tokens the decoder may not write: the model's own list of non-speech tokens, and every special
@@ -330,7 +333,7 @@ const SPECIAL_LAST = TOKEN.noTimestamps;
 export function suppressedTokens(engine: AsrEngine): number[] {
   const own = engine.model.generation_config?.suppress_tokens ?? [];
   const out = new Set<number>(own);
-  for (let id = SPECIAL_FIRST; id <= SPECIAL_LAST; id++) out.add(id);
+  for (let id = TOKEN.startOfTranscript; id <= tokensOf(engine).noTimestamps; id++) out.add(id);
   return [...out].sort((a, b) => a - b);
 }
 
@@ -393,10 +396,8 @@ export async function promptedRun(
   if (ts === 'aligned' && hasWordTimestamps(engine)) {
     return alignedRun(engine, samples, alignedRequest(engine, 'hindi', 'transcribe', duration, HINGLISH_PROMPT), () => {}, keep);
   }
-  const promptIds = engine.tokenizer
-    .encode(HINGLISH_PROMPT, { add_special_tokens: false })
-    .filter((id) => id !== TOKEN.startOfTranscript && id !== TOKEN.endOfText);
-  const prefix = [TOKEN.startOfPrev, ...promptIds, TOKEN.startOfTranscript, TOKEN.hindi, TOKEN.transcribe];
+  const own = tokensOf(engine);
+  const prefix = [own.startOfPrev, ...previousIds(engine, HINGLISH_PROMPT), TOKEN.startOfTranscript, own.hindi, own.transcribe];
   const encoding = await encoderOutput(engine, samples.subarray(0, 30 * SAMPLE_RATE), keep);
   const out = await engine.model.generate({
     ...fromEncoding(encoding),
@@ -699,7 +700,7 @@ export async function alignedRun(
   engine: AsrEngine, samples: Float32Array, run: AlignedRun, onWindow: () => void, keep: KeptEncodings = null,
 ): Promise<EngineChunk[]> {
   const start = transcriptStart(engine, run.language, run.task);
-  const prefix = run.previous ? [TOKEN.startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
+  const prefix = run.previous ? [tokensOf(engine).startOfPrev, ...previousIds(engine, run.previous), ...start] : start;
   let calls = 0;
 
   /** The words of samples `from` to `to` (at most one window), on the request's time line. */

@@ -15,8 +15,9 @@ export {
 } from './model.ts';
 export type { ModelFile, EngineModel } from './model.ts';
 export {
-  ENGINE_CHOICES, ACCURATE_DEFAULT_GB, ACCURATE_MIN_GB, ENGINE_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, engineOptionLabel,
-  parseEngineChoice, accurateRefused, accurateBar, defaultEngine, startingEngine, pickEngine, deviceReport, spareMemory,
+  ENGINE_CHOICES, ACCURATE_DEFAULT_GB, ACCURATE_MIN_GB, BEST_MIN_GB, ENGINE_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, BEST_REFUSED_TEXT,
+  engineOptionLabel, parseEngineChoice, accurateRefused, accurateBar, engineBar, defaultEngine, startingEngine, pickEngine,
+  deviceReport, spareMemory,
 } from './choice.ts';
 export type { DeviceReport } from './choice.ts';
 export { WINDOW_STRIDE_S, LANG_TOKEN, HINGLISH_PROMPT, errorText, langOfToken, tokenLimit, windowFor } from './protocol.ts';

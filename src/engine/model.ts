@@ -134,6 +134,7 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
 export const ENGINE_MODELS: Readonly<Record<EngineChoice, EngineModel>> = Object.freeze({
   fast: engineModelOf('fast', model.fast),
   accurate: engineModelOf('accurate', model.accurate),
+  best: engineModelOf('best', model.best),
 });
 
 /** The model of an engine choice; the fast one for anything else. */

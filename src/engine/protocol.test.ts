@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { lazyLocalFetch, localFolder, recognitionOptions, suppressedTokens, type AsrEngine } from './engine-core.ts';
 import { MODEL_FILES, MODEL_TOTAL, modelFileSize } from './model.ts';
-import { LANG_TOKEN, HINGLISH_PROMPT, TOKEN, errorText, langOfToken, segmentsToWords, tokenLimit, windowFor } from './protocol.ts';
+import { readFileSync } from 'node:fs';
+import { ENGINE_MODELS } from './model.ts';
+import { LANG_TOKEN, HINGLISH_PROMPT, TOKEN, errorText, langOfToken, segmentsToWords, specialTokens, tokenLimit, windowFor } from './protocol.ts';
 
 describe('language token table', () => {
   it('holds the 100 language tokens in vocabulary order', () => {
@@ -24,6 +26,23 @@ describe('language token table', () => {
   it('uses the published special token ids', () => {
     expect(TOKEN).toEqual({ endOfText: 50257, startOfTranscript: 50258, hindi: 50276, transcribe: 50359, startOfPrev: 50361, noTimestamps: 50363 });
     expect(langOfToken(TOKEN.hindi)).toBe('hi');
+  });
+
+  // Read from each engine's own tokenizer files: a decoder asked with another vocabulary's task id
+  // translates where it should transcribe.
+  it.each(Object.values(ENGINE_MODELS).map((m) => [m.id, m] as const))('%s: the special ids are its own vocabulary\'s', (_id, m) => {
+    const folder = new URL(`../../public/assets/models/${m.repo}/`, import.meta.url);
+    const { added_tokens: list } = JSON.parse(readFileSync(new URL('tokenizer.json', folder), 'utf8')) as { added_tokens: { id: number; content: string }[] };
+    const added = Object.fromEntries(list.map((t) => [t.content, t.id]));
+    const { vocab_size: vocab } = JSON.parse(readFileSync(new URL('config.json', folder), 'utf8')) as { vocab_size: number };
+    expect(specialTokens(vocab)).toEqual({
+      endOfText: added['<|endoftext|>'], startOfTranscript: added['<|startoftranscript|>'], hindi: added['<|hi|>'],
+      transcribe: added['<|transcribe|>'], startOfPrev: added['<|startofprev|>'], noTimestamps: added['<|notimestamps|>'],
+    });
+    for (const [token, id] of Object.entries(added)) {
+      const code = /^<\|([a-z]{2,3}|haw)\|>$/.exec(token)?.[1];
+      if (code) expect(langOfToken(id)).toBe(code);
+    }
   });
 
   it('prompts with two Roman-letter Hindi sentences, one space between', () => {

@@ -147,7 +147,7 @@ export const REPLIES: Readonly<ReplyTable> = Object.freeze({
   released: { request: 'release', role: 'answer' },
 });
 
-/** Whisper's published special token ids. */
+/** Whisper's published special token ids (the vocabulary of base and small). */
 export const TOKEN = {
   endOfText: 50257,
   startOfTranscript: 50258,
@@ -156,6 +156,27 @@ export const TOKEN = {
   startOfPrev: 50361,
   noTimestamps: 50363,
 } as const;
+
+export type SpecialTokens = { readonly [K in keyof typeof TOKEN]: number };
+
+/** Size of the vocabulary of base and small; large-v3 and its turbo model have one token more. */
+const VOCAB_V2 = 51865;
+
+/**
+ * The special token ids of a model's vocabulary. Large-v3's vocabulary adds a hundredth language
+ * token (Cantonese) right after the others, so every special token from the tasks on is one
+ * higher: asking its decoder to "transcribe" with base's id would ask it to translate.
+ */
+export function specialTokens(vocabSize: number | undefined): SpecialTokens {
+  const shift = typeof vocabSize === 'number' && vocabSize > VOCAB_V2 ? vocabSize - VOCAB_V2 : 0;
+  if (shift === 0) return TOKEN;
+  return Object.freeze({
+    ...TOKEN,
+    transcribe: TOKEN.transcribe + shift,
+    startOfPrev: TOKEN.startOfPrev + shift,
+    noTimestamps: TOKEN.noTimestamps + shift,
+  });
+}
 
 const LANG_CODES = (
   'en zh de es ru ko fr ja pt tr pl ca nl ar sv it id hi fi vi he uk el ms cs ro da hu ta no th ur hr bg lt la mi ml '

@@ -4,9 +4,10 @@
 // engine drifts into Urdu or Roman letters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { launchBrowser, moduleHostUrl, openPage } from './harness.ts';
+import { letterShare as share, receivedBytes, startEngineWorker, type EngineWorkerPage } from './engine-worker-page.ts';
 import { ENGINE_MODELS } from '../../src/engine/model.ts';
-import type { EngineChunk, WorkerMessage } from '../../src/engine/protocol.ts';
+import type { WorkerMessage } from '../../src/engine/protocol.ts';
 
 const MODEL = ENGINE_MODELS.accurate;
 const JFK = 'speech/en/jfk.flac';
@@ -14,100 +15,25 @@ const MR_CLIP = 'speech/mr/IISc_RESPIN_mr_D3_70046_411037_F_BANK_706269_70018371
 
 let browser: Browser;
 let page: Page;
-
-interface Engine {
-  load(): Promise<WorkerMessage[]>;
-  decode(name: string): Promise<number>;
-  request(fields: Record<string, unknown>, name: string): Promise<WorkerMessage>;
-}
+let engine: EngineWorkerPage;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, moduleHostUrl()));
-  await page.evaluate("Promise.all([import('/test/browser/eval-audio.ts'), import('/src/engine/host.ts')])"
-    + '.then(([d, h]) => { window.__evalAudio = d; window.__host = h; })');
-  await page.evaluate((evalPrefix) => {
-    const w = window as unknown as Record<string, unknown>;
-    const worker = new Worker('/src/engine/caption-worker.ts', { type: 'module', name: 'caption-worker' });
-    const log: WorkerMessage[] = [];
-    let wake: (() => void)[] = [];
-    worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
-      log.push(e.data);
-      const waiting = wake;
-      wake = [];
-      for (const f of waiting) f();
-    };
-    const until = async (pred: (m: WorkerMessage) => boolean, from: number): Promise<number> => {
-      for (;;) {
-        for (let i = from; i < log.length; i++) if (pred(log[i] as WorkerMessage)) return i;
-        await new Promise<void>((done) => wake.push(done));
-      }
-    };
-    const { threadsFor } = w.__host as { threadsFor(isolated: () => boolean, processors: () => number): number };
-    const threads = threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
-    const cfg = { base: location.origin + '/', inApp: false, threads, model: 'accurate' };
-    const audio = new Map<string, Float32Array>();
-    let seq = 0;
-    const engine: Engine = {
-      async load() {
-        const from = log.length;
-        worker.postMessage({ type: 'prepare', ...cfg });
-        worker.postMessage({ type: 'load', ...cfg });
-        const at = await until((m) => m.type === 'ready' || m.type === 'load-error', from);
-        return log.slice(from, at + 1);
-      },
-      async decode(name) {
-        const { decodeMono16k } = w.__evalAudio as { decodeMono16k(url: string): Promise<Float32Array> };
-        const mono = await decodeMono16k(evalPrefix + name);
-        audio.set(name, mono);
-        return mono.length / 16_000;
-      },
-      async request(fields, name) {
-        const copy = (audio.get(name) as Float32Array).slice();
-        const id = ++seq;
-        const from = log.length;
-        worker.postMessage({ ...fields, id, cfg, buffer: copy.buffer }, [copy.buffer]);
-        return log[await until((m) => 'id' in m && m.id === id && m.type !== 'chunk', from)] as WorkerMessage;
-      },
-    };
-    w.__accurate = engine;
-  }, EVAL_PREFIX);
+  engine = await startEngineWorker(page, 'accurate');
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-function call<T>(expr: string): Promise<T> {
-  return page.evaluate(`window.__accurate.${expr}`) as Promise<T>;
-}
-
-async function run(name: string, options: Record<string, unknown>): Promise<EngineChunk[]> {
-  const duration = await call<number>(`decode(${JSON.stringify(name)})`);
-  const answer = await call<WorkerMessage>(`request(${JSON.stringify({ type: 'run', duration, task: 'transcribe', prompt: false, ...options })}, ${JSON.stringify(name)})`);
-  if (answer.type !== 'result') throw new Error('run answered ' + JSON.stringify(answer));
-  return answer.chunks;
-}
-
-function share(text: string, re: RegExp): number {
-  const letters = [...text].filter((ch) => /\p{L}|\p{M}/u.test(ch));
-  return letters.length === 0 ? 0 : letters.filter((ch) => re.test(ch)).length / letters.length;
-}
+const run = (name: string, options: Record<string, unknown>) => engine.run(name, options);
 
 describe('accurate engine with its exported model', () => {
   it('loads from the local folder, its byte count reaching its own table, then answers ready', async () => {
-    const log = await call<WorkerMessage[]>('load()');
+    const log = await engine.load();
     expect(log.at(-1)).toEqual({ type: 'ready' });
-    const sizes = new Map(MODEL.files.map((f) => [f.file, f.bytes]));
-    const best = new Map<string, number>();
-    for (const r of log) {
-      if (r.type !== 'progress' || !r.file) continue;
-      expect(sizes.has(r.file), `${r.file} is a table file`).toBe(true);
-      if (r.status === 'progress' && r.total > 0) expect(r.total, r.file).toBe(sizes.get(r.file));
-      best.set(r.file, Math.max(best.get(r.file) ?? 0, r.status === 'done' ? sizes.get(r.file) ?? 0 : r.loaded));
-    }
-    const received = [...best].reduce((sum, [file, n]) => sum + Math.min(n, sizes.get(file) ?? 0), 0);
-    expect(received).toBe(MODEL.total);
+    expect(receivedBytes(log, MODEL.files)).toEqual({ strangers: [], wrongTotals: [], received: MODEL.total });
   });
 
   it('times single words of jfk.flac from the audio', async () => {
@@ -132,8 +58,8 @@ describe('accurate engine with its exported model', () => {
   });
 
   it('identifies the Marathi clip as a Hindi-family language and jfk.flac as English', async () => {
-    expect(await call('request({ type: "lid" }, ' + JSON.stringify(JFK) + ')')).toMatchObject({ type: 'lid-result', code: 'en' });
-    const mr = await call<WorkerMessage>('request({ type: "lid" }, ' + JSON.stringify(MR_CLIP) + ')');
+    expect(await engine.request({ type: 'lid' }, JFK)).toMatchObject({ type: 'lid-result', code: 'en' });
+    const mr: WorkerMessage = await engine.request({ type: 'lid' }, MR_CLIP);
     expect(mr.type === 'lid-result' && ['mr', 'hi', 'ne'].includes(mr.code), JSON.stringify(mr)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './harness.ts';
 import { ENGINE_MODELS } from '../../src/engine/model.ts';
-import { ENGINE_REFUSED_TEXT } from '../../src/engine/choice.ts';
+import { BEST_REFUSED_TEXT, ENGINE_REFUSED_TEXT } from '../../src/engine/choice.ts';
 
 const MB = (id: keyof typeof ENGINE_MODELS): number => Math.round(ENGINE_MODELS[id].total / 1_048_576);
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
@@ -15,12 +15,14 @@ let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-async function openWith(memoryGb: number | null, userAgent?: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A page on a device reporting `memoryGb` (none: not reported) and `cores` logical processors. */
+async function openWith(memoryGb: number | null, userAgent?: string, cores = 4): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(userAgent ? { userAgent } : {});
-  await context.addInitScript((gb) => {
+  await context.addInitScript(([gb, n]) => {
     Object.defineProperty(Navigator.prototype, 'deviceMemory', { configurable: true, get: () => (gb === null ? undefined : gb) });
     if (gb === null) delete (Navigator.prototype as { deviceMemory?: number }).deviceMemory;
-  }, memoryGb);
+    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { configurable: true, get: () => n });
+  }, [memoryGb, cores] as const);
   const page = await context.newPage();
   await page.goto(appUrl());
   return { context, page };
@@ -33,15 +35,16 @@ const choice = (page: Page) => page.$eval('#engineSelect', (el) => {
 
 describe('speech engine select', () => {
   it.each([
-    ['a computer reporting 8 GB', 'accurate', 8, undefined],
-    ['a computer reporting 4 GB', 'fast', 4, undefined],
-    ['a phone reporting 8 GB', 'fast', 8, PHONE_UA],
-    ['a browser that reports no memory', 'fast', null, undefined],
-  ] as const)('on %s starts on %s, its options labelled with their download sizes', async (_name, expected, gb, ua) => {
-    const { context, page } = await openWith(gb, ua);
+    ['a computer reporting 8 GB and 4 processors', 'accurate', 8, undefined, 4],
+    ['a computer reporting 8 GB and 8 processors', 'best', 8, undefined, 8],
+    ['a computer reporting 4 GB', 'fast', 4, undefined, 16],
+    ['a phone reporting 8 GB', 'fast', 8, PHONE_UA, 8],
+    ['a browser that reports no memory', 'fast', null, undefined, 8],
+  ] as const)('on %s starts on %s, its options labelled with their download sizes', async (_name, expected, gb, ua, cores) => {
+    const { context, page } = await openWith(gb, ua, cores);
     const c = await choice(page);
     expect(c.label).toBe('Speech engine');
-    expect(c.options).toEqual([`Fast · ${MB('fast')} MB`, `Accurate · ${MB('accurate')} MB`]);
+    expect(c.options).toEqual([`Fast · ${MB('fast')} MB`, `Accurate · ${MB('accurate')} MB`, `Best · ${MB('best')} MB`]);
     expect(c.value).toBe(expected);
     // It sits in the row of the language select.
     expect(await page.$eval('#engineSelect', (el) => el.parentElement === document.getElementById('lang')?.parentElement)).toBe(true);
@@ -68,6 +71,14 @@ describe('speech engine select', () => {
     await expect.poll(() => page.$eval('#toast', (el) => el.textContent)).toBe(ENGINE_REFUSED_TEXT);
     await page.reload();
     expect((await choice(page)).value).toBe('fast');
+    await context.close();
+  });
+
+  it('refuses the best engine with a notice where the device reports 4 GB, and gives Accurate', async () => {
+    const { context, page } = await openWith(4, undefined, 16);
+    await page.selectOption('#engineSelect', 'best');
+    expect((await choice(page)).value).toBe('accurate');
+    await expect.poll(() => page.$eval('#toast', (el) => el.textContent)).toBe(BEST_REFUSED_TEXT);
     await context.close();
   });
 });

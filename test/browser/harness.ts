@@ -28,7 +28,7 @@ export interface OpenedPage {
  * `engine`: the speech engine the page starts on, as if the user had chosen it before (this machine
  * would get Accurate by default). Fast unless a test asks for the other one.
  */
-export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference'; engine?: 'fast' | 'accurate' } = {}): Promise<OpenedPage> {
+export async function openPage(browser: Browser, url: string, options: { userAgent?: string; reducedMotion?: 'reduce' | 'no-preference'; engine?: 'fast' | 'accurate' | 'best' } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),

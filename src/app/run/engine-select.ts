@@ -1,8 +1,9 @@
-// The "Speech engine" select beside the language select: Fast (Whisper base) or Accurate (Whisper
-// small), each labelled with its download size. The choice is remembered on the device; without one
-// the device's default applies (Accurate on a computer reporting 8 GB or more). A device reporting
-// too little memory is refused the accurate engine with a notice, and so is the app wrapper, which
-// takes its model from the public hub where the accurate engine's files are not.
+// The "Speech engine" select beside the language select: Fast (Whisper base), Accurate (Whisper
+// small) or Best (Whisper large-v3-turbo), each labelled with its download size. The choice is
+// remembered on the device; without one the device's default applies (Best on a computer reporting
+// 8 GB and at least 8 processors, Accurate on one reporting 8 GB with fewer). A device reporting
+// too little memory for an engine is given the next smaller one with a notice, and so is the app
+// wrapper, which takes its model from the public hub where the larger engines' files are not.
 import { byId, state, toast } from '../index.ts';
 import {
   chooseEngine, deviceReport, engineOptionLabel, parseEngineChoice, pickEngine,
