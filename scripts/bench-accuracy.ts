@@ -17,7 +17,13 @@ import type { Page } from 'playwright-core';
 import type { Word } from '../src/app/index.ts';
 import { languageResult } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
-import { speechManifest, type SpeechRecording } from '../test/eval.ts';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ENGINE_MODELS } from '../src/engine/model.ts';
+import { EVAL_DIR, speechManifest, type SpeechRecording } from '../test/eval.ts';
+import { referencePython } from './bench-engine/reference.ts';
 import { benchEngine, editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
@@ -44,6 +50,63 @@ function addCer(t: Tally, hyp: string, ref: string): void {
   t.total += r.length;
 }
 const rate = (t: Tally): string => `${(t.errors / Math.max(1, t.total)).toFixed(3)} (${t.errors}/${t.total})`;
+const value = (t: Tally): number => t.errors / Math.max(1, t.total);
+
+/** The reference words (by position) that `hyp` writes exactly, on one cheapest alignment. */
+function rightWords(hyp: readonly string[], ref: readonly string[]): Set<number> {
+  const n = hyp.length;
+  const m = ref.length;
+  const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      const row = d[i] as number[];
+      const up = d[i - 1] as number[];
+      row[j] = Math.min((up[j] as number) + 1, (row[j - 1] as number) + 1, (up[j - 1] as number) + (hyp[i - 1] === ref[j - 1] ? 0 : 1));
+    }
+  }
+  const out = new Set<number>();
+  let i = n;
+  let j = m;
+  while (i > 0 && j > 0) {
+    const here = (d[i] as number[])[j] as number;
+    if (hyp[i - 1] === ref[j - 1] && here === ((d[i - 1] as number[])[j - 1] as number)) {
+      out.add(j - 1);
+      i--;
+      j--;
+    } else if (here === ((d[i - 1] as number[])[j - 1] as number) + 1) {
+      i--;
+      j--;
+    } else if (here === ((d[i - 1] as number[])[j] as number) + 1) i--;
+    else j--;
+  }
+  return out;
+}
+
+/** Words the engine wrote right, and how many of those the language step changed. */
+interface Kept { right: number; changed: number }
+const keptTally = (): Kept => ({ right: 0, changed: 0 });
+function addKept(t: Kept, raw: string, out: string, ref: string): void {
+  const words = (x: string): string[] => norm(x).split(' ').filter(Boolean);
+  const before = rightWords(words(raw), words(ref));
+  const after = rightWords(words(out), words(ref));
+  t.right += before.size;
+  for (const at of before) if (!after.has(at)) t.changed++;
+}
+
+/**
+ * BENCH_DUMP=FILE: each route's words before the language step, one JSON line per recording, so the
+ * language step can be measured again on them without hearing anything.
+ */
+function dump(r: SpeechRecording, step: string, routed: RouteOut): void {
+  const file = process.env.BENCH_DUMP;
+  if (!file) return;
+  appendFileSync(file, JSON.stringify({ file: r.file, step, transcript: r.transcript, detected: routed.detected, settled: routed.settled }) + '\n');
+}
+
+/** Each route's error after the language step, by its language value, for the comparisons below. */
+const routeFigures = new Map<string, Tally>();
+/** Goals missed in this run: the benchmark exits non-zero when there are any. */
+const missed: string[] = [];
 
 /** Share of the letters (and marks) that are Devanagari. */
 function devanagariLetters(words: readonly Word[], t: Tally): void {
@@ -238,9 +301,11 @@ async function goals(page: Page): Promise<void> {
     for (const r of en.clips) {
       const plain = await call<Word[]>(page, `plainPass(${q(pathOf(r))}, 'english')`);
       const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
+      dump(r, 'en', routed);
       addWer(plainWer, text(languageResult(plain, 'en', 'english').words), r.transcript);
       addWer(routeWer, text(languageResult(routed.settled, 'en', routed.detected).words), r.transcript);
     }
+    routeFigures.set('en', routeWer);
     console.log(`\nEnglish route ("en") WER ${rate(routeWer)} against the same clips' plain English pass ${rate(plainWer)}; goal: route ≤ plain + 0.01`);
   }
 
@@ -250,9 +315,12 @@ async function goals(page: Page): Promise<void> {
     const rawShare = tally();
     let empty = 0;
     const failing: string[] = [];
+    const kept = keptTally();
     for (const r of g.clips) {
       const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, ${q(g.step)})`);
+      dump(r, g.step, routed);
       const out = languageResult(routed.settled, g.step, routed.detected).words;
+      addKept(kept, text(routed.settled), text(out), r.transcript);
       if (routed.settled.length === 0) empty++;
       const before = cer.errors;
       addCer(cer, text(out), r.transcript);
@@ -260,7 +328,10 @@ async function goals(page: Page): Promise<void> {
       const clipCer = (cer.errors - before) / Math.max(1, [...norm(r.transcript)].length);
       if (routed.settled.length === 0 || clipCer > 0.6) failing.push(`${r.file.split('/').pop()} (${routed.settled.length ? `CER ${clipCer.toFixed(2)}` : 'empty'})`);
     }
+    routeFigures.set(g.step, cer);
     console.log(`\n${g.name} through the "${g.step}" route: CER after the language step ${rate(cer)}; passes that end empty ${empty}/${g.clips.length}; Devanagari share of the raw words ${share(rawShare)}`);
+    console.log(`  words the engine got right that the language step changed: ${rate({ errors: kept.changed, total: kept.right })}; goal ≤ 0.005`);
+    if (kept.changed > 0.005 * kept.right) missed.push(`${g.name}: the language step changed ${kept.changed} of ${kept.right} right words`);
     if (failing.length) console.log(`  still failing (empty or CER over 0.6): ${failing.join('; ')}`);
   }
 
@@ -327,6 +398,97 @@ async function goals(page: Page): Promise<void> {
   }
 }
 
+// ---------- 3. the reference implementation of the same model ----------
+
+/** The 16 kHz mono samples of a recording, decoded by ffmpeg as the export's own check does. */
+function samplesOf(file: string, dir: string): string {
+  const out = join(dir, file.replace(/[^a-zA-Z0-9]+/g, '_') + '.f32');
+  execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', join(EVAL_DIR, file), '-ac', '1', '-ar', '16000', '-f', 'f32le', out]);
+  return out;
+}
+
+/**
+ * The same recordings heard by PyTorch Whisper of the benchmark's model, greedy, without any
+ * language step, on the benchmark's thread count; its figures beside the routes'.
+ */
+function referenceSection(threads: number): void {
+  const model = ENGINE_MODELS[ENGINE];
+  console.log(`\n## 3. The reference PyTorch ${model.repo} (float32, greedy, no language step), ${threads} threads, beside the routes`);
+  const found = referencePython();
+  if ('skipped' in found) {
+    console.log(`  reference skipped: ${found.skipped}`);
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-accuracy-'));
+  try {
+    const [en, mr, belt] = groups() as [Group, Group, Group];
+    const language: Record<string, string> = { en: 'en', marathi: 'mr', hi: 'hi' };
+    const asked = [en, mr, belt].filter((g) => want(g.step) || ONLY.has('reference'));
+    const requests = asked.flatMap((g) => g.clips.map((r) => JSON.stringify({ file: r.file, language: language[g.step], samples: samplesOf(r.file, dir) })));
+    /** Every recording's text and seconds from the reference with `beams` beams (1: greedy). */
+    const hear = (beams: number): Map<string, { text: string; seconds: number }> | null => {
+      const out = spawnSync(found.python, [join(import.meta.dirname, 'bench-accuracy', 'reference.py'), model.repo, model.revision, String(threads), String(beams)], {
+        input: requests.join('\n') + '\n', encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['pipe', 'pipe', 'inherit'],
+        env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' },
+      });
+      if (out.status !== 0) {
+        console.log(`  reference failed (exit ${out.status})`);
+        missed.push('the reference did not run');
+        return null;
+      }
+      return new Map(out.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => {
+        const r = JSON.parse(l) as { file: string; text: string; seconds: number };
+        return [r.file, r] as const;
+      }));
+    };
+    const errorOf = (g: Group, heard: Map<string, { text: string }>): Tally => {
+      const t = tally();
+      for (const r of g.clips) (g.measure === 'wer' ? addWer : addCer)(t, heard.get(r.file)?.text ?? '', r.transcript);
+      return t;
+    };
+    const secondsOf = (g: Group, heard: Map<string, { seconds: number }>): number => g.clips.reduce((n, r) => n + (heard.get(r.file)?.seconds ?? 0), 0);
+    const greedy = hear(1);
+    if (!greedy) return;
+    console.log('set | measure | reference | route (after the language step) | goal: route ≤ reference + 0.01');
+    for (const g of asked) {
+      const t = errorOf(g, greedy);
+      const routed = routeFigures.get(g.step);
+      const ok = routed ? value(routed) <= value(t) + 0.01 : null;
+      console.log(`${g.name} | ${g.measure.toUpperCase()} | ${rate(t)} | ${routed ? rate(routed) : '-'} | ${ok === null ? '-' : ok ? 'met' : 'MISSED'}`);
+      if (ok === false) missed.push(`${g.name}: route ${value(routed as Tally).toFixed(3)} against the reference's ${value(t).toFixed(3)}`);
+    }
+    // BENCH_BEAMS=5: what beam search would buy on the same recordings, and what it costs.
+    const beams = Number(process.env.BENCH_BEAMS ?? 0);
+    if (beams > 1) {
+      const wide = hear(beams);
+      if (!wide) return;
+      console.log(`\nbeam search of ${beams} against greedy decoding, the same reference model and recordings`);
+      console.log('set | greedy | beams | time beams / greedy');
+      for (const g of asked) {
+        console.log(`${g.name} | ${rate(errorOf(g, greedy))} | ${rate(errorOf(g, wide))} | ${(secondsOf(g, wide) / Math.max(1e-9, secondsOf(g, greedy))).toFixed(2)}`);
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The Hindi-belt route on the accurate engine, the figure the best engine is measured against. */
+async function againstAccurate(page: Page): Promise<void> {
+  const best = routeFigures.get('hi');
+  if (ENGINE !== 'best' || !best) return;
+  const [, , belt] = groups() as [Group, Group, Group];
+  await call(page, 'loadPageEngine("accurate")');
+  const cer = tally();
+  for (const r of belt.clips) {
+    const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'hi')`);
+    addCer(cer, text(languageResult(routed.settled, 'hi', routed.detected).words), r.transcript);
+  }
+  const ratio = value(best) / Math.max(1e-9, value(cer));
+  console.log(`\nHindi-belt CER through the "hi" route: best ${rate(best)}, accurate ${rate(cer)}; best / accurate ${ratio.toFixed(2)}; goal ≤ 0.60`);
+  if (ratio > 0.6) missed.push(`Hindi-belt CER best / accurate ${ratio.toFixed(2)}`);
+}
+
 await withBenchBrowser(async (browser, base) => {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -344,5 +506,12 @@ await withBenchBrowser(async (browser, base) => {
     console.log(`Page engine: ${ENGINE}`);
     await goals(page);
   }
+  const threads = await call<number>(page, 'pageThreads()');
+  if (want('hi')) await againstAccurate(page);
   await context.close();
+  if (['english', 'marathi', 'hi', 'reference'].some(want)) referenceSection(threads);
 });
+if (missed.length > 0) {
+  console.log(`\nGoals missed:\n  ${missed.join('\n  ')}`);
+  process.exitCode = 1;
+}

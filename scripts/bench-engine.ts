@@ -12,7 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 import { benchEngine, MIB, median, rendererPids, rssOf, withBenchBrowser } from './bench-common.ts';
 import { benchRoutes } from './bench-engine/routes.ts';
 import { benchSplit } from './bench-engine/split.ts';
-import { runReference } from './bench-engine/reference.ts';
+import { resolve } from 'node:path';
+import { runNative, runReference } from './bench-engine/reference.ts';
 import { warmReel } from './bench-road.ts';
 import { ENGINE_MODELS } from '../src/engine/model.ts';
 
@@ -136,6 +137,28 @@ await withBenchBrowser(async (browser, base) => {
       const theirs = row.ms / 1000 / row.seconds;
       console.log(`${String(row.threads).padStart(7)} | ${ours.toFixed(3).padStart(10)} | ${theirs.toFixed(3).padStart(13)} | ${(ours / theirs).toFixed(2).padStart(18)} | ${ours / theirs <= 1.4 ? 'met' : 'NOT met'}   (reference ms: ${row.all.join(', ')}, ${row.tokens} tokens; "${row.text.trim().slice(0, 60)}…")`);
     }
+  }
+
+  // The native runtime on the same 8-bit files and threads: what the browser's runtime costs.
+  const model = ENGINE_MODELS[ENGINE];
+  const native = runNative(speech, resolve(import.meta.dirname, '..', 'public', 'assets', 'models', model.repo), threads, 30, 3);
+  console.log(`\nplain pass (text decoded without timestamps, words timed from the attention) against the native runtime on the same 8-bit files, 30 s of English, ${threads} threads`);
+  if (typeof native === 'string') {
+    console.log(`  native runtime skipped: ${native}`);
+  } else {
+    await call<number>(page, `load('aligned', 'ours', ${threads})`);
+    await call<Timed>(page, `run('aligned', 30, ${threads}, 'aligned')`);
+    const times: number[] = [];
+    let sample: Timed | null = null;
+    for (let r = 0; r < 3; r++) {
+      sample = await call<Timed>(page, `run('aligned', 30, ${threads}, 'aligned')`);
+      times.push(sample.ms);
+    }
+    await call(page, `stop('aligned')`);
+    const ratio = median(times) / native.ms;
+    console.log(`  engine ${(median(times) / 1000).toFixed(2)} s (${sample?.words ?? 0} words); native ${(native.ms / 1000).toFixed(2)} s (encoder ${(native.encoder_ms / 1000).toFixed(2)} s, ${native.tokens} tokens)`);
+    console.log(`  engine / native = ${ratio.toFixed(2)} (goal ≤ 2.0: ${ratio <= 2 ? 'met' : 'NOT met'})`);
+    if (ratio > 2) process.exitCode = 1;
   }
 
   await benchSplit(browser, base, ENGINE, threads);

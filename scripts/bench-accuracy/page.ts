@@ -166,3 +166,8 @@ export async function decodeJoinedStretch(paths: string[], from: number, to: num
   const id = ++seq;
   return (await ask({ type: 'decode', id, buffer: part.buffer, variant }, part.buffer)).chunks;
 }
+
+/** The thread count the page's engine runs on. */
+export function pageThreads(): number {
+  return threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
+}

@@ -4,7 +4,7 @@
 import { joinedSpeech, speechOf } from './speech.ts';
 export { prepareSpeech } from './speech.ts';
 import { threadsFor } from '../../src/engine/host.ts';
-import type { WorkerMessage } from '../../src/engine/protocol.ts';
+import type { TimestampLevel, WorkerMessage } from '../../src/engine/protocol.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 
 /** The page's own thread count for this browser. */
@@ -70,8 +70,8 @@ export async function load(name: string, kind: Kind, threads: number): Promise<n
   return performance.now() - started;
 }
 
-/** One English word-mode request of `seconds` of speech, timed from the send to the answer. */
-export async function run(name: string, seconds: number, threads: number): Promise<Timed> {
+/** One English request of `seconds` of speech (word mode unless told), timed from the send to the answer. */
+export async function run(name: string, seconds: number, threads: number, ts: TimestampLevel = 'word'): Promise<Timed> {
   const entry = workers.get(name);
   if (!entry) throw new Error('no worker ' + name);
   const id = ++entry.seq;
@@ -80,7 +80,7 @@ export async function run(name: string, seconds: number, threads: number): Promi
   const answer = await new Promise<WorkerMessage>((done) => {
     entry.wait.set(id, done);
     entry.worker.postMessage({
-      type: 'run', id, cfg: cfgFor(threads), language: 'english', duration: seconds, task: 'transcribe', prompt: false, ts: 'word',
+      type: 'run', id, cfg: cfgFor(threads), language: 'english', duration: seconds, task: 'transcribe', prompt: false, ts,
       buffer: samples.buffer,
     }, [samples.buffer]);
   });

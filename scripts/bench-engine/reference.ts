@@ -13,23 +13,47 @@ function cacheRoot(): string {
 }
 
 /** The Python of the reference environment, made when missing; null (with the reason) without Python. */
-function referencePython(): { python: string } | { skipped: string } {
+export function referencePython(): { python: string } | { skipped: string } {
   const given = process.env.TAVRINO_REFERENCE_PYTHON;
   if (given) return { python: given };
   const venv = join(cacheRoot(), 'tavrino', 'reference-venv');
   const python = join(venv, 'bin', 'python');
-  const ready = () => spawnSync(python, ['-c', 'import torch, transformers'], { stdio: 'ignore' }).status === 0;
+  const ready = () => spawnSync(python, ['-c', 'import torch, transformers, onnxruntime'], { stdio: 'ignore' }).status === 0;
   if (existsSync(python) && ready()) return { python };
   if (spawnSync('python3', ['--version'], { stdio: 'ignore' }).status !== 0) return { skipped: 'no python3' };
   console.log('making the reference environment (PyTorch CPU build, transformers)…');
   try {
     execFileSync('python3', ['-m', 'venv', venv], { stdio: 'inherit' });
     // This exact torch release is the CPU build; other requests can pull a far larger GPU build.
-    execFileSync(python, ['-m', 'pip', 'install', '-q', 'torch==2.13.0', 'transformers'], { stdio: 'inherit' });
+    // onnxruntime: the native runtime the engine's own files are timed on beside the browser's.
+    execFileSync(python, ['-m', 'pip', 'install', '-q', 'torch==2.13.0', 'transformers', 'onnxruntime'], { stdio: 'inherit' });
   } catch (err) {
     return { skipped: `environment failed: ${(err as Error).message}` };
   }
-  return ready() ? { python } : { skipped: 'torch or transformers do not import' };
+  return ready() ? { python } : { skipped: 'torch, transformers or onnxruntime do not import' };
+}
+
+export interface NativeRow { threads: number; seconds: number; encoder_ms: number; ms: number; tokens: number; text: string }
+
+/**
+ * The native runtime on the model's own served files (`folder`), `seconds` of the given speech,
+ * greedy plain text: median milliseconds over `rounds` warm runs, or the reason it was skipped.
+ */
+export function runNative(speech: Buffer, folder: string, threads: number, seconds: number, rounds: number): NativeRow | string {
+  const found = referencePython();
+  if ('skipped' in found) return found.skipped;
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-native-'));
+  try {
+    const samples = join(dir, 'speech.f32');
+    writeFileSync(samples, speech);
+    const out = spawnSync(found.python, [resolve(import.meta.dirname, 'native.py'), folder, samples, String(threads), String(seconds), String(rounds)],
+      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' } });
+    if (out.status !== 0) return `native runtime failed (exit ${out.status})`;
+    const line = out.stdout.split('\n').find((l) => l.startsWith('{'));
+    return line ? (JSON.parse(line) as NativeRow) : 'native runtime printed nothing';
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Median milliseconds per (threads, seconds) of the reference on the given 16 kHz mono speech. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BEST_NOT_IN_APP_TEXT, BEST_REFUSED_FAST_TEXT, BEST_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, ENGINE_REFUSED_TEXT, accurateRefused, defaultEngine, engineOptionLabel, pickEngine, spareMemory, startingEngine,
+  BEST_NOT_IN_APP_TEXT, engineCostText, minuteSeconds, BEST_REFUSED_FAST_TEXT, BEST_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, ENGINE_REFUSED_TEXT, accurateRefused, defaultEngine, engineOptionLabel, pickEngine, spareMemory, startingEngine,
   type DeviceReport,
 } from './choice.ts';
 import { ENGINE_MODELS } from './model.ts';
@@ -66,5 +66,18 @@ describe('engine choice by device', () => {
     expect(engineOptionLabel('best')).toBe('Best · ' + Math.round(ENGINE_MODELS.best.total / 1_048_576) + ' MB');
     expect(ENGINE_MODELS.accurate.total).toBeGreaterThan(3 * ENGINE_MODELS.fast.total);
     expect(ENGINE_MODELS.best.total).toBeGreaterThan(3 * ENGINE_MODELS.accurate.total);
+  });
+});
+
+describe('what each engine costs on the device', () => {
+  it('says each download and time for a minute, scaled by the threads, and which engines do not run', () => {
+    expect(minuteSeconds('best', 4)).toBe(28);
+    expect(minuteSeconds('best', 1)).toBe(112);
+    expect(minuteSeconds('fast', 16)).toBe(5);
+    const mb = (id: keyof typeof ENGINE_MODELS): string => `${Math.round(ENGINE_MODELS[id].total / 1_048_576)} MB`;
+    expect(engineCostText(pc(8, 8), 4)).toBe(`Is device par (4 threads par): Fast ${mb('fast')}, 1 minute ki video lagbhag 5 s; `
+      + `Accurate ${mb('accurate')}, 1 minute ki video lagbhag 15 s; Best ${mb('best')}, 1 minute ki video lagbhag 28 s.`);
+    expect(engineCostText(phone(3), 1)).toBe(`Is device par (phone par isse zyada time lagega): Fast ${mb('fast')}, 1 minute ki video lagbhag 20 s; `
+      + `Accurate (${mb('accurate')}) is device par nahi chalta; Best (${mb('best')}) is device par nahi chalta.`);
   });
 });

@@ -144,3 +144,33 @@ export function pickEngine(wanted: EngineChoice, device: DeviceReport): { engine
   const bar = engineBar(wanted, device);
   return bar ? { engine: fallbackOf(wanted, device), notice: bar } : { engine: wanted, notice: null };
 }
+
+/**
+ * Seconds one minute of speech takes to hear, warm, with four compute threads: the encoder's time
+ * for about two and a half 30 s windows (windows overlap by the word each gives up) and the
+ * decoder's for about 420 tokens of Hindi, as the engine benchmark's split of a pass measured them
+ * on one computer (encoder 0.5 / 1.6 / 8.5 s a window, 9.5 / 26 / 17 ms a token). A guide, not a
+ * promise: other processors differ, and a phone's cores are slower still.
+ */
+const MINUTE_S_4_THREADS: Readonly<Record<EngineChoice, number>> = { fast: 5, accurate: 15, best: 28 };
+
+/** Seconds one minute of speech takes on `threads` compute threads, about (work splits nearly evenly). */
+export function minuteSeconds(id: EngineChoice, threads: number): number {
+  const t = Math.max(1, Math.min(4, Math.floor(threads) || 1));
+  return Math.round((MINUTE_S_4_THREADS[id] * 4) / t);
+}
+
+/**
+ * What each engine costs on this device, for the engine note: its download, and about how long a
+ * one-minute video takes with the device's compute threads, or why it does not run here.
+ */
+export function engineCostText(device: DeviceReport, threads: number): string {
+  const parts = ENGINE_CHOICES.map((id) => {
+    const bar = engineBar(id, device);
+    const size = `${modelMegabytes(ENGINE_MODELS[id])} MB`;
+    if (bar) return `${NAMES[id]} (${size}) is device par nahi chalta`;
+    return `${NAMES[id]} ${size}, 1 minute ki video lagbhag ${minuteSeconds(id, threads)} s`;
+  });
+  const where = device.phone ? 'phone par isse zyada time lagega' : `${threads} thread${threads === 1 ? '' : 's'} par`;
+  return `Is device par (${where}): ${parts.join('; ')}.`;
+}

@@ -16,7 +16,7 @@ export {
 export type { ModelFile, EngineModel } from './model.ts';
 export {
   ENGINE_CHOICES, ACCURATE_DEFAULT_GB, ACCURATE_MIN_GB, BEST_MIN_GB, ENGINE_REFUSED_TEXT, ENGINE_NOT_IN_APP_TEXT, BEST_REFUSED_TEXT,
-  engineOptionLabel, parseEngineChoice, accurateRefused, accurateBar, engineBar, defaultEngine, startingEngine, pickEngine,
+  engineOptionLabel, engineCostText, parseEngineChoice, accurateRefused, accurateBar, engineBar, defaultEngine, startingEngine, pickEngine,
   deviceReport, spareMemory,
 } from './choice.ts';
 export type { DeviceReport } from './choice.ts';

@@ -6,7 +6,7 @@
 // wrapper, which takes its model from the public hub where the larger engines' files are not.
 import { byId, state, toast } from '../index.ts';
 import {
-  chooseEngine, deviceReport, engineOptionLabel, parseEngineChoice, pickEngine,
+  chooseEngine, deviceReport, engineCostText, engineOptionLabel, engineThreads, parseEngineChoice, pickEngine,
   startingEngine, type DeviceReport,
 } from '../../engine/index.ts';
 
@@ -40,6 +40,7 @@ export function initEngineSelect(device: DeviceReport = deviceReport()): void {
     const id = parseEngineChoice(option.value);
     if (id) option.textContent = engineOptionLabel(id);
   }
+  byId('engineCost').textContent = engineCostText(device, engineThreads());
   const first = startingEngine(stored(), device);
   select.value = first;
   chooseEngine(first);
