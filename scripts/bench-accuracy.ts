@@ -15,7 +15,7 @@
 // punctuation and symbols; each figure is printed with its denominator.
 import type { Page } from 'playwright-core';
 import type { Word } from '../src/app/index.ts';
-import { languageResult } from '../src/language/index.ts';
+import { languageResult, loadLearned } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +27,9 @@ import { referencePython } from './bench-engine/reference.ts';
 import { benchEngine, editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
+
+// The page applies a language with its learned tables loaded: so does the measure.
+await loadLearned();
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 // The engine measured: BENCH_ENGINE=fast (Whisper base, the default), accurate (Whisper small) or best (large-v3-turbo).

@@ -19,6 +19,11 @@ export interface Word {
   end: number;
   /** Set by the word cleanup and carried along; nothing reads it. */
   conf?: number;
+  /**
+   * Heard by an engine whose own spelling is kept: the spelling correction leaves the word as the
+   * engine wrote it in an Indian script (it still converts other scripts and corrects what it converted).
+   */
+  asHeard?: boolean;
 }
 
 /** 0 or 1 index into `state.speakers`, or null for no speaker tag. */

@@ -40,6 +40,13 @@ export interface EngineModel {
   device: EngineDevice;
   /** The same model with the files a GPU runs correctly (see `deviceFor`), or none. */
   gpu: EngineModel | null;
+  /**
+   * The model spells the Indian-script words it writes well enough that the spelling correction
+   * only does harm there: on the Hindi-belt recordings it changed 12 of the 203 words the best
+   * engine got right (dialect words such as बरोबर and भैस), and left alone, the error fell (CER
+   * 0.285 to 0.275). The smaller models' words keep their correction.
+   */
+  keepsSpelling: boolean;
 }
 
 /** The runtime's compute devices this engine uses. */
@@ -58,6 +65,7 @@ interface ModelRow {
   sessionOptions?: Record<string, unknown>;
   spareMemoryOptions?: Record<string, unknown>;
   gpu?: GpuRow;
+  keepsSpelling?: boolean;
 }
 
 /**
@@ -126,7 +134,7 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const dtype = Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision> | undefined) });
   const base = { id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
     sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }),
-    device: 'wasm' as const };
+    device: 'wasm' as const, keepsSpelling: row.keepsSpelling === true };
   const gpu = row.gpu ? onGpuOf(base, filesOf(row.gpu.files), Object.freeze({ ...DEFAULT_DTYPE, ...(row.gpu.dtype as Record<string, Precision>) })) : null;
   return Object.freeze({ ...base, gpu });
 }

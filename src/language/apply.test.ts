@@ -92,6 +92,27 @@ describe('applying a language to raw words', () => {
   });
 });
 
+describe('words kept as the engine heard them', () => {
+  const heard = (text: string): Word[] => words(text).map((w) => ({ ...w, asHeard: true }));
+
+  it.each([
+    ['hi', DEV, DEV],
+    // The Roman spelling is the converter's, and the Roman correction still mends it.
+    ['hinglish', DEV, 'Aaj hum bahot majaa karenge dost'],
+    ['marathi', DEV, DEV],
+    // Converted words are the converter's spelling: those are still corrected.
+    ['hi', URDU, 'आज हम बहुत मज़ा करेंगे दोस्त'],
+    ['hi', 'آج हम बहोत مزہ', 'आज हम बहोत मज़ा'],
+  ])('in %s, "%s" becomes "%s": the spelling correction leaves what the engine wrote in an Indian script', (lang, raw, expected) => {
+    expect(textOf(heard(raw), lang)).toBe(expected);
+  });
+
+  it('keeps no word apart from the others when it is split or joined, and lists no correction for a kept word', () => {
+    expect(textOf(heard('हमारादोस्त मेह नत'), 'hi')).toBe('हमारादोस्त मेह नत');
+    expect(languageResult(heard(DEV), 'hi', '').corrections).toEqual([]);
+  });
+});
+
 describe('corrections and review words', () => {
   it('lists the hi corrections and its one review word', () => {
     const r = languageResult(words(DEV), 'hi', '');

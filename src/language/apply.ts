@@ -21,6 +21,9 @@ export interface LanguageResult {
 }
 
 const OTHER_INDIC = /[\u0980-\u0D7F]/;
+/** A letter of the Arabic or Latin script: a word holding one is converted, not kept as heard. */
+const FOREIGN_LETTER = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFFA-Za-z]/;
+const asHeard = (w: Word): boolean => w.asHeard === true;
 const HAS_DEVANAGARI = /[\u0900-\u097F]/;
 const ALL_DEVANAGARI = /^[\u0900-\u097F]+$/;
 const ALL_LATIN = /^[A-Za-z']+$/;
@@ -109,6 +112,9 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
   let words: Word[] = raw.map((w) => {
     const copy: Word = { word: indicToDev(w.word), start: w.start, end: w.end };
     if (w.conf !== undefined) copy.conf = w.conf;
+    // Only what the engine itself wrote in an Indian script is kept; a word converted from Urdu or
+    // Roman letters is the converter's spelling, and the correction may mend it.
+    if (w.asHeard && !FOREIGN_LETTER.test(w.word)) copy.asHeard = true;
     return copy;
   });
   const dicts = sahiDicts();
@@ -117,17 +123,17 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
 
   if (eff === 'hinglish' || eff === 'en') {
     // The Roman form is made from the mended Devanagari spelling.
-    words = sahiFixWords(words, dicts.hindi, 1);
+    words = sahiFixWords(words, dicts.hindi, 1, false, asHeard);
     words = toRomanScript(words);
     words = sahiFixWords(words, dicts.roman, 1, true);
   } else if (DEV_LANGS.has(eff)) {
     words = toDevScript(words, eff);
-    words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55) : sahiFixWords(words, dicts.hindi, 1);
+    words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55, false, asHeard) : sahiFixWords(words, dicts.hindi, 1, false, asHeard);
   } else {
     const block = INDIC_BLOCK.get(eff);
     if (block !== undefined) {
       words = toDevScript(words, eff);
-      words = sahiFixWords(words, dicts.hindi, 0.7);
+      words = sahiFixWords(words, dicts.hindi, 0.7, false, asHeard);
       words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block)) : w));
     }
   }

@@ -857,19 +857,23 @@ function fixRoman(words: readonly Word[], dict: ReadonlySet<string>, strict: num
 /**
  * Corrects every word of the list against `dict`: Roman words in Roman mode, Devanagari words
  * otherwise, where a run-together word may also be split and a cut-off word joined to the one
- * before. Returns a new list; the given records are never changed.
+ * before. Words `keep` picks stay exactly as they are. Returns a new list; the given records are
+ * never changed.
  */
-export function sahiFixWords(words: readonly Word[], dict: ReadonlySet<string>, strict?: number, roman = false): Word[] {
+export function sahiFixWords(
+  words: readonly Word[], dict: ReadonlySet<string>, strict?: number, roman = false, keep: (w: Word) => boolean = () => false,
+): Word[] {
   if (roman) return fixRoman(words, dict, strict);
   const valid = sahiValid(dict);
   const fixed: Word[] = [];
-  // What each corrected record was heard as; null for the halves of a split and for other scripts.
+  // What each corrected record was heard as; null for the halves of a split, for other scripts and
+  // for words kept as they are (which are never joined either).
   const heard: (string | null)[] = [];
   for (const src of words) {
     const full = src.word.normalize('NFC');
     // A danda at the end is punctuation, not part of the word to check.
     const w = full.replace(TRAILING_DANDA, '');
-    if (!DEVANAGARI_ONLY.test(w)) {
+    if (!DEVANAGARI_ONLY.test(w) || keep(src)) {
       fixed.push(src);
       heard.push(null);
       continue;

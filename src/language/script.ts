@@ -158,6 +158,7 @@ export function joinFutureEndings(words: readonly Word[]): Word[] {
       if (dev || urdu) {
         const joined: Word = { word: prev.word + w.word, start: prev.start, end: w.end };
         if (prev.conf !== undefined) joined.conf = prev.conf;
+        if (prev.asHeard && w.asHeard) joined.asHeard = true;
         out[out.length - 1] = joined;
         continue;
       }

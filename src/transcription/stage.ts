@@ -7,7 +7,7 @@ import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
 import { compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
-import { captionWorker, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
+import { captionWorker, engineModel, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
 import { guessScriptLang } from '../language/index.ts';
 import { snapWordsToVoice } from './lines.ts';
 import { runWhisper } from './runner.ts';
@@ -205,7 +205,8 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
   };
   try {
     const out = await runPassGraph(job);
-    return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
+    const words = engineModel(job.model).keepsSpelling ? out.words.map((w) => ({ ...w, asHeard: true })) : out.words;
+    return { words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
     void job.engine.release();
