@@ -23,6 +23,10 @@ const ENGINE = benchEngine();
 const DURATIONS = [10, 30, 60];
 const ROUNDS: Record<number, number> = { 10: 6, 30: 4, 60: 2 };
 const MEMORY_RUNS = 10;
+/** The best engine's memory goal is for a whole reel: its runs hear 60 s, the others' 30 s. */
+const MEMORY_SECONDS = ENGINE === 'best' ? 60 : 30;
+/** The renderer's peak with the best engine, at most (a tab near 3 GiB is killed on many computers). */
+const BEST_PEAK_GOAL = 2.5 * 1024 * MIB;
 
 async function openHost(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext();
@@ -63,17 +67,22 @@ await withBenchBrowser(async (browser, base) => {
   for (let i = 0; i < MEMORY_RUNS; i++) {
     let peak = 0;
     const timer = setInterval(() => { peak = Math.max(peak, rssOf(pid)); }, 100);
-    await call<Timed>(page, `run('ours', 30, ${threads})`);
+    await call<Timed>(page, `run('ours', ${MEMORY_SECONDS}, ${threads})`);
     clearInterval(timer);
     peaks.push(Math.max(peak, rssOf(pid)));
     settled.push(rssOf(pid));
   }
   const fmt = (b: number) => (b / MIB).toFixed(0);
-  console.log(`\nrenderer memory (holds the worker), MiB: after load ${fmt(afterLoad)}; peak per 30 s run: ${peaks.map(fmt).join(' ')}`);
+  console.log(`\nrenderer memory (holds the worker), MiB: after load ${fmt(afterLoad)}; peak per ${MEMORY_SECONDS} s run: ${peaks.map(fmt).join(' ')}`);
   console.log(`  resident after each run: ${settled.map(fmt).join(' ')}; process high-water mark ${fmt(rssOf(pid, 'VmHWM'))}`);
   const firstPeak = Math.max(...peaks.slice(0, 3));
   const lastPeak = Math.max(...peaks.slice(-3));
   console.log(`  peak of runs 8-10 / peak of runs 1-3 = ${(lastPeak / firstPeak).toFixed(3)} (goal: flat, ≤ 1.05)`);
+  if (ENGINE === 'best') {
+    const top = Math.max(...peaks);
+    console.log(`  highest peak ${fmt(top)} MiB (goal ≤ ${fmt(BEST_PEAK_GOAL)}: ${top <= BEST_PEAK_GOAL ? 'met' : 'NOT met'})`);
+    if (top > BEST_PEAK_GOAL || lastPeak / firstPeak > 1.05) process.exitCode = 1;
+  }
   await call(page, `stop('ours')`);
 
   // Speed: ours against the runtime's pipeline, both warm, taking turns.
@@ -166,7 +175,8 @@ await withBenchBrowser(async (browser, base) => {
 });
 
 // The road of a reel in the built page, press to captions, engine warm: the page's own thread count.
-const REEL_GOAL = 0.3;
+// The best engine's encoder is about five times the accurate one's work: its goal is half the reel.
+const REEL_GOAL = ENGINE === 'best' ? 0.5 : 0.3;
 const road = await warmReel();
 const s = road.stages;
 const ratio = s.total / 1000 / road.seconds;

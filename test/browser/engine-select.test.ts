@@ -76,6 +76,10 @@ describe('speech engine select', () => {
 
   it('refuses the best engine with a notice where the device reports 4 GB, and gives Accurate', async () => {
     const { context, page } = await openWith(4, undefined, 16);
+    // The engine note says what each engine costs here, and which one does not run.
+    expect(await page.$eval('#engineCost', (el) => el.textContent)).toBe(
+      `Is device par (4 threads par): Fast ${MB('fast')} MB, 1 minute ki video lagbhag 5 s; `
+      + `Accurate ${MB('accurate')} MB, 1 minute ki video lagbhag 15 s; Best (${MB('best')} MB) is device par nahi chalta.`);
     await page.selectOption('#engineSelect', 'best');
     expect((await choice(page)).value).toBe('accurate');
     await expect.poll(() => page.$eval('#toast', (el) => el.textContent)).toBe(BEST_REFUSED_TEXT);
