@@ -152,11 +152,32 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
       mkdirSync(dirname(dest), { recursive: true });
       renameSync(join(work, file), dest);
     }
-    // The full-precision export (several GB) was only needed for the check.
-    rmSync(join(work, 'fp32'), { recursive: true, force: true });
+    // The full-precision export (several GB) was only needed for the check, unless the float16
+    // files a GPU runs are still to be made from it (the caller removes it then).
+    if (!entry.gpu || entry.gpu.source) rmSync(join(work, 'fp32'), { recursive: true, force: true });
     log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return true;
   });
+}
+
+/** Where the export of `entry` keeps its full-precision files. */
+export function float32Folder(entry) {
+  return join(toolCache(), 'export', entry.repo, entry.revision, 'fp32');
+}
+
+/**
+ * The folder of the model's full-precision export (encoder_model.onnx with its external data,
+ * decoder_model_merged.onnx), exported again when an earlier run already removed it.
+ */
+export function ensureFloat32(entry, { log = console.log } = {}) {
+  const folder = float32Folder(entry);
+  if (existsSync(join(folder, 'decoder_model_merged.onnx'))) return folder;
+  log(`Exporting ${entry.repo}@${entry.revision.slice(0, 7)} in full precision for the float16 files…`);
+  const python = exportPython(log);
+  const work = dirname(folder);
+  mkdirSync(work, { recursive: true });
+  run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, 'fp32'], join(work, 'export.log'), 'the export');
+  return folder;
 }
 
 /**

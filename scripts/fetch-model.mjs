@@ -25,7 +25,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { addCrossAttentionOutputs } from './cross-attentions.mjs';
-import { ensureExported, ensureHalved } from './export-model.mjs';
+import { ensureExported, ensureFloat32, ensureHalved, float32Folder } from './export-model.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const models = JSON.parse(readFileSync(join(root, 'src/engine/model.json'), 'utf8'));
@@ -102,23 +102,47 @@ function place(model, cacheDir, file, size) {
   }
 }
 
-/** The float16 files of the model's GPU variant, made from its float32 sources when missing. */
-async function ensureGpuFiles(model, cacheDir) {
-  const stage = async (dir) => {
-    await Promise.all(model.gpu.source.map(([file, size]) => download(model, cacheDir, file, size)));
-    for (const [file] of model.gpu.source) {
-      const src = join(cacheDir, file);
-      const dest = join(dir, basename(file));
-      if (basename(file) === 'decoder_model_merged.onnx') {
-        writeFileSync(dest, addCrossAttentionOutputs(readFileSync(src), model.crossAttentions.heads));
-      } else {
-        try {
-          linkSync(src, dest);
-        } catch {
-          copyFileSync(src, dest);
-        }
+/**
+ * Puts the float32 files the halving reads into `dir`: the decoder with the cross-attention outputs
+ * added (before halving, so those outputs stay float32), the encoder as it is. An encoder past 2 GB
+ * keeps its weights in a file beside it, which is copied: the ONNX reader refuses external data
+ * that has other hard links.
+ */
+function stageFloat32(model, files, dir) {
+  for (const src of files) {
+    const dest = join(dir, basename(src));
+    if (basename(src) === 'decoder_model_merged.onnx') {
+      writeFileSync(dest, addCrossAttentionOutputs(readFileSync(src), model.crossAttentions.heads));
+    } else if (src.endsWith('.onnx_data')) {
+      copyFileSync(src, dest);
+    } else {
+      try {
+        linkSync(src, dest);
+      } catch {
+        copyFileSync(src, dest);
       }
     }
+  }
+}
+
+/**
+ * The float16 files of the model's GPU variant, made when missing: from the hub's float32 files
+ * (`gpu.source`), or, for a model the project exports itself, from its full-precision export.
+ */
+async function ensureGpuFiles(model, cacheDir) {
+  if (!model.gpu.source) {
+    const stage = async (dir) => {
+      const folder = ensureFloat32(model);
+      const files = ['encoder_model.onnx', 'encoder_model.onnx_data', 'decoder_model_merged.onnx'].map((f) => join(folder, f));
+      stageFloat32(model, files.filter((f) => sizeOf(f) >= 0), dir);
+    };
+    const made = await ensureHalved(model, cacheDir, stage);
+    rmSync(float32Folder(model), { recursive: true, force: true });
+    return made;
+  }
+  const stage = async (dir) => {
+    await Promise.all(model.gpu.source.map(([file, size]) => download(model, cacheDir, file, size)));
+    stageFloat32(model, model.gpu.source.map(([file]) => join(cacheDir, file)), dir);
   };
   const made = await ensureHalved(model, cacheDir, stage);
   for (const [file] of model.gpu.source) rmSync(join(cacheDir, file), { force: true });

@@ -9,8 +9,9 @@ speech, 55 letters on one sentence), and the two input convolutions left in full
 runtime's integer convolution takes one scale per tensor only. The cross-attention outputs that word
 times need are added afterwards by the same graph edit the fast engine's decoder gets.
 
-Usage: python export.py REPO REVISION OUT_DIR
-Writes OUT_DIR/fp32/... (the plain export, kept for the check) and OUT_DIR/onnx/*_quantized.onnx.
+Usage: python export.py REPO REVISION OUT_DIR [fp32]
+Writes OUT_DIR/fp32/... (the plain export, kept for the check) and OUT_DIR/onnx/*_quantized.onnx;
+with "fp32", only the plain export (which the float16 files for a GPU are made from).
 """
 import shutil
 import sys
@@ -37,6 +38,8 @@ def main() -> None:
             do_validation=False,
         )
         print(f"exported in {time.time() - started:.0f} s", flush=True)
+    if sys.argv[4:] == ["fp32"]:
+        return
     onnx_dir = out / "onnx"
     onnx_dir.mkdir(parents=True, exist_ok=True)
     for name in ("encoder_model", "decoder_model_merged"):
