@@ -11,10 +11,11 @@ import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../test/browser/chromium.ts';
 import { EVAL_DIR, speechManifest } from '../test/eval.ts';
 import { engineModel } from '../src/engine/model.ts';
+import { threadsFor } from '../src/engine/host.ts';
 import { benchEngine, MIB, rendererPids, rssOf } from './bench-common.ts';
 
 const root = resolve(import.meta.dirname, '..');
-// The engine the page starts on, as a user's earlier choice: BENCH_ENGINE=fast (default) or accurate.
+// The engine the page starts on, as a user's earlier choice: BENCH_ENGINE=fast (default), accurate or best.
 const ENGINE = benchEngine();
 const OUT = join(root, 'test-output', 'bench-road');
 const SECONDS = 60;
@@ -87,9 +88,18 @@ async function withBuiltPage(plugins: Plugin[], measure: (url: string, browser: 
 }
 
 /** A page of the built app on `url` that starts on the benchmark's engine, with English chosen. */
+/**
+ * BENCH_CORES=4: the page is told the device has that many logical processors, so the engine takes
+ * the threads it would take there (the best engine takes more than 4 where it has more than 8).
+ */
+const CORES = Number(process.env.BENCH_CORES ?? 0) || null;
+
 async function reelPage(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Page> {
   const context = await browser.newContext();
-  await context.addInitScript((engine) => localStorage.setItem('tavrino.engine', engine), ENGINE);
+  await context.addInitScript(([engine, cores]) => {
+    localStorage.setItem('tavrino.engine', engine);
+    if (cores) Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { configurable: true, get: () => cores });
+  }, [ENGINE, CORES] as const);
   const page = await context.newPage();
   await page.goto(url);
   await page.selectOption('#lang', 'en');
@@ -107,7 +117,8 @@ export async function warmReel(): Promise<WarmReel> {
   let out: WarmReel | null = null;
   await withBuiltPage([], async (url, browser) => {
     const page = await reelPage(browser, url);
-    const threads = (await page.evaluate('crossOriginIsolated && navigator.hardwareConcurrency > 2 ? Math.min(4, navigator.hardwareConcurrency) : 1')) as number;
+    const [isolated, cores] = (await page.evaluate('[crossOriginIsolated, navigator.hardwareConcurrency]')) as [boolean, number];
+    const threads = threadsFor(() => isolated, () => cores, engineModel(ENGINE).mostThreads);
     await page.setInputFiles('#fileInput', file);
     await waitTitle(page, 1, 1);
     await page.setInputFiles('#fileInput', file);

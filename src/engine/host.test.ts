@@ -467,6 +467,18 @@ describe('compute threads', () => {
     expect(threadsFor(() => iso, () => n)).toBe(want);
   });
 
+  it.each([
+    [false, 16, 1],
+    [true, 2, 1],
+    [true, 4, 4],
+    [true, 8, 4],
+    [true, 10, 6],
+    [true, 12, 8],
+    [true, 32, 8],
+  ])('a model allowed 8, isolated %s with %s processors: %s threads', (iso, n, want) => {
+    expect(threadsFor(() => iso, () => n, 8)).toBe(want);
+  });
+
   it('falls back to 1 when asking fails', () => {
     expect(threadsFor(() => { throw new Error('no'); }, () => 8)).toBe(1);
   });

@@ -86,11 +86,16 @@ export function runTimeoutMs(duration: number): number {
   return Math.max(240_000, 12_000 * d);
 }
 
-/** Compute threads: up to 4 where shared-memory threading is granted on more than 2 processors. */
-export function threadsFor(isolated: () => boolean, processors: () => number): number {
+/**
+ * Compute threads: up to 4 where shared-memory threading is granted on more than 2 processors. A
+ * model allowed `most` threads beyond 4 gets them where they leave four processors to the page and
+ * the system.
+ */
+export function threadsFor(isolated: () => boolean, processors: () => number, most = 4): number {
   try {
     const n = processors();
-    return isolated() && n > 2 ? Math.min(4, n) : 1;
+    if (!isolated() || n <= 2) return 1;
+    return Math.max(Math.min(4, n), Math.min(most, n - 4));
   } catch {
     return 1;
   }
@@ -123,7 +128,7 @@ export function createEngineHost(deps: HostDeps) {
   const noop = (): void => {};
 
   function engineThreads(): number {
-    return threadsFor(deps.isolated, deps.processors);
+    return threadsFor(deps.isolated, deps.processors, engineModel(st.engineChoice).mostThreads);
   }
 
   /** The engine is gone with the last worker: the next `loadAsr` starts over with a fresh one. */

@@ -47,6 +47,12 @@ export interface EngineModel {
    * 0.285 to 0.275). The smaller models' words keep their correction.
    */
   keepsSpelling: boolean;
+  /**
+   * Compute threads the model may take beyond the usual 4, where the device has processors to
+   * spare. The best engine's encoder is most of its work and keeps scaling: a 60 s request took
+   * 24 s on 8 threads against 36 s on 4, on a busy 15-core computer.
+   */
+  mostThreads: number;
 }
 
 /** The runtime's compute devices this engine uses. */
@@ -66,6 +72,7 @@ interface ModelRow {
   spareMemoryOptions?: Record<string, unknown>;
   gpu?: GpuRow;
   keepsSpelling?: boolean;
+  mostThreads?: number;
 }
 
 /**
@@ -134,7 +141,8 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const dtype = Object.freeze({ ...DEFAULT_DTYPE, ...(row.dtype as Record<string, Precision> | undefined) });
   const base = { id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
     sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }),
-    device: 'wasm' as const, keepsSpelling: row.keepsSpelling === true };
+    device: 'wasm' as const, keepsSpelling: row.keepsSpelling === true,
+    mostThreads: row.mostThreads ?? 4 };
   const gpu = row.gpu ? onGpuOf(base, filesOf(row.gpu.files), Object.freeze({ ...DEFAULT_DTYPE, ...(row.gpu.dtype as Record<string, Precision>) })) : null;
   return Object.freeze({ ...base, gpu });
 }
