@@ -335,14 +335,11 @@ async function indianRoute(job: PassJob, f: number): Promise<Outcome> {
   // comes closer to the words than the Hindi chain does, in fewer passes (measured on five read
   // Marathi recordings: character errors 87/235 in one pass each, against 101/235 in 1.6 passes
   // each through the Hindi chain, whose Urdu pass ran on three of the five).
-  if (job.model !== undefined && MARATHI_AS_ASKED.has(job.model) && job.lang === 'marathi') return selectedPass(job, f);
+  if (job.model === 'accurate' && job.lang === 'marathi') return selectedPass(job, f);
   // Marathi and the like are written in Devanagari, so Hindi-family words serve the chosen script.
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   return selectedPass(job, f);
 }
-
-/** Engines that write Marathi in Devanagari when asked for Marathi. */
-const MARATHI_AS_ASKED: ReadonlySet<EngineChoice> = new Set<EngineChoice>(['accurate', 'best']);
 
 /** The route for the chosen value, with its own fallback when identification or a pass fails. */
 export async function runPassGraph(job: PassJob): Promise<Outcome> {
