@@ -13,7 +13,7 @@ from pathlib import Path
 
 import numpy as np
 import onnxruntime as ort
-from transformers import WhisperFeatureExtractor, WhisperTokenizer
+from transformers import WhisperFeatureExtractor, WhisperTokenizerFast
 
 RATE = 16_000
 
@@ -31,7 +31,7 @@ def main() -> None:
     layers, heads = config["decoder_layers"], config["decoder_attention_heads"]
     head_dim = config["d_model"] // heads
     features_of = WhisperFeatureExtractor.from_pretrained(str(folder))
-    tokenizer = WhisperTokenizer.from_pretrained(str(folder))
+    tokenizer = WhisperTokenizerFast.from_pretrained(str(folder))
     prompt = tokenizer.convert_tokens_to_ids(["<|startoftranscript|>", "<|en|>", "<|transcribe|>", "<|notimestamps|>"])
     suppress = list(gen.get("suppress_tokens") or [])
     eos = gen["eos_token_id"]
