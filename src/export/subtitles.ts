@@ -116,7 +116,9 @@ const JOINER = '\u2060';
 
 // Readers that hand SRT and WebVTT cues to an ASS renderer (and ASS itself) read a backslash before
 // N, n, h or a brace as a line break, a space or an escape. The joiner keeps the backslash a backslash.
-const keepBackslashes = (text: string): string => text.replace(/\\(?=[Nnh{}])/g, '\\' + JOINER);
+// A brace followed by a backslash opens a style tag ({\an8} moves the cue, {\i1} slants it) in the
+// same readers, which then drop the tag's text: the joiner keeps the two apart.
+const keepBackslashes = (text: string): string => text.replace(/\\(?=[Nnh{}])/g, '\\' + JOINER).replace(/\{(?=\\)/g, '{' + JOINER);
 
 // An empty line ends an SRT or WebVTT cue, so the rest of the caption would be lost or become junk.
 function withoutBlankLines(text: string): string {
