@@ -9,9 +9,10 @@ import { styleOf } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
 import { hasRecorder, RecordError, recordCaptionedVideo } from './record-video.ts';
 import { download } from './save.ts';
+import { videoFileName } from './subtitles.ts';
 
 export const EXPORT_LABEL = '4K';
-export const VIDEO_FILE_STEM = 'tavrino-video.';
+export { VIDEO_FILE_STEM } from './subtitles.ts';
 
 export const NOTICE = {
   busyCaptions: 'Caption ban raha hai — khatm hone ke baad export karo',
@@ -120,7 +121,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
         try {
           const result = await encodeCaptionedMp4({ file, lines, look, config, onProgress: setShare });
           blob = result.blob;
-          name = `${VIDEO_FILE_STEM}mp4`;
+          name = videoFileName(state.fileName, 'mp4');
         } catch (error) {
           // A container the reader does not know may still play in the element: record it instead.
           if (!(error instanceof EncodeError && error.code === 'unreadable' && hasRecorder())) throw error;
@@ -129,7 +130,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
       if (!blob) {
         const result = await recordCaptionedVideo({ video: els.video, lines, look, duration: mediaDuration, onProgress: setShare });
         blob = result.blob;
-        name = `${VIDEO_FILE_STEM}${result.ext}`;
+        name = videoFileName(state.fileName, result.ext);
       }
       save(blob, name);
       notice = NOTICE.done;
