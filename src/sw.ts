@@ -4,8 +4,8 @@
 //
 // The shell is served from its own versioned cache, cache first. A new version installs beside the
 // old one and waits; it takes over only when the one open page is loaded again (that load already
-// comes from the new version), so a page never switches versions in the middle of a job. Model files are none of its business: the speech
-// runtime keeps them in its own cache, which this worker never touches.
+// comes from the new version), so a page never switches versions in the middle of a job. Model files are none of its business: the engine's
+// model store keeps them, checked, in a cache of its own, which this worker never touches.
 
 declare const __SHELL_FILES__: readonly string[];
 declare const __SHELL_VERSION__: string;
