@@ -137,6 +137,8 @@ export interface AppState {
   finalWords: Word[] | null;
   // Job and engine
   transcribing: boolean;
+  /** The captions are on screen with the done text; the job hands over a moment later. */
+  handingOver: boolean;
   pendingJob: boolean;
   jobPct: number;
   jobGen: number;
@@ -202,6 +204,7 @@ export function initialState(): AppState {
     appliedLang: '',
     finalWords: null,
     transcribing: false,
+    handingOver: false,
     pendingJob: false,
     jobPct: 0,
     jobGen: 0,

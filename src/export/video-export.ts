@@ -33,6 +33,11 @@ const FONT_WAIT_MS = 2500;
 export interface VideoExportDeps {
   /** Starts a queued video that waited for the export. */
   startNextInQueue(): void;
+  /**
+   * Keeps a press for the moment the finished job hands its captions over; false when no job is
+   * handing over.
+   */
+  deferUntilHandedOver?(action: () => void): boolean;
   /** Saves bytes under a file name. */
   download?(bytes: Blob, name: string): void;
 }
@@ -100,15 +105,18 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     const look = lookNow();
     const lines = state.lines.map((l) => ({ ...l, words: l.words ? l.words.map((w) => ({ ...w })) : null }));
     const file = state.file;
+    // Claimed before the first wait, so that no job starts in between.
+    state.exporting = true;
     const config = file ? await pickVideoConfig() : null;
     if (!config && !hasRecorder()) {
+      state.exporting = false;
       toast(NOTICE.unsupported);
+      deps.startNextInQueue();
       return;
     }
     els.bar.hidden = false;
     setShare(0);
     els.button.disabled = true;
-    state.exporting = true;
     toast(NOTICE.started);
     pause();
     els.video.playbackRate = 1;
@@ -146,6 +154,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
 
   const press = async (): Promise<void> => {
     if (state.exporting) return;
+    if (deps.deferUntilHandedOver?.(onClick)) return;
     if (state.transcribing) {
       toast(NOTICE.busyCaptions);
       return;

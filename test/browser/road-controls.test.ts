@@ -149,3 +149,38 @@ describe('without listening', () => {
     await page.context().close();
   });
 });
+
+describe('the half second after "Captions ready"', () => {
+  /** Presses `button` from inside the page the moment the done text shows, once. */
+  async function pressAtReady(page: Page, button: string): Promise<void> {
+    await page.evaluate((id) => {
+      const el = document.getElementById('analyzeText') as HTMLElement;
+      const obs = new MutationObserver(() => {
+        if (!el.textContent?.includes('Captions ready ✓ 100%')) return;
+        obs.disconnect();
+        (document.getElementById(id) as HTMLButtonElement).click();
+      });
+      obs.observe(el, { childList: true, characterData: true, subtree: true });
+    }, button);
+  }
+
+  it.each([
+    // Retry listens again: a second job runs to its own done text.
+    ['Retry', 'retryBtn', async (page: Page) => {
+      await page.waitForFunction(() => (window as unknown as Seen).__steps.filter((s) => s.includes('Captions ready ✓ 100%')).length >= 2,
+        undefined, { timeout: 120_000 });
+    }],
+    // The export starts: its bar shows and its notice is the last word, not "Captions ready".
+    ['Download Video', 'exportVideoBtn', async (page: Page) => {
+      await page.waitForFunction(() => !(document.getElementById('exportProgress') as HTMLElement).hidden, undefined, { timeout: 20_000 });
+      expect(await seen(page, '__toasts')).toContain('Exporting 4K — keep this tab open');
+    }],
+  ] as const)('%s pressed at once is not lost', async (_name, button, check) => {
+    const { page } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await pressAtReady(page, button);
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await check(page);
+    await page.context().close();
+  });
+});

@@ -30,6 +30,19 @@ class DecodeFailure extends Error {
 const CANCELLED = 'cancelled';
 
 let waitTimer: ReturnType<typeof setInterval> | undefined;
+/** A press that came while the finished captions were being handed over; it runs right after. */
+let afterHandOver: (() => void) | null = null;
+
+/**
+ * Keeps `action` for the moment the job on screen has handed its captions over, when it came in the
+ * half second between the done text and the hand-over (the job still counts as running then, but
+ * its captions are already on screen). Returns false at any other time: the caller refuses as usual.
+ */
+export function deferUntilHandedOver(action: () => void): boolean {
+  if (!state.transcribing || !state.handingOver) return false;
+  afterHandOver = action;
+  return true;
+}
 
 function stopWaiting(): void {
   if (waitTimer !== undefined) clearInterval(waitTimer);
@@ -147,7 +160,11 @@ function finalStage(token: number): void {
   if (token !== state.jobToken) return;
   restorePreview();
   state.transcribing = false;
+  state.handingOver = false;
   setGenBusy(false);
+  const deferred = afterHandOver;
+  afterHandOver = null;
+  if (deferred) deferred();
   if (state.pendingJob) {
     state.pendingJob = false;
     transcribeVideo();
@@ -175,6 +192,8 @@ export function cancelProcessing(): void {
   state.jobGen += 1;
   state.jobToken += 1;
   state.pendingJob = false;
+  state.handingOver = false;
+  afterHandOver = null;
   const job = entryOf(state.file);
   if (job) job.status = 'cancelled';
   stopWaiting();

@@ -64,6 +64,7 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  state.handingOver = true;
   deps.onReady?.();
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
