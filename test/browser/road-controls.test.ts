@@ -1,4 +1,5 @@
 // Cancel at every stage, the language controls, the demo and typed captions, in the built page.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness.ts';
@@ -181,6 +182,24 @@ describe('the half second after "Captions ready"', () => {
     await pressAtReady(page, button);
     await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
     await check(page);
+    await page.context().close();
+  });
+});
+
+describe('queue entries keep their own length', () => {
+  it('a cancelled video shows its file\'s length and a file that cannot be read shows none, not the studio\'s', async () => {
+    const { page } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await cancelWhenStep(page, 'AI English captions bana raha hai');
+    await page.setInputFiles('#fileInput', [
+      { name: 'six.mp4', mimeType: 'video/mp4', buffer: readFileSync(reelOf('speech/en/fleurs-en-003.ogg', 'road-q6s.mp4', 6)) },
+      { name: 'notes.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video, only a few words of text\n'.repeat(40)) },
+    ]);
+    await waitEntry(page, 0, 'Cancel kiya', 60_000);
+    await waitEntry(page, 1, 'Nahi ho paaya', 60_000);
+    const [cancelled, unreadable] = await queueTexts(page);
+    expect(cancelled).toContain('0:06');
+    expect(unreadable).not.toMatch(/\d:\d\d/);
     await page.context().close();
   });
 });
