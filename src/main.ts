@@ -4,7 +4,7 @@ import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
   applyLanguage, enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument,
-  snapshotCurrent, startNextInQueue, deferUntilHandedOver,
+  snapshotCurrent, startNextInQueue, deferUntilHandedOver, initLeaveGuard,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -30,6 +30,7 @@ onSetup('processing', () => {
   initRoadControls();
   initEngineSelect();
   initQueue();
+  initLeaveGuard();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
 onSetup('export', () => {

@@ -5,6 +5,7 @@ export { transcribeVideo, finishGenerate, cancelProcessing, startNextInQueue, de
 export { enqueueFiles, openQueueItem, probeDuration, initQueue } from './queue.ts';
 export { snapshotCurrent, renderQueue } from './view.ts';
 export { applyLanguage } from './apply.ts';
+export { initLeaveGuard } from './kept-work.ts';
 export { initEngineSelect, ENGINE_STORAGE_KEY } from './engine-select.ts';
 export { offerBatchDocument } from './batch.ts';
 export type { BatchDocument } from './batch.ts';

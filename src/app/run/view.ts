@@ -3,6 +3,7 @@
 import { LANG_SET_EVENT, byId, state } from '../index.ts';
 import type { QueueJob, QueueStatus } from '../index.ts';
 import { scriptText } from '../../editor/index.ts';
+import { keepWork, keptRecord } from './kept-work.ts';
 import { playerDuration } from './preview.ts';
 import { queueItemLabel, queueStatusText, queueTitle } from './rules.ts';
 
@@ -71,6 +72,8 @@ export function snapshotCurrent(): void {
   // The studio's length may still be the start-up one, or another file's, after a failure.
   const own = playerDuration();
   if (!(job.duration > 0) && Number.isFinite(own) && own > 0) job.duration = own;
+  const record = keptRecord(job, state.history, state.historyIdx, Date.now());
+  if (record) void keepWork(record);
 }
 
 let onTap: (index: number) => void = () => {};
