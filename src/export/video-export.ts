@@ -26,6 +26,7 @@ export const NOTICE = {
   playRefused: 'Export failed — try again',
   undecodable: 'Is video ki picture (jaise HEVC) ye browser nahi khol sakta — H.264 MP4 mein badal kar try karo',
   done: 'Video downloaded',
+  cancelled: 'Export cancel kar diya',
 } as const;
 
 const FONT_WAIT_MS = 2500;
@@ -44,6 +45,7 @@ export interface VideoExportDeps {
 
 interface ExportEls {
   button: HTMLButtonElement;
+  cancel: HTMLButtonElement;
   bar: HTMLElement;
   fill: HTMLElement;
   video: HTMLVideoElement;
@@ -72,11 +74,14 @@ function faceReady(face: string): boolean | null {
 export function setupVideoExport(deps: VideoExportDeps): () => void {
   const els: ExportEls = {
     button: byId<HTMLButtonElement>('exportVideoBtn'),
+    cancel: byId<HTMLButtonElement>('exportCancelBtn'),
     bar: byId('exportProgress'),
     fill: byId('exportFill'),
     video: byId<HTMLVideoElement>('video'),
   };
   const save = deps.download ?? ((bytes: Blob, name: string) => download(bytes, name));
+  /** The running export's stop; none between runs. */
+  let stop: AbortController | null = null;
   els.button.textContent = `Download Video · ${EXPORT_LABEL}`;
 
   const setShare = (share: number): void => {
@@ -96,6 +101,8 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     raiseTickGen();
     seekTo(0);
     els.bar.hidden = true;
+    els.cancel.hidden = true;
+    stop = null;
     setShare(0);
     els.button.disabled = false;
     deps.startNextInQueue();
@@ -115,6 +122,9 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
       return;
     }
     els.bar.hidden = false;
+    stop = new AbortController();
+    const { signal } = stop;
+    els.cancel.hidden = false;
     setShare(0);
     els.button.disabled = true;
     toast(NOTICE.started);
@@ -127,7 +137,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
       let name = '';
       if (config && file) {
         try {
-          const result = await encodeCaptionedMp4({ file, lines, look, config, onProgress: setShare });
+          const result = await encodeCaptionedMp4({ file, lines, look, config, onProgress: setShare, signal });
           blob = result.blob;
           name = videoFileName(state.fileName, 'mp4');
         } catch (error) {
@@ -135,18 +145,21 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
           if (!(error instanceof EncodeError && error.code === 'unreadable' && hasRecorder())) throw error;
         }
       }
-      if (!blob) {
-        const result = await recordCaptionedVideo({ video: els.video, lines, look, duration: mediaDuration, onProgress: setShare });
+      if (!blob && !signal.aborted) {
+        const result = await recordCaptionedVideo({ video: els.video, lines, look, duration: mediaDuration, onProgress: setShare, signal });
         blob = result.blob;
         name = videoFileName(state.fileName, result.ext);
       }
+      if (signal.aborted || !blob) throw new EncodeError('cancelled');
       save(blob, name);
       notice = NOTICE.done;
     } catch (error) {
+      const cancelled = (error instanceof EncodeError || error instanceof RecordError) && error.code === 'cancelled';
       if (error instanceof EncodeError && error.code === 'video-undecodable') notice = NOTICE.undecodable;
       else if (error instanceof EncodeError && error.code === 'no-video-track') notice = NOTICE.audioOnly;
       else if (error instanceof RecordError && error.code === 'play-refused') notice = NOTICE.playRefused;
-      console.error('Tavrino video export failed:', error);
+      if (cancelled) notice = NOTICE.cancelled;
+      else console.error('Tavrino video export failed:', error);
     }
     cleanup();
     toast(notice);
@@ -191,6 +204,11 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     busy = true;
     void press().finally(() => { busy = false; });
   };
+  const onCancel = (): void => stop?.abort();
   els.button.addEventListener('click', onClick);
-  return () => els.button.removeEventListener('click', onClick);
+  els.cancel.addEventListener('click', onCancel);
+  return () => {
+    els.button.removeEventListener('click', onClick);
+    els.cancel.removeEventListener('click', onCancel);
+  };
 }
