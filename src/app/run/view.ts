@@ -3,6 +3,7 @@
 import { LANG_SET_EVENT, byId, state } from '../index.ts';
 import type { QueueJob, QueueStatus } from '../index.ts';
 import { scriptText } from '../../editor/index.ts';
+import { noteBatchStatus } from './batch.ts';
 import { keepWork, keptRecord } from './kept-work.ts';
 import { playerDuration } from './preview.ts';
 import { queueItemLabel, queueStatusText, queueTitle } from './rules.ts';
@@ -14,6 +15,7 @@ export function mark(name: string): void {
 
 export function syncStatus(text: string): void {
   byId('syncStatus').textContent = text;
+  noteBatchStatus(state.queueIndex, text);
 }
 
 export function showFileName(text: string): void {
