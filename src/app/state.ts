@@ -139,6 +139,8 @@ export interface AppState {
   transcribing: boolean;
   /** The captions are on screen with the done text; the job hands over a moment later. */
   handingOver: boolean;
+  /** The running job's video is not on screen: a finished entry was opened meanwhile. */
+  jobOffScreen: boolean;
   pendingJob: boolean;
   jobPct: number;
   jobGen: number;
@@ -205,6 +207,7 @@ export function initialState(): AppState {
     finalWords: null,
     transcribing: false,
     handingOver: false,
+    jobOffScreen: false,
     pendingJob: false,
     jobPct: 0,
     jobGen: 0,

@@ -203,3 +203,40 @@ describe('queue entries keep their own length', () => {
     await page.context().close();
   });
 });
+
+describe('a finished entry opened while another video is processed', () => {
+  it('shows its captions at once, the other job goes on behind it and keeps its own captions for a tap', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await waitEntry(page, 0, 'Captions ready ✓', 120_000);
+    const first = await lineTexts(page);
+    // The second video: open the first one while its passes run.
+    await page.evaluate(() => {
+      const el = document.getElementById('analyzeText') as HTMLElement;
+      const obs = new MutationObserver(() => {
+        if (!el.textContent?.includes('AI English captions bana raha hai')) return;
+        obs.disconnect();
+        (document.querySelectorAll('#queueList .q-item')[0] as HTMLButtonElement).click();
+      });
+      obs.observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    await page.setInputFiles('#fileInput', reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4'));
+    await page.waitForFunction(() => document.getElementById('fileName')?.textContent === 'road-jfk.mp4'
+      && document.querySelectorAll('#queueList .q-item')[1]?.classList.contains('processing'), undefined, { timeout: 60_000 });
+    expect(await lineTexts(page)).toEqual(first);
+    expect(await seen(page, '__toasts')).not.toContain('Abhi ek video ban rahi hai — uske baad ye apne aap shuru hogi');
+    expect(await page.$eval('#procOverlay', (el) => (el as HTMLElement).hidden)).toBe(true);
+    // The second job finishes behind it: the screen stays, its entry holds its captions.
+    await waitEntry(page, 1, 'Captions ready ✓', 120_000);
+    expect(await text(page, 'fileName')).toBe('road-jfk.mp4');
+    expect(await lineTexts(page)).toEqual(first);
+    expect(await seen(page, '__toasts')).toContain('road-q2.mp4 ke captions ready ✓ — dekhne ke liye tap karo');
+    await page.click('#queueList .q-item >> nth=1');
+    const second = await lineTexts(page);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second).not.toEqual(first);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -30,6 +30,14 @@ class DecodeFailure extends Error {
 const CANCELLED = 'cancelled';
 
 let waitTimer: ReturnType<typeof setInterval> | undefined;
+/** The queue entry of the running job (it may be off screen); none between jobs. */
+let running: QueueJob | null = null;
+
+/** The queue entry of the running job, on screen or not. */
+export function runningEntry(): QueueJob | null {
+  return state.transcribing ? running : null;
+}
+
 /** A press that came while the finished captions were being handed over; it runs right after. */
 let afterHandOver: (() => void) | null = null;
 
@@ -81,6 +89,7 @@ export function transcribeVideo(): void {
     return;
   }
   mark('job-start');
+  running = entryOf(state.file) ?? null;
   state.transcribing = true;
   state.jobStartedAt = Date.now();
   markEntry(state.file, 'processing');
@@ -129,9 +138,9 @@ export function transcribeVideo(): void {
       mark('passes-start');
       const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
       mark('passes-end');
-      if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
+      if (!Number.isFinite(playerDuration()) && !state.jobOffScreen) state.duration = result.duration + result.offset;
       mark('result-start');
-      await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready') });
+      await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready'), entry: () => running });
     } catch (error) {
       failureStage(error, gen, file);
     } finally {
@@ -143,7 +152,18 @@ export function transcribeVideo(): void {
 function failureStage(error: unknown, gen: number, file: File): void {
   const cause = error instanceof DecodeFailure ? error.failure : error;
   const facts = failureFacts(cause, error instanceof DecodeFailure);
-  if (facts.message === CANCELLED || gen !== state.jobGen || file !== state.file) return;
+  if (facts.message === CANCELLED || gen !== state.jobGen) return;
+  if (file !== state.file) {
+    // Behind another entry: only its own entry and a notice tell of the failure.
+    const entry = running;
+    if (!state.jobOffScreen || !entry || entry.file !== file) return;
+    console.error('Tavrino processing failed:', cause);
+    const row = classifyFailure(facts);
+    entry.status = row.kind === 'toolong' ? 'toolong' : 'failed';
+    renderQueue();
+    toast(entry.name + ': ' + row.toast);
+    return;
+  }
   stopWaiting();
   restorePreview();
   console.error('Tavrino processing failed:', cause);
@@ -161,6 +181,8 @@ function finalStage(token: number): void {
   restorePreview();
   state.transcribing = false;
   state.handingOver = false;
+  state.jobOffScreen = false;
+  running = null;
   setGenBusy(false);
   const deferred = afterHandOver;
   afterHandOver = null;
@@ -194,8 +216,10 @@ export function cancelProcessing(): void {
   state.pendingJob = false;
   state.handingOver = false;
   afterHandOver = null;
-  const job = entryOf(state.file);
+  const job = running ?? entryOf(state.file);
   if (job) job.status = 'cancelled';
+  state.jobOffScreen = false;
+  running = null;
   stopWaiting();
   cancelEngine();
   state.transcribing = false;

@@ -1,11 +1,11 @@
 // The video queue: files picked or dropped become jobs, their lengths are probed one at a time,
 // and the waiting ones run in the order they were added. A finished job keeps a snapshot of its
 // captions, so tapping it brings them back without listening again.
-import { DEFAULT_SPEAKERS, byId, scrollToElement, state, toast } from '../index.ts';
+import { DEFAULT_SPEAKERS, byId, scrollToElement, setAnalyze, state, toast } from '../index.ts';
 import type { QueueJob } from '../index.ts';
 import { commitLines, renderCorrections, renderHistoryBtns, renderReview, setScriptText } from '../../editor/index.ts';
 import { pause, seekTo } from '../../look/index.ts';
-import { showMedia, startNextInQueue } from './driver.ts';
+import { runningEntry, showMedia, startNextInQueue } from './driver.ts';
 import { keptWorkOf } from './kept-work.ts';
 import { clearPreviewSuspend } from './preview.ts';
 import { MAX_FILE_BYTES, acceptFile, enqueueNotice, isAudioFile, tooLong } from './rules.ts';
@@ -133,7 +133,12 @@ export function openQueueItem(index: number): void {
     toast('Export chal raha hai — khatm hone ke baad video badlo');
     return;
   }
-  if (state.transcribing) {
+  const runningJob = runningEntry();
+  if (state.transcribing && job === runningJob) {
+    if (state.jobOffScreen) bringBackRunning(index, job);
+    return;
+  }
+  if (state.transcribing && (job.status === 'waiting' || job.status === 'processing')) {
     toast('Abhi ek video ban rahi hai — uske baad ye apne aap shuru hogi');
     return;
   }
@@ -156,7 +161,13 @@ export function openQueueItem(index: number): void {
   pause();
   clearPreviewSuspend();
   state.queueIndex = index;
-  state.jobGen += 1;
+  // A finished entry opened while a job runs: the job goes on behind it, its progress out of sight.
+  if (state.transcribing) {
+    state.jobOffScreen = true;
+    setAnalyze(false);
+  } else {
+    state.jobGen += 1;
+  }
   showMedia(job);
   const snap = job.snapshot;
   Object.assign(state, {
@@ -196,6 +207,28 @@ export function openQueueItem(index: number): void {
   seekTo(0);
   renderReview();
   renderCorrections();
+  scrollToElement(byId('studio'));
+}
+
+/** The running job's video back on screen, its captions still to come. */
+function bringBackRunning(index: number, job: QueueJob): void {
+  snapshotCurrent();
+  pause();
+  state.queueIndex = index;
+  Object.assign(state, {
+    file: job.file, fileName: job.name, hasVideo: true, speechMap: null, rawWords: null, detectedLang: '', appliedLang: '',
+    transcribedFile: null, corrections: [], reviewWords: [], finalWords: null, rawView: false, isAudioOnly: job.isAudioOnly,
+  });
+  state.jobOffScreen = false;
+  showMedia(job);
+  commitLines([], { history: 'reset', script: '' });
+  renderReview();
+  renderCorrections();
+  showFileName(job.name);
+  syncStatus('Caption ban raha hai…');
+  // The progress views come back at the job's next report, with the figure it has reached.
+  setAnalyze(true);
+  renderQueue();
   scrollToElement(byId('studio'));
 }
 
