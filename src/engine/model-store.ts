@@ -30,6 +30,7 @@ export interface CacheLike {
 export interface CachesLike {
   open(name: string): Promise<CacheLike>;
   delete(name: string): Promise<boolean>;
+  has?(name: string): Promise<boolean>;
 }
 
 export interface ModelStoreDeps {
@@ -68,8 +69,10 @@ const CHECKED_TRIES = 2;
 /** The progress report's status for a model file the device could not keep (served from memory). */
 export const NOT_KEPT_STATUS = 'not-kept';
 
-/** The failure of a file that no source delivered whole and right. */
+/** The failure of a file that a source delivered, but not whole and right. */
 export const MODEL_CHECK_ERROR = 'engine-model-check';
+/** The failure of a file that no source delivered (no answer, a body that stops, an HTTP error). */
+export const MODEL_DOWNLOAD_ERROR = 'engine-model-download';
 
 export interface StoreEvents {
   /** Bytes of `f` received so far (kept pieces included). */
@@ -320,9 +323,9 @@ export function createModelStore(deps: ModelStoreDeps): ModelStore {
    * with the pieces once the length is reached and the digest matches; fails with `CheckFailed`
    * when the body is not the file, with any other error when the source cannot deliver it.
    */
-  async function download(f: StoredFile, address: string, c: CacheLike | null, resume: boolean): Promise<Piece[]> {
+  async function download(f: StoredFile, address: string, c: CacheLike | null): Promise<Piece[]> {
     const hash = f.sha256 ? createSha256() : null;
-    const out = pieceWriter(f, c, c && resume ? await keptPieces(c, f, hash) : [], hash);
+    const out = pieceWriter(f, c, c ? await keptPieces(c, f, hash) : [], hash);
     store.events.bytes?.(f, out.have);
     let fruitless = 0;
     let lastError: unknown = null;
@@ -396,6 +399,8 @@ export function createModelStore(deps: ModelStoreDeps): ModelStore {
     const keys = deps.legacyKeys?.(f) ?? [];
     const all = deps.caches;
     if (keys.length === 0 || !all) return null;
+    // Opening a cache makes it: a device that never had the old one is not given an empty one.
+    if (all.has && !(await quietly(() => (all.has as (n: string) => Promise<boolean>)(LEGACY_CACHE)))) return null;
     const legacy = await quietly(() => all.open(LEGACY_CACHE));
     if (!legacy) return null;
     let pieces: Piece[] | null = null;
@@ -439,9 +444,9 @@ export function createModelStore(deps: ModelStoreDeps): ModelStore {
     for (const address of pieces ? [] : sources) {
       for (let attempt = 0; attempt < CHECKED_TRIES && !pieces; attempt++) {
         try {
-          // The first try goes on from what an earlier visit kept; a try after a failed check
-          // starts from nothing.
-          pieces = await download(f, address, c, attempt === 0 && lastError === null);
+          // Each try goes on from what is kept: an earlier visit's pieces, or another source's
+          // (the check at the end covers them all); a failed check has deleted them.
+          pieces = await download(f, address, c);
         } catch (err) {
           lastError = err;
           if (err instanceof CheckFailed) {
@@ -455,7 +460,8 @@ export function createModelStore(deps: ModelStoreDeps): ModelStore {
     }
     if (!pieces) {
       if (lastError instanceof CheckFailed) throw new Error(`${MODEL_CHECK_ERROR}: ${lastError.message}`);
-      throw lastError instanceof Error ? lastError : new Error(`${MODEL_CHECK_ERROR}: ${f.file} has no source`);
+      const said = lastError instanceof Error ? lastError.message : `${f.file} has no source`;
+      throw new Error(`${MODEL_DOWNLOAD_ERROR}: ${said}`);
     }
     if (c && pieces.every((p) => p.held === null)) {
       const marker: Marker = { bytes: f.bytes, sha256: f.sha256 ?? null, pieces: pieces.map((p) => [p.at, p.length]) };

@@ -263,6 +263,14 @@ describe('an interrupted download goes on where it stopped', () => {
     if (range) expect(served[1]?.range).toMatch(range);
     else expect(served[1]?.range).toBeNull();
   });
+
+  it('a server that never answers fails the file with a plain reason, after a few tries', async () => {
+    plans = ['no-answer', 'no-answer', 'no-answer', 'no-answer'];
+    const got = await obtain();
+    expect(got.ok).toBe(false);
+    expect(got.error).toMatch(/^engine-model-download: no answer from http:\/\/127\.0\.0\.1:\d+\/.+ within 1\.5 s$/);
+    expect(served).toHaveLength(4);
+  });
 });
 
 describe('a device that cannot keep the file', () => {
