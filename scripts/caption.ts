@@ -5,8 +5,14 @@
 //   npm run caption -- <files…> [--lang hi] [--engine fast|accurate|best] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]
 //
 // Without --engine the page's own default for this machine applies (Best on a computer reporting 8 GB and 8 processors, Accurate on one with 8 GB).
+// Every output name is settled before any work: inputs whose names would give the same output get
+// a number, a name too long for the file system is shortened with a hash of it, and an output that
+// exists already stops the run before it starts (--force overwrites). One line per input, in the
+// order given, with the page's own text and, for a failure, what it means in plain English.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
@@ -31,8 +37,22 @@ interface Options {
   force: boolean;
 }
 
+const USAGE = 'usage: npm run caption -- <files…> [--lang hi] [--engine fast|accurate|best] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]';
+
+const HELP = `${USAGE}
+
+Captions each file with the page's own code, in headless Chromium, and writes the chosen formats.
+  --lang CODE|NAME   the caption language: a code or a name of the page's language list (default hi)
+  --engine NAME      fast (Whisper base), accurate (Whisper small) or best (Whisper large-v3-turbo);
+                     the page's default otherwise
+  --format LIST      any of srt, vtt, txt, ass, json, mp4, comma-separated (default srt)
+  --out DIR          where the files go (default .)
+  --force            overwrite outputs that exist; without it the run stops before any work
+  --help             this text
+Exit code: 0 when every file was captioned, 1 when one failed, 2 for a wrong command.`;
+
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: npm run caption -- <files…> [--lang hi] [--engine fast|accurate|best] [--format srt,vtt,txt,ass,json,mp4] [--out DIR] [--force]\n`);
+  process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
 }
 
@@ -41,7 +61,10 @@ export function parseArgs(argv: readonly string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const value = (): string => argv[++i] ?? usage(`${arg} needs a value`);
-    if (arg === '--lang') opts.lang = value();
+    if (arg === '--help' || arg === '-h') {
+      process.stdout.write(`${HELP}\n`);
+      process.exit(0);
+    } else if (arg === '--lang') opts.lang = value();
     else if (arg === '--out') opts.out = value();
     else if (arg === '--engine') {
       const engine = value();
@@ -60,6 +83,78 @@ export function parseArgs(argv: readonly string[]): Options {
   return opts;
 }
 
+/** The longest file name most file systems take, in bytes. */
+export const NAME_BYTES = 255;
+/** Room for the longest extension this command writes (".json"). */
+const EXT_ROOM = 5;
+const HASH_CHARS = 8;
+
+/** The start of `text` that fits in `bytes` of UTF-8, cut between characters. */
+function fitBytes(text: string, bytes: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (Buffer.byteLength(out + ch) > bytes) break;
+    out += ch;
+  }
+  return out;
+}
+
+export interface OutputName {
+  /** The output files' name before their extension. */
+  stem: string;
+  /** Why the name is not the input's own, said on the input's line; empty when it is. */
+  note: string;
+}
+
+/**
+ * The output name of each input: its own name without the extension, shortened with a hash where
+ * it would not fit the file system, and numbered where an earlier input already gives the same
+ * name (compared without case, as many file systems do).
+ */
+export function outputNames(files: readonly string[]): OutputName[] {
+  const taken = new Set<string>();
+  return files.map((file) => {
+    const own = basename(file, extname(file)) || 'captions';
+    let stem = own;
+    const notes: string[] = [];
+    if (Buffer.byteLength(own) + EXT_ROOM > NAME_BYTES) {
+      const hash = createHash('sha256').update(own).digest('hex').slice(0, HASH_CHARS);
+      stem = `${fitBytes(own, NAME_BYTES - EXT_ROOM - HASH_CHARS - 1)}-${hash}`;
+      notes.push('the name was too long for the file system and was shortened with a hash');
+    }
+    const base = stem;
+    // The number goes on the end; a name at the limit gives up characters for it.
+    for (let n = 2; taken.has(stem.toLowerCase()); n++) stem = `${fitBytes(base, NAME_BYTES - EXT_ROOM - `-${n}`.length)}-${n}`;
+    if (stem !== base) notes.push(`named ${stem}: another input has the same name`);
+    taken.add(stem.toLowerCase());
+    return { stem, note: notes.join('; ') };
+  });
+}
+
+/** Plain English for the page's final statuses of a file that got no captions. */
+const PLAIN: Record<string, string> = {
+  failed: 'the file could not be captioned',
+  nospeech: 'no speech was heard in it',
+  toolong: 'it is longer than one minute',
+  toobig: 'it is larger than 200 MB',
+  cancelled: 'the job was cancelled',
+};
+
+/** One language of the page's list. */
+export interface LangOption {
+  value: string;
+  label: string;
+}
+
+/** The page's code for `wanted`: a code of its list or a name (the label up to its first bracket or dash). */
+export function resolveLang(wanted: string, options: readonly LangOption[]): string | null {
+  const w = wanted.trim().toLowerCase();
+  const name = (label: string): string => label.split(/\s[(—-]/)[0]?.trim().toLowerCase() ?? '';
+  return options.find((o) => o.value.toLowerCase() === w)?.value
+    ?? options.find((o) => o.label.trim().toLowerCase() === w || name(o.label) === w)?.value
+    ?? null;
+}
+
 interface Entry {
   status: string;
   text: string;
@@ -75,15 +170,10 @@ function entries(page: Page): Promise<Entry[]> {
 
 const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 
-async function saveOutputs(page: Page, file: string, opts: Options): Promise<string[]> {
-  const stem = basename(file, extname(file));
+async function saveOutputs(page: Page, stem: string, opts: Options): Promise<string[]> {
   const written: string[] = [];
   for (const format of opts.formats) {
     const target = join(opts.out, `${stem}.${format}`);
-    if (existsSync(target) && !opts.force) {
-      process.stderr.write(`  kept ${target} (exists; --force overwrites)\n`);
-      continue;
-    }
     if (format === 'json') {
       const doc = await page.evaluate(() => (window as unknown as { tavrinoBatch: { document(): unknown } }).tavrinoBatch.document());
       writeFileSync(target, JSON.stringify(doc, null, 2) + '\n');
@@ -99,6 +189,13 @@ async function saveOutputs(page: Page, file: string, opts: Options): Promise<str
 async function main(): Promise<number> {
   const opts = parseArgs(process.argv.slice(2));
   for (const f of opts.files) if (!existsSync(f) || !statSync(f).isFile()) usage(`not a file: ${f}`);
+  const names = outputNames(opts.files);
+  // Before any work: an output that is there already would be found only after the whole job.
+  const existing = names.flatMap(({ stem }) => opts.formats.map((format) => join(opts.out, `${stem}.${format}`))).filter((t) => existsSync(t));
+  if (existing.length > 0 && !opts.force) {
+    process.stderr.write(existing.map((t) => `${t} exists`).join('\n') + '\nnothing was done; --force overwrites\n');
+    return 2;
+  }
   mkdirSync(opts.out, { recursive: true });
   const root = resolve(import.meta.dirname, '..');
   // The tests have built the app already and serve it to other pages meanwhile: never rebuild under them.
@@ -116,16 +213,14 @@ async function main(): Promise<number> {
     const page = await context.newPage();
     page.on('pageerror', (err) => process.stderr.write(`page error: ${String(err)}\n`));
     await page.goto(url + '?batch');
-    // Each status line the page shows, with the file on screen at that moment.
-    await page.evaluate(() => {
-      const w = window as unknown as { __outcomes: [string, string][] };
-      w.__outcomes = [];
-      const status = document.getElementById('syncStatus') as HTMLElement;
-      const name = document.getElementById('fileName') as HTMLElement;
-      new MutationObserver(() => w.__outcomes.push([name.textContent ?? '', status.textContent ?? '']))
-        .observe(status, { childList: true, characterData: true, subtree: true });
-    });
-    await page.selectOption('#lang', opts.lang);
+    const langs = await page.$$eval('#lang option', (os) => os.map((o) => ({ value: (o as HTMLOptionElement).value, label: o.textContent ?? '' })));
+    const lang = resolveLang(opts.lang, langs);
+    if (!lang) {
+      process.stderr.write(`unknown language: ${opts.lang}; the page's languages (code  name):\n`
+        + langs.map((o) => `  ${o.value.padEnd(12)} ${o.label}`).join('\n') + '\n');
+      return 2;
+    }
+    await page.selectOption('#lang', lang);
     if (opts.engine) {
       await page.selectOption('#engineSelect', opts.engine);
       // A device with too little memory is refused the accurate engine: the page says so and stays on Fast.
@@ -135,14 +230,17 @@ async function main(): Promise<number> {
     process.stderr.write(`engine: ${await page.$eval('#engineSelect', (el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? '')}\n`);
     // One pick per file, so each queue entry is known to belong to its file; a file the page
     // refuses outright never reaches the list and is reported with the page's notice.
-    const fileOf: string[] = [];
-    for (const file of opts.files) {
+    /** Each input's line, in input order, written once all are known. */
+    const report: string[] = opts.files.map(() => '');
+    /** The input of each queue entry, by its index in `opts.files`. */
+    const inputOf: number[] = [];
+    for (const [k, file] of opts.files.entries()) {
       const before = (await entries(page)).length;
       await page.setInputFiles('#fileInput', resolve(file));
-      if ((await entries(page)).length > before) fileOf.push(file);
+      if ((await entries(page)).length > before) inputOf.push(k);
       else {
         failures++;
-        process.stdout.write(`${file}: ${await text(page, 'toast')}\n`);
+        report[k] = `${file}: ${await text(page, 'toast')} (the page does not take this file)`;
       }
     }
 
@@ -155,20 +253,29 @@ async function main(): Promise<number> {
       lastProgress = progress;
       await page.waitForTimeout(500);
     }
-    const outcomes = await page.evaluate(() => (window as unknown as { __outcomes: [string, string][] }).__outcomes);
+    // The page's own failure text: the last status line it showed while each entry was on screen.
+    const statuses = await page.evaluate(() => (window as unknown as { tavrinoBatch: { statuses(): string[] } }).tavrinoBatch.statuses());
     for (const [i, entry] of (await entries(page)).entries()) {
-      const file = fileOf[i] as string;
+      const k = inputOf[i] as number;
+      const file = opts.files[k] as string;
+      const { stem, note } = names[k] as OutputName;
+      const noted = note ? ` (${note})` : '';
       if (entry.status === 'done') {
         await page.click(`#queueList .q-item >> nth=${i}`);
-        const written = await saveOutputs(page, file, opts);
-        process.stdout.write(`${file}: ${entry.text} → ${written.length ? written.join(', ') : 'nothing written'}\n`);
+        try {
+          const written = await saveOutputs(page, stem, opts);
+          report[k] = `${file}: ${entry.text} → ${written.length ? written.join(', ') : 'nothing written'}${noted}`;
+        } catch (error) {
+          failures++;
+          report[k] = `${file}: ${entry.text}, but the files could not be written: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+        }
         continue;
       }
       failures++;
-      // The page's own failure text: the status line it showed while this file was on screen.
-      const said = outcomes.filter(([name, status]) => name === basename(file) && status !== 'Caption ban raha hai…').at(-1)?.[1];
-      process.stdout.write(`${file}: ${entry.text}${said ? ' — ' + said : ''}\n`);
+      const said = statuses[i] && statuses[i] !== 'Caption ban raha hai…' ? ` — ${statuses[i]}` : '';
+      report[k] = `${file}: ${entry.text}${said} (${PLAIN[entry.status] ?? 'no captions'})`;
     }
+    process.stdout.write(report.map((line) => `${line}\n`).join(''));
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
@@ -176,7 +283,10 @@ async function main(): Promise<number> {
   return failures > 0 ? 1 : 0;
 }
 
-main().then((code) => process.exit(code), (err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
-  process.exit(1);
-});
+// Run as a command; imported (by the tests), only the functions above.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().then((code) => process.exit(code), (err: unknown) => {
+    process.stderr.write(`caption: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}\n`);
+    process.exit(1);
+  });
+}

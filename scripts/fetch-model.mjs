@@ -17,8 +17,14 @@
 // user. The float32 files (about 290 MB) are needed only for that and are deleted once the
 // float16 ones are in the cache.
 //
+// Every file whose table row has a SHA-256 is checked against it before it is placed: a hub or a
+// proxy that answers with something else (a login page, a body cut short) never reaches the page,
+// which would refuse it anyway. A request that gets no answer, or a body that stops, is given up
+// after a time-out and tried again; a failure ends the script with one line and a non-zero code.
+//
 // Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all]   (default all)
-import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
@@ -34,10 +40,67 @@ const cacheRoot = process.env.TAVRINO_MODEL_CACHE
   || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavrino', 'models');
 const speechDir = join(root, 'test', 'eval-data', 'speech');
 
-const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' } } });
-const wanted = args.engine === 'all' ? Object.keys(models) : [args.engine];
+// Time for a first answer and between two parts of a body; a test may shorten both.
+const CONNECT_MS = Number(process.env.TAVRINO_FETCH_TIMEOUT_MS) || 30_000;
+const IDLE_MS = Number(process.env.TAVRINO_FETCH_TIMEOUT_MS) || 60_000;
+const ATTEMPTS = 3;
+
+/** A failure the script explains in one line, without a stack trace. */
+class Refusal extends Error {}
+
+function fail(message, code = 1) {
+  console.error(`fetch-model: ${message}`);
+  process.exit(code);
+}
+
+let wanted = [];
+try {
+  const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' } } });
+  wanted = args.engine === 'all' ? Object.keys(models) : [args.engine];
+} catch (err) {
+  fail(`${err.message} (usage: node scripts/fetch-model.mjs [--engine ${Object.keys(models).join('|')}|all])`, 2);
+}
 for (const name of wanted) {
-  if (!models[name]) throw new Error(`unknown engine "${name}" (${Object.keys(models).join(', ')}, or all)`);
+  if (!models[name]) fail(`unknown engine "${name}" (${Object.keys(models).join(', ')}, or all)`, 2);
+}
+
+/** SHA-256 of a file in lower-case hex, read as a stream. */
+async function sha256Of(path) {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk);
+  return hash.digest('hex');
+}
+
+/** Fails with a clear line when `path` is not the file the table describes. */
+async function check(path, file, sha) {
+  if (!sha) return;
+  const got = await sha256Of(path);
+  if (got !== sha) throw new Refusal(`${file}: SHA-256 ${got.slice(0, 12)}… where the model table says ${sha.slice(0, 12)}…`);
+}
+
+/** The body of `url` into `dest`, given up when no answer comes or the body stops for too long. */
+async function fetchTo(url, dest) {
+  const controller = new globalThis.AbortController();
+  let timer = setTimeout(() => controller.abort(new Refusal(`no answer from ${url} within ${CONNECT_MS / 1000} s`)), CONNECT_MS);
+  const idle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new Refusal(`${url} sent nothing for ${IDLE_MS / 1000} s`)), IDLE_MS);
+  };
+  try {
+    const res = await fetch(url, { redirect: 'follow', signal: controller.signal });
+    if (!res.ok || !res.body) throw new Refusal(`HTTP ${res.status} for ${url}`);
+    idle();
+    const body = Readable.fromWeb(res.body);
+    body.on('data', idle);
+    await pipeline(body, createWriteStream(dest));
+  } catch (err) {
+    if (controller.signal.aborted && controller.signal.reason instanceof Refusal) throw controller.signal.reason;
+    if (err instanceof Refusal) throw err;
+    const cause = err?.cause?.code ?? err?.cause?.message ?? err?.code;
+    throw new Refusal(`${url}: ${err?.message ?? err}${cause && cause !== err?.message ? ` (${cause})` : ''}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function sizeOf(path) {
@@ -48,20 +111,20 @@ function sizeOf(path) {
   }
 }
 
-async function download(model, cacheDir, file, size) {
+/** `sha`: the digest of the file as downloaded, when the table has it (not for a file edited after). */
+async function download(model, cacheDir, file, size, sha) {
   const dest = join(cacheDir, file);
   if (sizeOf(dest) === size) return false;
   mkdirSync(dirname(dest), { recursive: true });
   const url = `${hub}/${model.repo}/resolve/${model.revision}/${file}`;
   let lastError;
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const part = `${dest}.part`;
     try {
-      const res = await fetch(url, { redirect: 'follow' });
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} for ${url}`);
-      await pipeline(Readable.fromWeb(res.body), createWriteStream(part));
+      await fetchTo(url, part);
       const got = sizeOf(part);
-      if (got !== size) throw new Error(`${file}: got ${got} bytes, expected ${size}`);
+      if (got !== size) throw new Refusal(`${file}: got ${got} bytes from ${url}, the model table says ${size}`);
+      await check(part, file, sha);
       renameSync(part, dest);
       return true;
     } catch (err) {
@@ -76,14 +139,14 @@ function derive(model, cacheDir, file, size) {
   const dest = join(cacheDir, 'with-cross-attentions', file);
   if (sizeOf(dest) === size) return dest;
   const out = addCrossAttentionOutputs(readFileSync(join(cacheDir, file)), model.crossAttentions.heads);
-  if (out.length !== size) throw new Error(`${file}: derived ${out.length} bytes, expected ${size}`);
+  if (out.length !== size) throw new Refusal(`${file}: derived ${out.length} bytes, the model table says ${size}`);
   mkdirSync(dirname(dest), { recursive: true });
   writeFileSync(`${dest}.part`, out);
   renameSync(`${dest}.part`, dest);
   return dest;
 }
 
-function place(model, cacheDir, file, size) {
+async function place(model, cacheDir, file, size, sha) {
   const derived = model.crossAttentions?.file === file;
   const src = derived ? derive(model, cacheDir, file, size) : join(cacheDir, file);
   const dest = join(root, 'public', 'assets', 'models', model.repo, file);
@@ -91,6 +154,14 @@ function place(model, cacheDir, file, size) {
     const a = statSync(src);
     const b = statSync(dest);
     if (a.ino === b.ino || a.mtimeMs <= b.mtimeMs) return;
+  }
+  // A made file (edited, exported, halved) is checked here, as the page will check it; one that
+  // differs is removed from the cache, so the next run makes it again.
+  try {
+    await check(src, file, sha);
+  } catch (err) {
+    if (derived) rmSync(src, { force: true });
+    throw new Refusal(`${err.message}; the tools that made it differ from the pinned ones, or the table needs the new digest`);
   }
   mkdirSync(dirname(dest), { recursive: true });
   rmSync(dest, { force: true });
@@ -156,8 +227,10 @@ async function fetchModel(model) {
   // Before the edit a decoder has its source size: the hub's, or the export's.
   const sourceSize = (file, size) => (model.crossAttentions?.file === file ? model.crossAttentions.sourceBytes : size);
   let fetched = 0;
-  await Promise.all(model.files.filter(([file]) => !made.has(file)).map(async ([file, size]) => {
-    if (await download(model, cacheDir, file, sourceSize(file, size))) fetched++;
+  // A file edited after download has the table's digest only after the edit.
+  const sourceSha = (file, sha) => (model.crossAttentions?.file === file ? undefined : sha);
+  await Promise.all(model.files.filter(([file]) => !made.has(file)).map(async ([file, size, sha]) => {
+    if (await download(model, cacheDir, file, sourceSize(file, size), sourceSha(file, sha))) fetched++;
   }));
   if (made.size > 0) {
     for (const [file, size] of model.files) {
@@ -165,10 +238,10 @@ async function fetchModel(model) {
     }
     if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
   }
-  for (const [file, size] of model.files) place(model, cacheDir, file, size);
+  for (const [file, size, sha] of model.files) await place(model, cacheDir, file, size, sha);
   // The 8-bit files are placed first: where the float16 ones cannot be made, WebAssembly still runs.
   if (model.gpu && await ensureGpuFiles(model, cacheDir)) fetched++;
-  for (const [file, size] of model.gpu?.files ?? []) place(model, cacheDir, file, size);
+  for (const [file, size, sha] of model.gpu?.files ?? []) await place(model, cacheDir, file, size, sha);
   const files = [...model.files, ...(model.gpu?.files ?? [])];
   if (fetched > 0) {
     const total = files.reduce((sum, [, size]) => sum + size, 0);
@@ -177,4 +250,9 @@ async function fetchModel(model) {
   }
 }
 
-for (const name of wanted) await fetchModel(models[name]);
+try {
+  for (const name of wanted) await fetchModel(models[name]);
+} catch (err) {
+  // Our own refusals say everything in their message; anything else is shown with its message only.
+  fail(err instanceof Error ? err.message.split('\n')[0] : String(err));
+}

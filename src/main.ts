@@ -4,7 +4,7 @@ import './shell/page.css';
 import { onSetup, onTabOpen, startPage } from './shell/index.ts';
 import {
   applyLanguage, enqueueFiles, initEngineSelect, initLangChange, initQueue, initRoadControls, offerBatchDocument,
-  snapshotCurrent, startNextInQueue,
+  snapshotCurrent, startNextInQueue, deferUntilHandedOver, initLeaveGuard,
 } from './app/run/index.ts';
 import { commitLines, initEditor } from './editor/index.ts';
 import { setEnqueueFiles } from './shell/index.ts';
@@ -30,11 +30,12 @@ onSetup('processing', () => {
   initRoadControls();
   initEngineSelect();
   initQueue();
+  initLeaveGuard();
 });
 onSetup('editor', () => initEditor({ snapshot: snapshotCurrent, applyLanguage }));
 onSetup('export', () => {
   initSubtitleExport();
-  setupVideoExport({ startNextInQueue: () => startNextInQueue() });
+  setupVideoExport({ startNextInQueue: () => startNextInQueue(), deferUntilHandedOver });
 });
 onSetup('firstDraw', () => {
   // No history yet: the first edit on an empty page is the first step, with nothing before it to undo.

@@ -4,8 +4,8 @@
 //
 // The shell is served from its own versioned cache, cache first. A new version installs beside the
 // old one and waits; it takes over only when the one open page is loaded again (that load already
-// comes from the new version), so a page never switches versions in the middle of a job. Model files are none of its business: the speech
-// runtime keeps them in its own cache, which this worker never touches.
+// comes from the new version), so a page never switches versions in the middle of a job. Model files are none of its business: the engine's
+// model store keeps them, checked, in a cache of its own, which this worker never touches.
 
 declare const __SHELL_FILES__: readonly string[];
 declare const __SHELL_VERSION__: string;
@@ -106,12 +106,21 @@ async function fromCache(request: Request, key: string): Promise<Response> {
   return (await cache.match(key)) ?? fetch(request);
 }
 
-async function keptAfterUse(request: Request): Promise<Response> {
-  const cache = await caches.open(serving);
-  const hit = await cache.match(request);
-  if (hit) return hit;
+async function keptAfterUse(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  let cache: Cache | null = null;
+  try {
+    cache = await caches.open(serving);
+    const hit = await cache.match(request);
+    if (hit) return hit;
+  } catch {
+    // Storage that cannot be opened or read still lets the file through from the network.
+  }
   const response = await fetch(request);
-  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  if (cache && response.status === 200 && response.type === 'basic') {
+    // Keeping is a bonus: a full device refuses it, and the page gets its file all the same.
+    event.waitUntil(cache.put(request, response.clone()).catch(() => undefined));
+  }
   return response;
 }
 
@@ -167,5 +176,5 @@ sw.addEventListener('fetch', (event) => {
     return;
   }
   if (shellUrls.has(bare)) event.respondWith(fromCache(request, bare));
-  else if (keepOnUse(url)) event.respondWith(keptAfterUse(request));
+  else if (keepOnUse(url)) event.respondWith(keptAfterUse(event));
 });

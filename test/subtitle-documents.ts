@@ -70,6 +70,9 @@ export const AWKWARD_DOCUMENTS: AwkwardDocument[] = [
       line('A --> B', 3.5, 4.5),
       line('C:\\New \\n \\h', 5, 6),
       line('one\n\ntwo', 6.5, 7.5),
+      // A style tag typed into a caption: readers of SRT take it as one and drop it.
+      line('{\\an8}upar', 8, 9),
+      line('bas {\\i1}itna{\\i0}', 9.5, 10.5),
     ]),
     cues: [
       { start: 0.5, end: 1.5, text: '{hasi}' },
@@ -78,6 +81,8 @@ export const AWKWARD_DOCUMENTS: AwkwardDocument[] = [
       { start: 5, end: 6, text: 'C:\\New \\n \\h' },
       // An empty line cannot stand inside an SRT or WebVTT cue.
       { start: 6.5, end: 7.5, text: 'one\n\ntwo', textIn: { srt: 'one\ntwo', vtt: 'one\ntwo' } },
+      { start: 8, end: 9, text: '{\\an8}upar' },
+      { start: 9.5, end: 10.5, text: 'bas {\\i1}itna{\\i0}' },
     ],
   },
 ];

@@ -116,6 +116,8 @@ export function initProgress(doc: { getElementById(id: string): unknown } = docu
 export function setAnalyze(show: boolean, text?: string | null, pct?: number | null, partial?: string | null): void {
   let shown = pct;
   if (show && pct != null) shown = jobPct(pct);
+  // The figure goes on counting while the job runs behind another entry; nothing is drawn.
+  if (show && state.jobOffScreen) return;
   let line = text;
   if (show && line != null && state.queue.length > 1 && state.queueIndex >= 0 && !line.startsWith('Video ')) {
     line = 'Video ' + (state.queueIndex + 1) + '/' + state.queue.length + ' · ' + line;

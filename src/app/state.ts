@@ -145,6 +145,10 @@ export interface AppState {
   finalWords: Word[] | null;
   // Job and engine
   transcribing: boolean;
+  /** The captions are on screen with the done text; the job hands over a moment later. */
+  handingOver: boolean;
+  /** The running job's video is not on screen: a finished entry was opened meanwhile. */
+  jobOffScreen: boolean;
   pendingJob: boolean;
   jobPct: number;
   jobGen: number;
@@ -210,6 +214,8 @@ export function initialState(): AppState {
     appliedLang: '',
     finalWords: null,
     transcribing: false,
+    handingOver: false,
+    jobOffScreen: false,
     pendingJob: false,
     jobPct: 0,
     jobGen: 0,

@@ -113,6 +113,11 @@ export function scheduleAutosave(): void {
   }, AUTOSAVE_MS);
 }
 
+/** An edit whose autosave has not run yet. */
+export function autosavePending(): boolean {
+  return autosaveTimer !== undefined;
+}
+
 /** Where the autosave copies the captions to; handed in once at set-up by the room above. */
 export function setAutosaveTarget(save: () => void): void {
   saveInto = save;

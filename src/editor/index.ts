@@ -1,7 +1,7 @@
 // Caption editor: the lines, the review and correction lists, the edit history and the one commit
 // path of the caption document.
 export {
-  commitLines, resetHistory, pushHistory, restoreHistory, undo, redo, renderHistoryBtns, scheduleAutosave, linesSnapshot,
+  commitLines, resetHistory, pushHistory, restoreHistory, undo, redo, renderHistoryBtns, scheduleAutosave, autosavePending, linesSnapshot,
   scriptText, setScriptText, scriptOfLines, syncScriptFromLines, AUTOSAVE_MS, AUTOSAVE_NOTE,
 } from './document.ts';
 export type { CommitOptions, HistoryMode } from './document.ts';

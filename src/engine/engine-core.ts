@@ -4,7 +4,8 @@
 import type * as Transformers from '@huggingface/transformers';
 import { FRAME_S, groupWords, rowStartTimes, type HeadWeights, type TimedToken } from './align.ts';
 import { createEncodingStore, type EncodingStore, type JobEncodings } from './encodings.ts';
-import { engineModel, sessionOptionsOf, type EngineDevice, type EngineModel } from './model.ts';
+import { ENGINE_MODELS, engineModel, sessionOptionsOf, type EngineDevice, type EngineModel } from './model.ts';
+import { NOT_KEPT_STATUS, createModelStore, type ModelStore, type StoredFile } from './model-store.ts';
 import {
   HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, specialTokens, tokenLimit, windowFor,
   type EngineChunk, type SpecialTokens, type EngineTask, type TimestampLevel, type WorkerCfg,
@@ -132,14 +133,99 @@ export function lazyLocalFetch(base: Fetch, folder: string, here = (globalThis a
   };
 }
 
+/** Every file of the model table, each engine's and its GPU variant's, once per repository and path. */
+export function storedFiles(): StoredFile[] {
+  const out = new Map<string, StoredFile>();
+  for (const m of Object.values(ENGINE_MODELS)) {
+    for (const variant of [m, m.gpu]) {
+      for (const f of variant?.files ?? []) {
+        const row: StoredFile = { repo: m.repo, revision: m.revision, file: f.file, bytes: f.bytes, ...(f.sha256 ? { sha256: f.sha256 } : {}) };
+        out.set(`${m.repo}/${f.file}`, row);
+      }
+    }
+  }
+  return [...out.values()];
+}
+
+/** Where a table file is asked for: the local model folder and the hub, as the runtime spells them. */
+export interface FileAddresses {
+  local: string | null;
+  remote: string;
+}
+
+/**
+ * The runtime's fetch with the table's files taken from the model store: checked, kept, resumed.
+ * Range requests and every other file go to `base` as they are.
+ */
+export function storeFetch(store: ModelStore, files: readonly StoredFile[], where: (f: StoredFile) => FileAddresses, base: Fetch,
+  here = (globalThis as { location?: { href: string } }).location?.href): Fetch {
+  const byAddress = new Map<string, { f: StoredFile; sources: string[] }>();
+  for (const f of files) {
+    const { local, remote } = where(f);
+    const sources = [local, remote].flatMap((a) => {
+      try {
+        return a ? [new URL(a, here).href] : [];
+      } catch {
+        return [];
+      }
+    });
+    for (const address of sources) byAddress.set(address, { f, sources });
+  }
+  return async (input, init) => {
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    let key = '';
+    try {
+      const url = new URL(addressOf(input), here);
+      url.search = '';
+      url.hash = '';
+      key = url.href;
+    } catch {
+      // not an address the store knows
+    }
+    const hit = byAddress.get(key);
+    if (!hit || method !== 'GET' || new Headers(init?.headers).has('range')) return base(input, init);
+    return store.response(hit.f, hit.sources);
+  };
+}
+
+/** The store of each configured runtime: one per thread, as the runtime module is. */
+const stores = new WeakMap<object, ModelStore>();
+
 /** Points the runtime at the local model folder, the hub and the packaged compute module. */
 export function configureRuntime(rt: Runtime, cfg: WorkerCfg): void {
   const { env } = rt;
   env.allowLocalModels = !cfg.inApp;
   env.allowRemoteModels = true;
   env.localModelPath = localFolder(cfg.base);
-  if (env.allowLocalModels) env.fetch = lazyLocalFetch(globalThis.fetch.bind(globalThis), env.localModelPath);
-  env.useBrowserCache = true;
+  // The model store keeps the files; the runtime's own cache would keep whatever arrived.
+  env.useBrowserCache = false;
+  const plain = globalThis.fetch.bind(globalThis);
+  const remote = (f: StoredFile): string => `${(env.remoteHost || 'https://huggingface.co/').replace(/\/?$/, '/')}${f.repo}/resolve/${encodeURIComponent(f.revision)}/${f.file}`;
+  const local = (f: StoredFile): string | null => (env.allowLocalModels ? `${env.localModelPath}${f.repo}/${f.file}` : null);
+  const here = (globalThis as { location?: { href: string } }).location?.href;
+  let keyBase = 'https://tavrino.invalid/';
+  try {
+    const b = new URL(cfg.base, here);
+    if (b.protocol === 'http:' || b.protocol === 'https:') keyBase = b.href;
+  } catch {
+    // a base that is no address keeps the fixed one
+  }
+  const store = createModelStore({
+    caches: (globalThis as { caches?: CacheStorage }).caches ?? null,
+    fetch: plain,
+    keyBase,
+    // The runtime kept files under the address it fetched them from.
+    legacyKeys: (f) => [`${localFolder(cfg.base)}${f.repo}/${f.file}`, remote(f)].flatMap((a) => {
+      try {
+        return [new URL(a, here).href];
+      } catch {
+        return [];
+      }
+    }),
+  });
+  stores.set(rt, store);
+  const others = env.allowLocalModels ? lazyLocalFetch(plain, env.localModelPath) : plain;
+  env.fetch = storeFetch(store, storedFiles(), (f) => ({ local: local(f), remote: remote(f) }), others, here);
   const wasm = useComputeModule(rt, cfg.base, 'wasm');
   wasm.numThreads = cfg.threads > 0 ? cfg.threads : 1;
   // Inference runs on the calling thread (the engine worker); a second proxy thread would only copy.
@@ -168,7 +254,15 @@ export function useComputeModule(rt: Runtime, base: string, device: EngineDevice
 export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProgress) => void, model: EngineModel = engineModel('fast'), spare = true): Promise<AsrEngine> {
   const sessionOptions = sessionOptionsOf(model, spare);
   const done = new Set<string>();
+  // The store reports a file as it downloads; the runtime then reads it from the store and counts
+  // it again from 0, which says nothing new.
+  const most = new Map<string, number>();
   const forward = (report: RuntimeProgress): void => {
+    if (report.status === 'progress' && report.file) {
+      const loaded = report.loaded ?? 0;
+      if (loaded <= (most.get(report.file) ?? -1)) return;
+      most.set(report.file, loaded);
+    }
     if (report.status === 'done' && report.file) done.add(report.file);
     if (report.status === 'ready') {
       for (const { file } of model.files) {
@@ -177,6 +271,14 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
     }
     onProgress(report);
   };
+  // The store reports a download as it arrives: the runtime sees a file only once it is checked.
+  const store = stores.get(rt);
+  if (store) {
+    store.events = {
+      bytes: (f, loaded) => forward({ status: 'progress', file: f.file, loaded, total: f.bytes }),
+      notKept: (f) => forward({ status: NOT_KEPT_STATUS, file: f.file }),
+    };
+  }
   const asr = await rt.pipeline('automatic-speech-recognition', model.repo, {
     revision: model.revision,
     dtype: model.dtype,

@@ -5,7 +5,7 @@
 // status texts and download figures are the set-up status module's. Everything platform-facing is
 // injected, so the host runs in Node tests against a scripted worker.
 import type { AppState, EngineChoice } from '../app/index.ts';
-import { inApp, state as appState } from '../app/index.ts';
+import { inApp, state as appState, toast } from '../app/index.ts';
 import type { AsrEngine, Runtime, RuntimeProgress } from './engine-core.ts';
 import { ERR, ERR_SAID, type EngineFailure } from './failures.ts';
 import { attachMainLid, createMainThreadEngine, mainHandle, promptRunMain as promptedRunMain } from './main-thread.ts';
@@ -65,6 +65,8 @@ export interface HostDeps {
   writeStatus(text: string): void;
   /** Asks the platform to keep the page's storage. */
   persist(): Promise<unknown> | undefined;
+  /** Shows a notice to the user. */
+  notice?(text: string): void;
 }
 
 const STALL_WORKER_MS = 75_000;
@@ -569,6 +571,7 @@ function browserDeps(): HostDeps {
       if (statusEl) statusEl.textContent = text;
     },
     persist: () => navigator.storage?.persist?.(),
+    notice: (text) => toast(text),
   };
 }
 

@@ -13,6 +13,8 @@ export type Precision = 'fp32' | 'fp16' | 'q8' | 'int8' | 'uint8' | 'q4f16';
 export interface ModelFile {
   file: string;
   bytes: number;
+  /** SHA-256 of the file as served, in lower-case hex; a row without one is checked by length only. */
+  sha256?: string;
 }
 
 export interface EngineModel {
@@ -111,7 +113,9 @@ export function weightFile(m: EngineModel, name: 'encoder_model' | 'decoder_mode
 }
 
 function filesOf(rows: readonly (string | number)[][]): readonly ModelFile[] {
-  return Object.freeze(rows.map(([file, bytes]) => ({ file: String(file), bytes: Number(bytes) })));
+  return Object.freeze(rows.map(([file, bytes, sha256]) => (typeof sha256 === 'string'
+    ? { file: String(file), bytes: Number(bytes), sha256: sha256.toLowerCase() }
+    : { file: String(file), bytes: Number(bytes) })));
 }
 
 /**

@@ -3,6 +3,7 @@
 // line kept current. The texts and figures themselves come from the pure set-up status module.
 import type { AppState } from '../app/index.ts';
 import type { RuntimeProgress } from './engine-core.ts';
+import { NOT_KEPT_STATUS } from './model-store.ts';
 import { engineModel, modelFileSize, type EngineModel } from './model.ts';
 import * as setup from './setup-status.ts';
 
@@ -11,7 +12,12 @@ export interface SetupProgressDeps {
   now(): number;
   /** Writes the engine status line (already prefixed, or empty). */
   writeStatus(text: string): void;
+  /** Shows a notice to the user. */
+  notice?(text: string): void;
 }
+
+/** Said once a visit when the device's storage refused a model file. */
+export const NOT_KEPT_TEXT = 'Model is device par save nahi ho paya (storage bhara hai) — agli baar phir download hoga';
 
 export type SetupProgress = ReturnType<typeof createSetupProgress>;
 
@@ -19,6 +25,7 @@ export function createSetupProgress(deps: SetupProgressDeps) {
   const st = deps.state;
   let ready = false;
   let speedMeasured = false;
+  let notKeptSaid = false;
   /** The largest byte count reported per file; it never falls. */
   const modelFileLoaded = new Map<string, number>();
   /** The model whose files are counted: the one the current set-up loads. */
@@ -89,6 +96,12 @@ export function createSetupProgress(deps: SetupProgressDeps) {
       case 'ready':
         if (st.enginePhase !== 'final') setPhase('final');
         refresh();
+        return;
+      case NOT_KEPT_STATUS:
+        if (!notKeptSaid) {
+          notKeptSaid = true;
+          deps.notice?.(NOT_KEPT_TEXT);
+        }
         return;
       default:
     }

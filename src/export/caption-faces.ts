@@ -78,8 +78,10 @@ export function faceSources(font: string): FaceSource[] {
     take('unicode-range', 'unicodeRange');
     take('font-feature-settings', 'featureSettings');
     take('font-display', 'display');
-    // The loader's own reading of the descriptors, to match the page's loaded faces exactly.
-    const probe = new FontFace(family, 'url(about:blank)', descriptors);
+    // The loader's own reading of the descriptors, to match the page's loaded faces exactly. An
+    // empty buffer as its source: an address would be fetched, and the content policy refuses it.
+    const probe = new FontFace(family, new ArrayBuffer(0), descriptors);
+    probe.loaded.catch(() => undefined);
     out.push({ family, source, descriptors, loaded: loaded.has(faceKey(family, probe).toLowerCase()) });
   }
   return out;

@@ -17,7 +17,7 @@ import type { CaptionLook } from './frame-layout.ts';
 import { YuvFrames } from './yuv-frames.ts';
 
 /** Why an encode did not give a file. `unreadable` means the recorder path may still manage. */
-export type EncodeFailure = 'unreadable' | 'no-video-track' | 'video-undecodable' | 'encode-failed';
+export type EncodeFailure = 'unreadable' | 'no-video-track' | 'video-undecodable' | 'encode-failed' | 'cancelled';
 
 export class EncodeError extends Error {
   constructor(readonly code: EncodeFailure, cause?: unknown) {
@@ -63,6 +63,8 @@ export interface EncodeJob {
   config: VideoEncoderConfig;
   /** Share of the output frames done, 0 to 1. */
   onProgress(share: number): void;
+  /** Ends the encode with the failure "cancelled" at the next frame. */
+  signal?: AbortSignal;
 }
 
 export interface EncodeResult {
@@ -336,6 +338,7 @@ export async function encodeCaptionedMp4(job: EncodeJob): Promise<EncodeResult> 
     };
     for (let i = 0; i < total; i++) {
       if (failure) throw failure;
+      if (job.signal?.aborted) throw new EncodeError('cancelled');
       const t = i / OUT_FPS;
       while (upcoming && upcoming.timestamp <= t + PRESENT_SLACK) {
         current.close();

@@ -21,7 +21,7 @@ const MIN_BYTES = 10_000;
 /** An end this far before the media's length is one left over from before the seek to the start. */
 const STALE_END = 0.6;
 
-export type RecordFailure = 'record-failed' | 'play-refused';
+export type RecordFailure = 'record-failed' | 'play-refused' | 'cancelled';
 
 export class RecordError extends Error {
   constructor(readonly code: RecordFailure) {
@@ -36,6 +36,8 @@ export interface RecordJob {
   duration: () => number;
   /** Share of the video played, 0 to 1. */
   onProgress(share: number): void;
+  /** Stops the recording at once; the run then fails with "cancelled". */
+  signal?: AbortSignal;
 }
 
 export interface RecordResult {
@@ -150,6 +152,17 @@ export function recordCaptionedVideo(job: RecordJob): Promise<RecordResult> {
     video.addEventListener('ended', onEnded);
     video.addEventListener('playing', onPlaying);
     video.playbackRate = 1;
+    const onCancel = (): void => {
+      recorder.onstop = null;
+      if (recorder.state !== 'inactive') recorder.stop();
+      video.pause();
+      finish(new RecordError('cancelled'));
+    };
+    if (job.signal?.aborted) {
+      onCancel();
+      return;
+    }
+    job.signal?.addEventListener('abort', onCancel, { once: true });
 
     let asked = false;
     const askPlay = (): void => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STYLES } from '../look/styles.ts';
 import {
   assStyleLine, assTime, buildAss, buildSrt, buildSubtitle, buildTxt, buildVtt, copyTextOf, exportBaseName, sortedLines,
-  srtTime, subtitleFile, txtTime, verifySubtitle, vttTime,
+  srtTime, subtitleFile, txtTime, verifySubtitle, videoFileName, vttTime,
   type SubtitleDocument, type SubtitleKind, type SubtitleLine, type SubtitleLook,
 } from './subtitles.ts';
 
@@ -189,6 +189,15 @@ describe('file names', () => {
   ];
   it.each(cases)('%j', (fileName, expected) => {
     expect(exportBaseName(fileName)).toBe(expected);
+  });
+
+  it.each([
+    ['Reel 01.mp4', 'mp4', 'Reel-01-captioned.mp4'],
+    ['ویڈیو ۲۰۲۴.mov', 'webm', 'ویڈیو-۲۰۲۴-captioned.webm'],
+    ['???.mp4', 'mp4', 'tavrino-video.mp4'],
+    ['', 'mp4', 'tavrino-video.mp4'],
+  ])('the video made from %s is saved as %s → %s', (fileName, ext, expected) => {
+    expect(videoFileName(fileName, ext)).toBe(expected);
   });
 
   it('names each kind after the video and begins its bytes with the byte order mark', () => {

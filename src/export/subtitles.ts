@@ -37,6 +37,8 @@ export interface SubtitleDocument {
 export const SUBTITLE_TYPE = 'text/plain;charset=utf-8';
 export const BYTE_ORDER_MARK = Uint8Array.of(0xef, 0xbb, 0xbf);
 export const DEFAULT_BASE_NAME = 'tavrino-captions';
+/** The burned-in video's name where the source has none. */
+export const VIDEO_FILE_STEM = 'tavrino-video.';
 
 export const NO_LINES_NOTICE = 'Generate captions first';
 export const CHECK_FAILED_NOTICE = 'Subtitle file check mein fail hui — line timing theek karke phir try karo';
@@ -116,7 +118,9 @@ const JOINER = '\u2060';
 
 // Readers that hand SRT and WebVTT cues to an ASS renderer (and ASS itself) read a backslash before
 // N, n, h or a brace as a line break, a space or an escape. The joiner keeps the backslash a backslash.
-const keepBackslashes = (text: string): string => text.replace(/\\(?=[Nnh{}])/g, '\\' + JOINER);
+// A brace followed by a backslash opens a style tag ({\an8} moves the cue, {\i1} slants it) in the
+// same readers, which then drop the tag's text: the joiner keeps the two apart.
+const keepBackslashes = (text: string): string => text.replace(/\\(?=[Nnh{}])/g, '\\' + JOINER).replace(/\{(?=\\)/g, '{' + JOINER);
 
 // An empty line ends an SRT or WebVTT cue, so the rest of the caption would be lost or become junk.
 function withoutBlankLines(text: string): string {
@@ -256,6 +260,15 @@ export function exportBaseName(fileName: string): string {
   if (dot >= 0) name = name.slice(0, dot);
   name = name.replace(/[^\p{L}\p{N}._-]+/gu, '-').replace(/^-+|-+$/g, '');
   return name || DEFAULT_BASE_NAME;
+}
+
+/**
+ * The burned-in video's file name: the source video's name, marked as the captioned copy so it
+ * does not take the original's place in the downloads; "tavrino-video." with no name to go by.
+ */
+export function videoFileName(fileName: string, ext: string): string {
+  const base = exportBaseName(fileName);
+  return fileName && base !== DEFAULT_BASE_NAME ? `${base}-captioned.${ext}` : `${VIDEO_FILE_STEM}${ext}`;
 }
 
 /** The bytes of a saved subtitle file: the byte order mark, then the text in UTF-8. */

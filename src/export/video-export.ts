@@ -9,9 +9,10 @@ import { styleOf } from './frame-layout.ts';
 import type { CaptionLook } from './frame-layout.ts';
 import { hasRecorder, RecordError, recordCaptionedVideo } from './record-video.ts';
 import { download } from './save.ts';
+import { videoFileName } from './subtitles.ts';
 
 export const EXPORT_LABEL = '4K';
-export const VIDEO_FILE_STEM = 'tavrino-video.';
+export { VIDEO_FILE_STEM } from './subtitles.ts';
 
 export const NOTICE = {
   busyCaptions: 'Caption ban raha hai — khatm hone ke baad export karo',
@@ -25,6 +26,7 @@ export const NOTICE = {
   playRefused: 'Export failed — try again',
   undecodable: 'Is video ki picture (jaise HEVC) ye browser nahi khol sakta — H.264 MP4 mein badal kar try karo',
   done: 'Video downloaded',
+  cancelled: 'Export cancel kar diya',
 } as const;
 
 const FONT_WAIT_MS = 2500;
@@ -32,12 +34,18 @@ const FONT_WAIT_MS = 2500;
 export interface VideoExportDeps {
   /** Starts a queued video that waited for the export. */
   startNextInQueue(): void;
+  /**
+   * Keeps a press for the moment the finished job hands its captions over; false when no job is
+   * handing over.
+   */
+  deferUntilHandedOver?(action: () => void): boolean;
   /** Saves bytes under a file name. */
   download?(bytes: Blob, name: string): void;
 }
 
 interface ExportEls {
   button: HTMLButtonElement;
+  cancel: HTMLButtonElement;
   bar: HTMLElement;
   fill: HTMLElement;
   video: HTMLVideoElement;
@@ -66,11 +74,14 @@ function faceReady(face: string): boolean | null {
 export function setupVideoExport(deps: VideoExportDeps): () => void {
   const els: ExportEls = {
     button: byId<HTMLButtonElement>('exportVideoBtn'),
+    cancel: byId<HTMLButtonElement>('exportCancelBtn'),
     bar: byId('exportProgress'),
     fill: byId('exportFill'),
     video: byId<HTMLVideoElement>('video'),
   };
   const save = deps.download ?? ((bytes: Blob, name: string) => download(bytes, name));
+  /** The running export's stop; none between runs. */
+  let stop: AbortController | null = null;
   els.button.textContent = `Download Video · ${EXPORT_LABEL}`;
 
   const setShare = (share: number): void => {
@@ -90,6 +101,8 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     raiseTickGen();
     seekTo(0);
     els.bar.hidden = true;
+    els.cancel.hidden = true;
+    stop = null;
     setShare(0);
     els.button.disabled = false;
     deps.startNextInQueue();
@@ -99,15 +112,21 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     const look = lookNow();
     const lines = state.lines.map((l) => ({ ...l, words: l.words ? l.words.map((w) => ({ ...w })) : null }));
     const file = state.file;
+    // Claimed before the first wait, so that no job starts in between.
+    state.exporting = true;
     const config = file ? await pickVideoConfig() : null;
     if (!config && !hasRecorder()) {
+      state.exporting = false;
       toast(NOTICE.unsupported);
+      deps.startNextInQueue();
       return;
     }
     els.bar.hidden = false;
+    stop = new AbortController();
+    const { signal } = stop;
+    els.cancel.hidden = false;
     setShare(0);
     els.button.disabled = true;
-    state.exporting = true;
     toast(NOTICE.started);
     pause();
     els.video.playbackRate = 1;
@@ -118,26 +137,29 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
       let name = '';
       if (config && file) {
         try {
-          const result = await encodeCaptionedMp4({ file, lines, look, config, onProgress: setShare });
+          const result = await encodeCaptionedMp4({ file, lines, look, config, onProgress: setShare, signal });
           blob = result.blob;
-          name = `${VIDEO_FILE_STEM}mp4`;
+          name = videoFileName(state.fileName, 'mp4');
         } catch (error) {
           // A container the reader does not know may still play in the element: record it instead.
           if (!(error instanceof EncodeError && error.code === 'unreadable' && hasRecorder())) throw error;
         }
       }
-      if (!blob) {
-        const result = await recordCaptionedVideo({ video: els.video, lines, look, duration: mediaDuration, onProgress: setShare });
+      if (!blob && !signal.aborted) {
+        const result = await recordCaptionedVideo({ video: els.video, lines, look, duration: mediaDuration, onProgress: setShare, signal });
         blob = result.blob;
-        name = `${VIDEO_FILE_STEM}${result.ext}`;
+        name = videoFileName(state.fileName, result.ext);
       }
+      if (signal.aborted || !blob) throw new EncodeError('cancelled');
       save(blob, name);
       notice = NOTICE.done;
     } catch (error) {
+      const cancelled = (error instanceof EncodeError || error instanceof RecordError) && error.code === 'cancelled';
       if (error instanceof EncodeError && error.code === 'video-undecodable') notice = NOTICE.undecodable;
       else if (error instanceof EncodeError && error.code === 'no-video-track') notice = NOTICE.audioOnly;
       else if (error instanceof RecordError && error.code === 'play-refused') notice = NOTICE.playRefused;
-      console.error('Tavrino video export failed:', error);
+      if (cancelled) notice = NOTICE.cancelled;
+      else console.error('Tavrino video export failed:', error);
     }
     cleanup();
     toast(notice);
@@ -145,6 +167,7 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
 
   const press = async (): Promise<void> => {
     if (state.exporting) return;
+    if (deps.deferUntilHandedOver?.(onClick)) return;
     if (state.transcribing) {
       toast(NOTICE.busyCaptions);
       return;
@@ -181,6 +204,11 @@ export function setupVideoExport(deps: VideoExportDeps): () => void {
     busy = true;
     void press().finally(() => { busy = false; });
   };
+  const onCancel = (): void => stop?.abort();
   els.button.addEventListener('click', onClick);
-  return () => els.button.removeEventListener('click', onClick);
+  els.cancel.addEventListener('click', onCancel);
+  return () => {
+    els.button.removeEventListener('click', onClick);
+    els.cancel.removeEventListener('click', onCancel);
+  };
 }

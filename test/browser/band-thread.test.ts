@@ -114,3 +114,29 @@ describe('band thread', () => {
     expect(r.spansEqual).toBe(true);
   });
 });
+
+describe('reading the page\'s faces', () => {
+  it('asks for no font file, so a strict content policy reports nothing', async () => {
+    const { page: strict } = await openModules(browser, { __faces: '/src/export/caption-faces.ts', __look: '/src/look/index.ts' });
+    const got = await strict.evaluate(async () => {
+      type M = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const w = window as unknown as M;
+      await w.__look.loadStyleFonts();
+      await document.fonts.load('800 40px "Archivo Black"', 'Tavrino');
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      // The page's own policy for fonts: its own files only.
+      const meta = document.createElement('meta');
+      meta.httpEquiv = 'Content-Security-Policy';
+      meta.content = "font-src 'self'";
+      document.head.append(meta);
+      const faces = w.__faces.faceSources('800 40px "Archivo Black", "Mukta"') as { loaded: boolean }[];
+      await new Promise((done) => setTimeout(done, 300));
+      return { faces: faces.length, loaded: faces.filter((f) => f.loaded).length, seen };
+    });
+    expect(got.faces).toBeGreaterThan(0);
+    expect(got.loaded).toBeGreaterThan(0);
+    expect(got.seen).toEqual([]);
+    await strict.context().close();
+  });
+});

@@ -1,4 +1,5 @@
 // Cancel at every stage, the language controls, the demo and typed captions, in the built page.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness.ts';
@@ -146,6 +147,96 @@ describe('without listening', () => {
     // Spread over the voice in several lines, not one block.
     expect(typed.length).toBeGreaterThan(1);
     expect((await queueTexts(page))[0]).toContain('Captions ready ✓');
+    await page.context().close();
+  });
+});
+
+describe('the half second after "Captions ready"', () => {
+  /** Presses `button` from inside the page the moment the done text shows, once. */
+  async function pressAtReady(page: Page, button: string): Promise<void> {
+    await page.evaluate((id) => {
+      const el = document.getElementById('analyzeText') as HTMLElement;
+      const obs = new MutationObserver(() => {
+        if (!el.textContent?.includes('Captions ready ✓ 100%')) return;
+        obs.disconnect();
+        (document.getElementById(id) as HTMLButtonElement).click();
+      });
+      obs.observe(el, { childList: true, characterData: true, subtree: true });
+    }, button);
+  }
+
+  it.each([
+    // Retry listens again: a second job runs to its own done text.
+    ['Retry', 'retryBtn', async (page: Page) => {
+      await page.waitForFunction(() => (window as unknown as Seen).__steps.filter((s) => s.includes('Captions ready ✓ 100%')).length >= 2,
+        undefined, { timeout: 120_000 });
+    }],
+    // The export starts: its bar shows and its notice is the last word, not "Captions ready".
+    ['Download Video', 'exportVideoBtn', async (page: Page) => {
+      await page.waitForFunction(() => !(document.getElementById('exportProgress') as HTMLElement).hidden, undefined, { timeout: 20_000 });
+      expect(await seen(page, '__toasts')).toContain('Exporting 4K — keep this tab open');
+    }],
+  ] as const)('%s pressed at once is not lost', async (_name, button, check) => {
+    const { page } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await pressAtReady(page, button);
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await check(page);
+    await page.context().close();
+  });
+});
+
+describe('queue entries keep their own length', () => {
+  it('a cancelled video shows its file\'s length and a file that cannot be read shows none, not the studio\'s', async () => {
+    const { page } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await cancelWhenStep(page, 'AI English captions bana raha hai');
+    await page.setInputFiles('#fileInput', [
+      { name: 'six.mp4', mimeType: 'video/mp4', buffer: readFileSync(reelOf('speech/en/fleurs-en-003.ogg', 'road-q6s.mp4', 6)) },
+      { name: 'notes.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video, only a few words of text\n'.repeat(40)) },
+    ]);
+    await waitEntry(page, 0, 'Cancel kiya', 60_000);
+    await waitEntry(page, 1, 'Nahi ho paaya', 60_000);
+    const [cancelled, unreadable] = await queueTexts(page);
+    expect(cancelled).toContain('0:06');
+    expect(unreadable).not.toMatch(/\d:\d\d/);
+    await page.context().close();
+  });
+});
+
+describe('a finished entry opened while another video is processed', () => {
+  it('shows its captions at once, the other job goes on behind it and keeps its own captions for a tap', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await waitEntry(page, 0, 'Captions ready ✓', 120_000);
+    const first = await lineTexts(page);
+    // The second video: open the first one while its passes run.
+    await page.evaluate(() => {
+      const el = document.getElementById('analyzeText') as HTMLElement;
+      const obs = new MutationObserver(() => {
+        if (!el.textContent?.includes('AI English captions bana raha hai')) return;
+        obs.disconnect();
+        (document.querySelectorAll('#queueList .q-item')[0] as HTMLButtonElement).click();
+      });
+      obs.observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    await page.setInputFiles('#fileInput', reelOf('speech/en/fleurs-en-003.ogg', 'road-q2.mp4'));
+    await page.waitForFunction(() => document.getElementById('fileName')?.textContent === 'road-jfk.mp4'
+      && document.querySelectorAll('#queueList .q-item')[1]?.classList.contains('processing'), undefined, { timeout: 60_000 });
+    expect(await lineTexts(page)).toEqual(first);
+    expect(await seen(page, '__toasts')).not.toContain('Abhi ek video ban rahi hai — uske baad ye apne aap shuru hogi');
+    expect(await page.$eval('#procOverlay', (el) => (el as HTMLElement).hidden)).toBe(true);
+    // The second job finishes behind it: the screen stays, its entry holds its captions.
+    await waitEntry(page, 1, 'Captions ready ✓', 120_000);
+    expect(await text(page, 'fileName')).toBe('road-jfk.mp4');
+    expect(await lineTexts(page)).toEqual(first);
+    expect(await seen(page, '__toasts')).toContain('road-q2.mp4 ke captions ready ✓ — dekhne ke liye tap karo');
+    await page.click('#queueList .q-item >> nth=1');
+    const second = await lineTexts(page);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second).not.toEqual(first);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -14,8 +14,14 @@ export interface Seen {
 
 export async function openRoad(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const opened = await openPage(browser, appUrl());
-  await countEngineThreads(opened.page);
-  await opened.page.evaluate(() => {
+  await watchRoad(opened.page);
+  return opened;
+}
+
+/** Starts recording what the page shows (again after a reload, which forgets it). */
+export async function watchRoad(page: Page): Promise<void> {
+  await countEngineThreads(page);
+  await page.evaluate(() => {
     const w = window as unknown as Seen;
     w.__pcts = [];
     w.__toasts = [];
@@ -36,7 +42,6 @@ export async function openRoad(browser: Browser): Promise<{ page: Page; errors: 
     watch('fileName', (t) => w.__names.push(t));
     watch('analyzeText', (t) => w.__steps.push(t));
   });
-  return opened;
 }
 
 /** What the page recorded; engine requests carry transferred sample buffers, so only their types come back. */

@@ -297,3 +297,33 @@ describe('recorder path', () => {
     ctx.skip('this machine\'s recorder delivered nothing at 2160 × 3840 in three runs');
   });
 });
+
+describe('cancelling an export', () => {
+  it.each([
+    ['the encoder path', false],
+    ['the recorder path', true],
+  ] as const)('%s stops at a press of Cancel: nothing saved, the notice said, the page ready for the next export', async (_path, recorder) => {
+    const clip = makeClip('cancel-10s', 540, 960, 10, H264_AAC);
+    const p = await openApp();
+    try {
+      if (recorder) await p.evaluate(() => { Object.defineProperty(window, 'VideoEncoder', { value: undefined, configurable: true }); });
+      await openVideo(p, clip, LINES);
+      let saved = 0;
+      p.on('download', () => { saved++; });
+      await p.click('#exportVideoBtn');
+      await p.waitForFunction(() => !(document.getElementById('exportCancelBtn') as HTMLElement).hidden);
+      await p.click('#exportCancelBtn');
+      await p.waitForFunction(() => document.getElementById('toast')?.textContent === 'Export cancel kar diya', undefined, { timeout: 30_000 });
+      await p.waitForFunction(() => !(window as unknown as { app: { state: { exporting: boolean } } }).app.state.exporting);
+      await p.waitForTimeout(500);
+      expect(saved).toBe(0);
+      expect(await p.evaluate(() => [
+        (document.getElementById('exportVideoBtn') as HTMLButtonElement).disabled,
+        (document.getElementById('exportProgress') as HTMLElement).hidden,
+        (document.getElementById('exportCancelBtn') as HTMLElement).hidden,
+      ])).toEqual([false, true, true]);
+    } finally {
+      await p.context().close();
+    }
+  });
+});

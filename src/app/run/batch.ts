@@ -11,6 +11,18 @@ export interface BatchDocument {
   lines: { text: string; start: number; end: number; speaker: 0 | 1 | null }[];
 }
 
+let offered = false;
+/** Per queue entry, the last status line the page showed while it was on screen. */
+const statusOf: string[] = [];
+
+/**
+ * Notes the status line shown for the entry at `index`. The next entry comes on screen in the
+ * same turn as a failure, so a watcher of the page would see only the later line.
+ */
+export function noteBatchStatus(index: number, text: string): void {
+  if (offered && index >= 0) statusOf[index] = text;
+}
+
 function batchDocument(): BatchDocument {
   const plain = (w: { word: string; start: number; end: number }) => ({ word: w.word, start: w.start, end: w.end });
   return {
@@ -25,5 +37,9 @@ function batchDocument(): BatchDocument {
 
 export function offerBatchDocument(search: string = location.search): void {
   if (!new URLSearchParams(search).has('batch')) return;
-  (window as unknown as { tavrinoBatch: { document(): BatchDocument } }).tavrinoBatch = { document: batchDocument };
+  offered = true;
+  (window as unknown as { tavrinoBatch: { document(): BatchDocument; statuses(): string[] } }).tavrinoBatch = {
+    document: batchDocument,
+    statuses: () => Array.from(statusOf, (s) => s ?? ''),
+  };
 }

@@ -7,7 +7,7 @@ import { canInstantLang, langLabel } from '../../language/index.ts';
 import { pause, play, seekTo } from '../../look/index.ts';
 import { buildLines } from '../../transcription/index.ts';
 import { applyLanguage } from './apply.ts';
-import { cancelProcessing, finishGenerate, transcribeVideo } from './driver.ts';
+import { cancelProcessing, deferUntilHandedOver, finishGenerate, transcribeVideo } from './driver.ts';
 import { playerDuration } from './preview.ts';
 import { genPress, tooLong, type GenArm } from './rules.ts';
 import { langSelect, renderQueue, setLangValue, showFileName, snapshotCurrent, syncStatus } from './view.ts';
@@ -59,6 +59,7 @@ export function onGenerate(now: number = Date.now()): void {
 /** "Phir se suno (Retry)". */
 function onRetry(): void {
   if (state.exporting) toast(EXPORT_BUSY);
+  else if (deferUntilHandedOver(onRetry)) return;
   else if (state.transcribing) toast('Caption ban raha hai — Cancel karke phir try karo');
   else if (!state.hasVideo || !state.file) toast('Upload a video first');
   else {

@@ -30,6 +30,27 @@ class DecodeFailure extends Error {
 const CANCELLED = 'cancelled';
 
 let waitTimer: ReturnType<typeof setInterval> | undefined;
+/** The queue entry of the running job (it may be off screen); none between jobs. */
+let running: QueueJob | null = null;
+
+/** The queue entry of the running job, on screen or not. */
+export function runningEntry(): QueueJob | null {
+  return state.transcribing ? running : null;
+}
+
+/** A press that came while the finished captions were being handed over; it runs right after. */
+let afterHandOver: (() => void) | null = null;
+
+/**
+ * Keeps `action` for the moment the job on screen has handed its captions over, when it came in the
+ * half second between the done text and the hand-over (the job still counts as running then, but
+ * its captions are already on screen). Returns false at any other time: the caller refuses as usual.
+ */
+export function deferUntilHandedOver(action: () => void): boolean {
+  if (!state.transcribing || !state.handingOver) return false;
+  afterHandOver = action;
+  return true;
+}
 
 function stopWaiting(): void {
   if (waitTimer !== undefined) clearInterval(waitTimer);
@@ -68,6 +89,7 @@ export function transcribeVideo(): void {
     return;
   }
   mark('job-start');
+  running = entryOf(state.file) ?? null;
   state.transcribing = true;
   state.jobStartedAt = Date.now();
   markEntry(state.file, 'processing');
@@ -116,9 +138,9 @@ export function transcribeVideo(): void {
       mark('passes-start');
       const result: PassResult = await passStage({ lang, gen, file, token, s0, audio, engine, isCurrent, model: state.engineChoice });
       mark('passes-end');
-      if (!Number.isFinite(playerDuration())) state.duration = result.duration + result.offset;
+      if (!Number.isFinite(playerDuration()) && !state.jobOffScreen) state.duration = result.duration + result.offset;
       mark('result-start');
-      await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready') });
+      await resultStage(result, guard, { stopWaiting, finishGenerate, onReady: () => mark('ready'), entry: () => running });
     } catch (error) {
       failureStage(error, gen, file);
     } finally {
@@ -130,7 +152,18 @@ export function transcribeVideo(): void {
 function failureStage(error: unknown, gen: number, file: File): void {
   const cause = error instanceof DecodeFailure ? error.failure : error;
   const facts = failureFacts(cause, error instanceof DecodeFailure);
-  if (facts.message === CANCELLED || gen !== state.jobGen || file !== state.file) return;
+  if (facts.message === CANCELLED || gen !== state.jobGen) return;
+  if (file !== state.file) {
+    // Behind another entry: only its own entry and a notice tell of the failure.
+    const entry = running;
+    if (!state.jobOffScreen || !entry || entry.file !== file) return;
+    console.error('Tavrino processing failed:', cause);
+    const row = classifyFailure(facts);
+    entry.status = row.kind === 'toolong' ? 'toolong' : 'failed';
+    renderQueue();
+    toast(entry.name + ': ' + row.toast);
+    return;
+  }
   stopWaiting();
   restorePreview();
   console.error('Tavrino processing failed:', cause);
@@ -147,7 +180,13 @@ function finalStage(token: number): void {
   if (token !== state.jobToken) return;
   restorePreview();
   state.transcribing = false;
+  state.handingOver = false;
+  state.jobOffScreen = false;
+  running = null;
   setGenBusy(false);
+  const deferred = afterHandOver;
+  afterHandOver = null;
+  if (deferred) deferred();
   if (state.pendingJob) {
     state.pendingJob = false;
     transcribeVideo();
@@ -175,8 +214,12 @@ export function cancelProcessing(): void {
   state.jobGen += 1;
   state.jobToken += 1;
   state.pendingJob = false;
-  const job = entryOf(state.file);
+  state.handingOver = false;
+  afterHandOver = null;
+  const job = running ?? entryOf(state.file);
   if (job) job.status = 'cancelled';
+  state.jobOffScreen = false;
+  running = null;
   stopWaiting();
   cancelEngine();
   state.transcribing = false;

@@ -1,13 +1,15 @@
 // The result stage of a job: the settled words go on screen in the language the select shows now,
 // and 500 ms after the done text the driver hands the captions over.
-import { STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
+import { DEFAULT_SPEAKERS, STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
+import type { QueueJob } from '../index.ts';
 import { commitLines } from '../../editor/index.ts';
 import { canInstantLang, loadLearned } from '../../language/index.ts';
 import { renderCaption } from '../../look/index.ts';
-import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, settleWords, type PassResult } from '../../transcription/index.ts';
+import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, languageCaptions, settleWords, type PassResult } from '../../transcription/index.ts';
+import { keepWork, keptRecord } from './kept-work.ts';
 import { applyLanguage } from './apply.ts';
 import { playerDuration, restorePreview } from './preview.ts';
-import { langSelect, markEntry, setLangValue, syncStatus } from './view.ts';
+import { langSelect, markEntry, renderQueue, setLangValue, syncStatus } from './view.ts';
 
 const HANDOVER_MS = 500;
 
@@ -24,11 +26,43 @@ export interface ResultDeps {
   finishGenerate(): void;
   /** The captions are on screen with the done text. */
   onReady?(): void;
+  /** The running job's queue entry, for a job that finished off screen. */
+  entry?(): QueueJob | null;
+}
+
+/**
+ * The captions of a job that finished behind another entry: made as the screen would make them
+ * and kept in the job's own entry, which a tap then brings on screen. Nothing on screen changes.
+ */
+function resultOffScreen(result: PassResult, job: JobGuard, entry: QueueJob): void {
+  const length = entry.duration > 0 ? entry.duration : result.duration + result.offset;
+  const settled = settleWords(result, length);
+  const made = settled ? languageCaptions(settled.words, job.lang, settled.detected, length) : null;
+  entry.status = settled ? 'done' : 'nospeech';
+  entry.snapshot = {
+    rawWords: settled?.words ?? null, detectedLang: settled?.detected ?? '', appliedLang: made ? job.lang : '',
+    lines: made?.lines ?? [], script: made?.script ?? '', duration: length,
+    speakers: [DEFAULT_SPEAKERS[0], DEFAULT_SPEAKERS[1]], showSpeakers: false,
+    corrections: made?.corrections ?? [], reviewWords: made?.reviewWords ?? [], finalWords: made?.words ?? null,
+    isAudioOnly: entry.isAudioOnly,
+  };
+  const record = keptRecord(entry, [], -1, Date.now());
+  if (record) void keepWork(record);
+  renderQueue();
+  toast(settled ? `${entry.name} ke captions ready ✓ — dekhne ke liye tap karo` : `${entry.name}: ${NO_SPEECH_TOAST}`);
 }
 
 export async function resultStage(result: PassResult, job: JobGuard, deps: ResultDeps): Promise<void> {
   deps.stopWaiting();
-  if (job.gen !== state.jobGen || job.file !== state.file) return;
+  if (job.gen !== state.jobGen) return;
+  if (job.file !== state.file) {
+    const entry = deps.entry?.();
+    if (state.jobOffScreen && entry && entry.file === job.file) {
+      await loadLearned();
+      resultOffScreen(result, job, entry);
+    }
+    return;
+  }
   restorePreview();
   showStep(STEP_TEXT.aligning, 94);
 
@@ -64,6 +98,7 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  state.handingOver = true;
   deps.onReady?.();
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));

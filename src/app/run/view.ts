@@ -3,6 +3,9 @@
 import { LANG_SET_EVENT, byId, state } from '../index.ts';
 import type { QueueJob, QueueStatus } from '../index.ts';
 import { scriptText } from '../../editor/index.ts';
+import { noteBatchStatus } from './batch.ts';
+import { keepWork, keptRecord } from './kept-work.ts';
+import { playerDuration } from './preview.ts';
 import { queueItemLabel, queueStatusText, queueTitle } from './rules.ts';
 
 /** Marks on the page's performance timeline around each stage of the road, for profiles and the road benchmark. */
@@ -12,6 +15,7 @@ export function mark(name: string): void {
 
 export function syncStatus(text: string): void {
   byId('syncStatus').textContent = text;
+  noteBatchStatus(state.queueIndex, text);
 }
 
 export function showFileName(text: string): void {
@@ -66,7 +70,12 @@ export function snapshotCurrent(): void {
     finalWords: state.finalWords,
     isAudioOnly: state.isAudioOnly,
   };
-  if (job.snapshot.duration > 0) job.duration = job.snapshot.duration;
+  // The entry's length is the file's own: the probe's, or the player's once it has read the file.
+  // The studio's length may still be the start-up one, or another file's, after a failure.
+  const own = playerDuration();
+  if (!(job.duration > 0) && Number.isFinite(own) && own > 0) job.duration = own;
+  const record = keptRecord(job, state.history, state.historyIdx, Date.now());
+  if (record) void keepWork(record);
 }
 
 let onTap: (index: number) => void = () => {};
