@@ -129,7 +129,7 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     const logFile = join(work, 'export.log');
     rmSync(logFile, { force: true });
     log('exporting and quantizing…');
-    run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work], logFile, 'the export');
+    run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, ...exportOptions(entry)], logFile, 'the export');
     for (const [file, size] of rows) {
       const got = sizeOf(join(work, file));
       if (got !== size) {
@@ -160,6 +160,11 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
   });
 }
 
+/** What export.py is asked beside the plain export: an encoder that takes short windows. */
+function exportOptions(entry) {
+  return entry.shortWindows ? ['short-windows'] : [];
+}
+
 /** Where the export of `entry` keeps its full-precision files. */
 export function float32Folder(entry) {
   return join(toolCache(), 'export', entry.repo, entry.revision, 'fp32');
@@ -176,7 +181,7 @@ export function ensureFloat32(entry, { log = console.log } = {}) {
   const python = exportPython(log);
   const work = dirname(folder);
   mkdirSync(work, { recursive: true });
-  run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, 'fp32'], join(work, 'export.log'), 'the export');
+  run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, 'fp32', ...exportOptions(entry)], join(work, 'export.log'), 'the export');
   return folder;
 }
 

@@ -287,6 +287,7 @@ export async function createEngine(rt: Runtime, onProgress: (report: RuntimeProg
     progress_callback: (info: unknown) => forward(info as RuntimeProgress),
   });
   const engine = asr as unknown as AsrEngine;
+  if (model.shortWindows) shortWindowEngines.add(engine);
   acceptEncoderOutputs(engine);
   leanDecoderSteps(engine);
   return engine;
@@ -348,11 +349,47 @@ export function createEncodings(): EncodingStore<Encoding> {
   return createEncodingStore<Encoding>((t) => t.dispose?.());
 }
 
-/** The encoder over one window of at most 30 s (the feature extractor pads it to 30 s). */
+/** Engines whose encoder takes fewer than 30 s of features. */
+const shortWindowEngines = new WeakSet<AsrEngine>();
+
+/**
+ * The shortest window such an encoder is given. Fitted to a clip with a second to spare, the best
+ * engine's words fell apart on short Indian recordings (Hindi-belt CER 0.55 and Marathi 1.05
+ * against 0.24 and 0.20 in full windows); given at least half a window they came out as well or
+ * better (0.22 and 0.19; English one word worse in 126), for half the encoder's work.
+ */
+export const SHORTEST_WINDOW_S = 15;
+/** Room after a window's last sample, so a word at its very end is heard whole. */
+const WINDOW_TAIL_S = 1;
+/** Feature frames per second (a hop of 160 samples). */
+const FEATURE_FRAMES_S = 100;
+
+/**
+ * Feature frames a short-window encoder hears for `samples` samples: the audio with a second to
+ * spare and at least 15 s, an even count (the encoder halves it), at most the 3000 of 30 s.
+ */
+export function fittedFrames(samples: number): number {
+  const seconds = Math.max(SHORTEST_WINDOW_S, samples / SAMPLE_RATE + WINDOW_TAIL_S);
+  const frames = Math.ceil(seconds * FEATURE_FRAMES_S);
+  return Math.min(30 * FEATURE_FRAMES_S, frames + (frames % 2));
+}
+
+interface FeatureTensor {
+  dims?: readonly number[];
+  slice?: (...ranges: (null | [number, number])[]) => unknown;
+}
+
+/**
+ * The encoder over one window of at most 30 s. The feature extractor pads every window to 30 s; an
+ * encoder that takes short windows hears only the frames `fittedFrames` keeps.
+ */
 async function encodeWindow(engine: AsrEngine, window: Float32Array): Promise<Encoding> {
   const prepare = engine.model._prepare_encoder_decoder_kwargs_for_generation;
   if (!prepare) throw new Error('engine-runtime: no encoder step');
-  const { input_features } = await engine.processor(window);
+  const padded = (await engine.processor(window)).input_features as FeatureTensor;
+  const frames = fittedFrames(window.length);
+  const full = padded.dims?.[2] ?? 0;
+  const input_features = shortWindowEngines.has(engine) && frames < full && padded.slice ? padded.slice(null, null, [0, frames]) : padded;
   const prepared = await prepare.call(engine.model, {
     inputs_tensor: input_features,
     model_inputs: { input_features },

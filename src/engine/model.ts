@@ -55,6 +55,11 @@ export interface EngineModel {
    * 24 s on 8 threads against 36 s on 4, on a busy 15-core computer.
    */
   mostThreads: number;
+  /**
+   * The encoder takes fewer than 30 s of features (the project's export edits it so), and a short
+   * window is encoded in proportion to its length.
+   */
+  shortWindows: boolean;
 }
 
 /** The runtime's compute devices this engine uses. */
@@ -75,6 +80,7 @@ interface ModelRow {
   gpu?: GpuRow;
   keepsSpelling?: boolean;
   mostThreads?: number;
+  shortWindows?: boolean;
 }
 
 /**
@@ -146,7 +152,7 @@ function engineModelOf(id: EngineChoice, row: ModelRow): EngineModel {
   const base = { id, repo: row.repo, revision: row.revision, files, total: files.reduce((sum, f) => sum + f.bytes, 0), dtype,
     sessionOptions: Object.freeze({ ...row.sessionOptions }), spareMemoryOptions: Object.freeze({ ...row.spareMemoryOptions }),
     device: 'wasm' as const, keepsSpelling: row.keepsSpelling === true,
-    mostThreads: row.mostThreads ?? 4 };
+    mostThreads: row.mostThreads ?? 4, shortWindows: row.shortWindows === true };
   const gpu = row.gpu ? onGpuOf(base, filesOf(row.gpu.files), Object.freeze({ ...DEFAULT_DTYPE, ...(row.gpu.dtype as Record<string, Precision>) })) : null;
   return Object.freeze({ ...base, gpu });
 }

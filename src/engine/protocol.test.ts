@@ -1,6 +1,6 @@
 // The worker's decoding rules and the small pure helpers it shares with the page's engine.
 import { describe, expect, it } from 'vitest';
-import { lazyLocalFetch, localFolder, recognitionOptions, suppressedTokens, type AsrEngine } from './engine-core.ts';
+import { fittedFrames, lazyLocalFetch, localFolder, recognitionOptions, suppressedTokens, type AsrEngine } from './engine-core.ts';
 import { MODEL_FILES, MODEL_TOTAL, modelFileSize } from './model.ts';
 import { readFileSync } from 'node:fs';
 import { ENGINE_MODELS } from './model.ts';
@@ -51,6 +51,14 @@ describe('language token table', () => {
 });
 
 describe('token limit and windows', () => {
+  // Samples at 16 kHz; feature frames are 10 ms, and the encoder halves them.
+  it.each([
+    [0, 1500], [3 * 16_000, 1500], [14 * 16_000, 1500], [14.5 * 16_000, 1550], [14.505 * 16_000, 1552],
+    [20 * 16_000, 2100], [29 * 16_000, 3000], [30 * 16_000, 3000], [45 * 16_000, 3000],
+  ])('a short-window encoder hears %i samples as %i feature frames', (samples, frames) => {
+    expect(fittedFrames(samples)).toBe(frames);
+  });
+
   it.each([
     [0, 96], [NaN, 96], [-5, 96], [3, 96], [6.4, 96], [6.5, 97], [10, 132], [30, 332], [35.2, 384], [35.1, 383], [60, 384],
   ])('%s s of audio gets at most %i new tokens', (duration, limit) => {
