@@ -124,7 +124,7 @@ await withBenchBrowser(async (browser, base) => {
   // The reference implementation of the same model on the same threads and the same 30 s.
   const speech = Buffer.from(await call<string>(page, 'speechBase64()'), 'base64');
   const referenceModel = ENGINE === 'accurate' ? 'openai/whisper-small' : 'openai/whisper-base';
-  const reference = runReference(speech, referenceModel, settings, [30], 2);
+  const reference = await runReference(speech, referenceModel, settings, [30], 2);
   console.log(`\nplain pass against the reference PyTorch ${referenceModel} (float32, CPU), 30 s of English, same threads`);
   if (typeof reference === 'string') {
     console.log(`  reference skipped: ${reference}`);
