@@ -17,7 +17,8 @@
 // user. The float32 files (about 290 MB) are needed only for that and are deleted once the
 // float16 ones are in the cache.
 //
-// Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all]   (default all)
+// Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all] [--skip-gpu]   (default all)
+// --skip-gpu leaves out the float16 files: `npm start` serves at once with the 8-bit ones.
 import { createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -34,7 +35,7 @@ const cacheRoot = process.env.TAVRINO_MODEL_CACHE
   || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavrino', 'models');
 const speechDir = join(root, 'test', 'eval-data', 'speech');
 
-const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' } } });
+const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' }, 'skip-gpu': { type: 'boolean', default: false } } });
 const wanted = args.engine === 'all' ? Object.keys(models) : [args.engine];
 for (const name of wanted) {
   if (!models[name]) throw new Error(`unknown engine "${name}" (${Object.keys(models).join(', ')}, or all)`);
@@ -143,9 +144,10 @@ async function fetchModel(model) {
   }
   for (const [file, size] of model.files) place(model, cacheDir, file, size);
   // The 8-bit files are placed first: where the float16 ones cannot be made, WebAssembly still runs.
-  if (model.gpu && await ensureGpuFiles(model, cacheDir)) fetched++;
-  for (const [file, size] of model.gpu?.files ?? []) place(model, cacheDir, file, size);
-  const files = [...model.files, ...(model.gpu?.files ?? [])];
+  const gpuFiles = args['skip-gpu'] ? [] : model.gpu?.files ?? [];
+  if (gpuFiles.length > 0 && await ensureGpuFiles(model, cacheDir)) fetched++;
+  for (const [file, size] of gpuFiles) place(model, cacheDir, file, size);
+  const files = [...model.files, ...gpuFiles];
   if (fetched > 0) {
     const total = files.reduce((sum, [, size]) => sum + size, 0);
     console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${files.length} files, ${total} bytes `
