@@ -114,8 +114,9 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     const logFile = join(work, 'export.log');
     rmSync(logFile, { force: true });
     // The PyTorch weights go into the work folder rather than the user's own hub cache: only the
-    // export and its check read them, and they are deleted with the work files.
-    const hub = { HF_HUB_CACHE: join(work, 'hub') };
+    // export and its check read them, and they are deleted with the work files. The exporter reads
+    // the older name of the setting, the model loader the newer one.
+    const hub = { HF_HUB_CACHE: join(work, 'hub'), HUGGINGFACE_HUB_CACHE: join(work, 'hub') };
     log('exporting and quantizing…');
     run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work], logFile, 'the export', hub);
     for (const [file, size] of rows) {
