@@ -115,8 +115,10 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     rmSync(logFile, { force: true });
     // The PyTorch weights go into the work folder rather than the user's own hub cache: only the
     // export and its check read them, and they are deleted with the work files. The exporter reads
-    // the older name of the setting, the model loader the newer one.
-    const hub = { HF_HUB_CACHE: join(work, 'hub'), HUGGINGFACE_HUB_CACHE: join(work, 'hub') };
+    // the older name of the setting, the model loader the newer one. A fixed string hash order
+    // makes the exporter number the decoder's unnamed tensors the same way on every run, so the
+    // files come out the same byte for byte, not only at the same size.
+    const hub = { HF_HUB_CACHE: join(work, 'hub'), HUGGINGFACE_HUB_CACHE: join(work, 'hub'), PYTHONHASHSEED: '0' };
     log('exporting and quantizing…');
     run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work], logFile, 'the export', hub);
     for (const [file, size] of rows) {

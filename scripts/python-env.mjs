@@ -6,7 +6,7 @@
 // the build the model table's file sizes were made with, and a fraction of the size of the general
 // build. Where the index does not answer, pip takes torch at the same release from the package
 // indexes it is set up with; on Linux that is the public index's build with its CUDA libraries,
-// which runs on the CPU too but downloads about 3 GB. What pip downloads is reported as it goes,
+// which runs on the CPU too but downloads about 2.8 GB. What pip downloads is reported as it goes,
 // with the bytes of the file on its way.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -162,7 +162,7 @@ export async function pinnedPython({ cache = defaultCache(), log = console.log, 
     await pip(python, ['install', '--no-deps', '--index-url', torchIndex, `torch==${release}+cpu`], logFile, log);
   } else {
     log(`PyTorch's CPU wheel index does not answer: pip takes torch ${release} from the indexes it is set up with `
-      + '(from the public index on Linux, the build with CUDA libraries: about 3 GB, which also runs on the CPU)');
+      + '(from the public index on Linux, the build with CUDA libraries: about 2.8 GB, which also runs on the CPU)');
   }
   log('the pinned packages:');
   await pip(python, ['install', '-r', REQUIREMENTS], logFile, log);
