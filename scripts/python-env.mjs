@@ -23,7 +23,7 @@ const BIG_MB = 10;
 
 /** The torch release the pins name, e.g. "2.13.0". */
 export function torchRelease(pins) {
-  const release = /^torch==([0-9][^\s#;+]*)\s*(?:#.*)?$/m.exec(pins)?.[1];
+  const release = /^torch==([0-9][^\s#;+]*)(?:\+\S+)?\s*(?:#.*)?$/m.exec(pins)?.[1];
   if (!release) throw new Error('the requirements pin no torch release (torch==X.Y.Z)');
   return release;
 }
@@ -50,8 +50,31 @@ function bytesSoFar(tmp, file) {
 }
 
 /**
- * Runs pip in `python`, its whole output to `logFile`; each download is told through `log` as it
- * starts, with its size, and its bytes every few seconds while it runs.
+ * What a line of pip's output tells about its downloads: a file on its way (its name and its size
+ * as pip writes it, and in MB), a wheel taken from a folder on this machine, the start of the
+ * installation, or nothing of interest (null).
+ */
+export function readPipLine(line) {
+  const download = /^\s*Downloading (\S+) \(([\d.]+) (bytes|kB|MB)\)/.exec(line);
+  if (download) {
+    const [, address, amount, unit] = download;
+    return {
+      kind: 'download',
+      file: decodeURIComponent(address.split('/').pop()),
+      size: `${amount} ${unit}`,
+      mb: Number.parseFloat(amount) * { bytes: 1e-6, kB: 1e-3, MB: 1 }[unit],
+    };
+  }
+  const local = /^\s*Processing (\S+\.whl)\b/.exec(line);
+  if (local) return { kind: 'local', path: local[1] };
+  if (/^Installing collected packages/.test(line)) return { kind: 'installing' };
+  return null;
+}
+
+/**
+ * Runs pip in `python`, its whole output to `logFile`; each big download is told through `log` as
+ * it starts, with its size, and its bytes every few seconds while it runs; the small ones are
+ * summed up in one line.
  */
 function pip(python, args, logFile, log) {
   const tmp = mkdtempSync(join(dirname(logFile), 'pip-tmp-'));
@@ -60,44 +83,44 @@ function pip(python, args, logFile, log) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, TMPDIR: tmp },
   });
-  let current = null; // { file, size }
-  let pending = '';
+  let current = null;
   const small = { files: 0, mb: 0 };
-  const megabytes = (size) => Number.parseFloat(size) * ({ kB: 1e-3, MB: 1, GB: 1e3 }[size.split(' ')[1]] ?? 1e-6);
   const onLine = (line) => {
-    const download = /^\s*Downloading (\S+) \(([\d.]+ [kMG]?B)\)/.exec(line);
-    const local = /^\s*Processing (\S+\.whl)/.exec(line);
-    if (download) {
-      current = { file: decodeURIComponent(download[1].split('/').pop()), size: download[2] };
-      // Only the big files are worth a line each; the small ones are summed up at the end.
-      if (megabytes(current.size) >= BIG_MB) log(`  downloading ${current.file} (${current.size})`);
+    const said = readPipLine(line);
+    if (said?.kind === 'download') {
+      current = said;
+      if (said.mb >= BIG_MB) log(`  downloading ${said.file} (${said.size})`);
       else {
         small.files++;
-        small.mb += megabytes(current.size);
+        small.mb += said.mb;
       }
-    } else if (local) {
+    } else if (said?.kind === 'local') {
       let mb = 0;
       try {
-        mb = statSync(local[1]).size / 1e6;
+        mb = statSync(said.path).size / 1e6;
       } catch {
-        // a path pip shortened: told without its size
+        // a path pip shortened: not worth a line
       }
-      if (mb >= BIG_MB) log(`  taking ${local[1].split(/[\\/]/).pop()} (${mb.toFixed(0)} MB) from a local folder`);
-    } else if (/^Installing collected packages/.test(line)) {
+      if (mb >= BIG_MB) log(`  taking ${said.path.split(/[\\/]/).pop()} (${mb.toFixed(0)} MB) from a local folder`);
+    } else if (said?.kind === 'installing') {
       current = null;
       if (small.files > 0) log(`  downloaded ${small.files} smaller files (${small.mb.toFixed(1)} MB)`);
       log('  installing…');
     }
   };
-  const read = (chunk) => {
-    out.write(chunk);
-    pending += chunk.toString('utf8');
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    lines.forEach(onLine);
+  // Lines are cut per stream: the two streams' chunks may interleave anywhere.
+  const reader = () => {
+    let pending = '';
+    return (chunk) => {
+      out.write(chunk);
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      lines.forEach(onLine);
+    };
   };
-  child.stdout.on('data', read);
-  child.stderr.on('data', read);
+  child.stdout.on('data', reader());
+  child.stderr.on('data', reader());
   const timer = setInterval(() => {
     if (!current) return;
     const mb = bytesSoFar(tmp, current.file) / 1e6;
