@@ -38,7 +38,7 @@ export default tseslint.config(
         self: 'readonly', performance: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
         setInterval: 'readonly', clearInterval: 'readonly', requestAnimationFrame: 'readonly',
         cancelAnimationFrame: 'readonly', process: 'readonly', URL: 'readonly', Blob: 'readonly',
-        File: 'readonly', fetch: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly',
+        File: 'readonly', fetch: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', AbortSignal: 'readonly',
       },
     },
     rules: {

@@ -414,10 +414,10 @@ function samplesOf(file: string, dir: string): string {
  * The same recordings heard by PyTorch Whisper of the benchmark's model, greedy, without any
  * language step, on the benchmark's thread count; its figures beside the routes'.
  */
-function referenceSection(threads: number): void {
+async function referenceSection(threads: number): Promise<void> {
   const model = ENGINE_MODELS[ENGINE];
   console.log(`\n## 3. The reference PyTorch ${model.repo} (float32, greedy, no language step), ${threads} threads, beside the routes`);
-  const found = referencePython();
+  const found = await referencePython();
   if ('skipped' in found) {
     console.log(`  reference skipped: ${found.skipped}`);
     return;
@@ -512,7 +512,7 @@ await withBenchBrowser(async (browser, base) => {
   const threads = await call<number>(page, 'pageThreads()');
   if (want('hi')) await againstAccurate(page);
   await context.close();
-  if (['english', 'marathi', 'hi', 'reference'].some(want)) referenceSection(threads);
+  if (['english', 'marathi', 'hi', 'reference'].some(want)) await referenceSection(threads);
 });
 if (missed.length > 0) {
   console.log(`\nGoals missed:\n  ${missed.join('\n  ')}`);

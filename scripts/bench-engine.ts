@@ -135,7 +135,7 @@ await withBenchBrowser(async (browser, base) => {
   // The reference implementation of the same model on the same threads and the same 30 s.
   const speech = Buffer.from(await call<string>(page, 'speechBase64()'), 'base64');
   const referenceModel = ENGINE_MODELS[ENGINE].id === 'fast' ? 'openai/whisper-base' : ENGINE_MODELS[ENGINE].repo;
-  const reference = runReference(speech, referenceModel, settings, [30], 2);
+  const reference = await runReference(speech, referenceModel, settings, [30], 2);
   console.log(`\nplain pass against the reference PyTorch ${referenceModel} (float32, CPU), 30 s of English, same threads`);
   if (typeof reference === 'string') {
     console.log(`  reference skipped: ${reference}`);
@@ -150,7 +150,7 @@ await withBenchBrowser(async (browser, base) => {
 
   // The native runtime on the same 8-bit files and threads: what the browser's runtime costs.
   const model = ENGINE_MODELS[ENGINE];
-  const native = runNative(speech, resolve(import.meta.dirname, '..', 'public', 'assets', 'models', model.repo), threads, 30, 3);
+  const native = await runNative(speech, resolve(import.meta.dirname, '..', 'public', 'assets', 'models', model.repo), threads, 30, 3);
   console.log(`\nplain pass (text decoded without timestamps, words timed from the attention) against the native runtime on the same 8-bit files, 30 s of English, ${threads} threads`);
   if (typeof native === 'string') {
     console.log(`  native runtime skipped: ${native}`);

@@ -9,13 +9,16 @@
 // a number, a name too long for the file system is shortened with a hash of it, and an output that
 // exists already stops the run before it starts (--force overwrites). One line per input, in the
 // order given, with the page's own text and, for a failure, what it means in plain English.
+// The engine's files are put into the local model folder first when they are missing.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/chromium.ts';
+import { ROOT, enginesMissing, liveModelFolder } from './model-folder.ts';
 
 const FORMATS = ['srt', 'vtt', 'txt', 'ass', 'json', 'mp4'] as const;
 type Format = (typeof FORMATS)[number];
@@ -186,6 +189,33 @@ async function saveOutputs(page: Page, stem: string, opts: Options): Promise<str
   return written;
 }
 
+/** The engine the page picks by itself on this machine (Accurate with 8 GB), read off a page of its own. */
+async function pageDefaultEngine(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '?batch');
+    return await page.$eval('#engineSelect', (el) => (el as HTMLSelectElement).value);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Puts the engine's files into the local model folder first, as the set-up does, its progress on
+ * standard error (standard output is the files' outcomes). Without them the page would turn to the
+ * hub, which has no copy of the accurate engine's.
+ */
+async function fetchEngine(engine: string): Promise<void> {
+  if (!enginesMissing({ gpu: false }).includes(engine)) return;
+  process.stderr.write(`fetching the ${engine} engine's files (once)…\n`);
+  const code = await new Promise<number | null>((done) => {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'fetch-model.mjs'), '--engine', engine, '--skip-gpu'], { cwd: ROOT, stdio: ['ignore', process.stderr, process.stderr] });
+    child.on('close', done);
+  });
+  if (code !== 0) throw new Error(`the ${engine} engine's files could not be fetched (exit ${code}); node scripts/fetch-model.mjs --engine ${engine} tells why`);
+}
+
 async function main(): Promise<number> {
   const opts = parseArgs(process.argv.slice(2));
   for (const f of opts.files) if (!existsSync(f) || !statSync(f).isFile()) usage(`not a file: ${f}`);
@@ -203,12 +233,14 @@ async function main(): Promise<number> {
     process.stderr.write('building the app…\n');
     await build({ root, logLevel: 'error' });
   }
-  const server = await preview({ root, preview: { port: 0, strictPort: false }, logLevel: 'error' });
+  // The local model folder as it is now: the engine's files may be fetched after the build.
+  const server = await preview({ root, preview: { port: 0, strictPort: false }, logLevel: 'error', plugins: [liveModelFolder()] });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   const browser = await launchChromium();
   let failures = 0;
   try {
+    await fetchEngine(opts.engine ?? await pageDefaultEngine(browser, url));
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
     page.on('pageerror', (err) => process.stderr.write(`page error: ${String(err)}\n`));

@@ -7,13 +7,12 @@
 // once without starting Python. The same environment makes the float16 files a GPU runs
 // (`ensureHalved`) from the full-precision ones.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pinnedPython } from './python-env.mjs';
 
 const here = import.meta.dirname;
-const REQUIREMENTS = join(here, 'accurate', 'requirements.txt');
 const LOCK_STALE_MS = 60 * 60 * 1000;
 /** A lock that names no owner this long after it was made was left by a run killed right then. */
 const LOCK_UNOWNED_MS = 10_000;
@@ -82,9 +81,9 @@ async function withLock(path, fn) {
   }
 }
 
-function run(cmd, args, logFile, what) {
+function run(cmd, args, logFile, what, env = {}) {
   const fd = openSync(logFile, 'a');
-  const res = spawnSync(cmd, args, { stdio: ['ignore', fd, fd], env: process.env });
+  const res = spawnSync(cmd, args, { stdio: ['ignore', fd, fd], env: { ...process.env, ...env } });
   closeSync(fd);
   if (res.status !== 0) {
     const tail = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n') : '';
@@ -94,21 +93,7 @@ function run(cmd, args, logFile, what) {
 
 /** The virtual environment with the pinned export tools, made once per set of pins. */
 function exportPython(log) {
-  const pins = readFileSync(REQUIREMENTS);
-  const key = createHash('sha256').update(pins).digest('hex').slice(0, 12);
-  const venv = join(toolCache(), 'python', key);
-  const python = join(venv, 'bin', 'python');
-  const done = join(venv, '.complete');
-  if (existsSync(done)) return python;
-  rmSync(venv, { recursive: true, force: true });
-  mkdirSync(dirname(venv), { recursive: true });
-  const logFile = `${venv}.log`;
-  rmSync(logFile, { force: true });
-  log('creating the export environment (Python, PyTorch CPU, transformers, optimum, onnxruntime)…');
-  run(process.env.TAVRINO_PYTHON || 'python3', ['-m', 'venv', venv], logFile, 'python3 -m venv');
-  run(python, ['-m', 'pip', 'install', '--no-input', '-q', '-r', REQUIREMENTS], logFile, 'pip install');
-  writeFileSync(done, '');
-  return python;
+  return pinnedPython({ cache: toolCache(), log });
 }
 
 /**
@@ -123,13 +108,14 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     if (complete()) return false;
     const started = Date.now();
     log(`Making the ONNX files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; several minutes)…`);
-    const python = exportPython(log);
+    const python = await exportPython(log);
     const work = join(toolCache(), 'export', entry.repo, entry.revision);
     mkdirSync(work, { recursive: true });
     const logFile = join(work, 'export.log');
     rmSync(logFile, { force: true });
+    const hub = exportHub(work);
     log('exporting and quantizing…');
-    run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, ...exportOptions(entry)], logFile, 'the export');
+    run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, ...exportOptions(entry)], logFile, 'the export', hub);
     for (const [file, size] of rows) {
       const got = sizeOf(join(work, file));
       if (got !== size) {
@@ -140,7 +126,7 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     if (speechDir) {
       log('checking the export against the PyTorch model on the evaluation recordings…');
       const report = join(work, 'check.json');
-      run(python, [join(here, 'accurate', 'check.py'), entry.repo, entry.revision, work, speechDir, report], logFile, 'the check against PyTorch');
+      run(python, [join(here, 'accurate', 'check.py'), entry.repo, entry.revision, work, speechDir, report], logFile, 'the check against PyTorch', hub);
       const { summary } = JSON.parse(readFileSync(report, 'utf8'));
       log(`full-precision export: same greedy text as PyTorch on ${summary.fp32_same} of ${summary.recordings} recordings; `
         + `8-bit files: ${summary.q8_same} of ${summary.recordings}, character error rate against PyTorch ${summary.q8_cer_vs_pytorch}`);
@@ -155,9 +141,21 @@ export async function ensureExported(entry, cacheDir, { speechDir, log = console
     // The full-precision export (several GB) was only needed for the check, unless the float16
     // files a GPU runs are still to be made from it (the caller removes it then).
     if (!entry.gpu || entry.gpu.source) rmSync(join(work, 'fp32'), { recursive: true, force: true });
+    rmSync(hub.HF_HUB_CACHE, { recursive: true, force: true });
     log(`made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return true;
   });
+}
+
+/**
+ * The export's environment: the PyTorch weights go into the work folder rather than the user's own
+ * hub cache, since only the export and its check read them and they are deleted with the work
+ * files (the exporter reads the older name of the setting, the model loader the newer one). A
+ * fixed string hash order makes the exporter number the decoder's unnamed tensors the same way on
+ * every run, so the files come out the same byte for byte, not only at the same size.
+ */
+function exportHub(work) {
+  return { HF_HUB_CACHE: join(work, 'hub'), HUGGINGFACE_HUB_CACHE: join(work, 'hub'), PYTHONHASHSEED: '0' };
 }
 
 /** What export.py is asked beside the plain export: an encoder that takes short windows. */
@@ -174,14 +172,16 @@ export function float32Folder(entry) {
  * The folder of the model's full-precision export (encoder_model.onnx with its external data,
  * decoder_model_merged.onnx), exported again when an earlier run already removed it.
  */
-export function ensureFloat32(entry, { log = console.log } = {}) {
+export async function ensureFloat32(entry, { log = console.log } = {}) {
   const folder = float32Folder(entry);
   if (existsSync(join(folder, 'decoder_model_merged.onnx'))) return folder;
   log(`Exporting ${entry.repo}@${entry.revision.slice(0, 7)} in full precision for the float16 files…`);
-  const python = exportPython(log);
+  const python = await exportPython(log);
   const work = dirname(folder);
   mkdirSync(work, { recursive: true });
-  run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, 'fp32', ...exportOptions(entry)], join(work, 'export.log'), 'the export');
+  const hub = exportHub(work);
+  run(python, [join(here, 'accurate', 'export.py'), entry.repo, entry.revision, work, 'fp32', ...exportOptions(entry)], join(work, 'export.log'), 'the export', hub);
+  rmSync(hub.HF_HUB_CACHE, { recursive: true, force: true });
   return folder;
 }
 
@@ -200,7 +200,7 @@ export async function ensureHalved(entry, cacheDir, stage, { log = console.log }
     if (complete()) return false;
     const started = Date.now();
     log(`Making the float16 files of ${entry.repo}@${entry.revision.slice(0, 7)} (once per user; under a minute)…`);
-    const python = exportPython(log);
+    const python = await exportPython(log);
     const work = join(toolCache(), 'export', entry.repo, entry.revision, 'fp16');
     // A run killed half-way leaves partial files that variants.py would take as made.
     rmSync(work, { recursive: true, force: true });

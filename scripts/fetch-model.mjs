@@ -22,7 +22,8 @@
 // which would refuse it anyway. A request that gets no answer, or a body that stops, is given up
 // after a time-out and tried again; a failure ends the script with one line and a non-zero code.
 //
-// Usage: node scripts/fetch-model.mjs [--engine fast|accurate|all]   (default all)
+// Usage: node scripts/fetch-model.mjs [--engine fast|accurate|best|all] [--skip-gpu]   (default all)
+// --skip-gpu leaves out the float16 files: `npm start` serves at once with the 8-bit ones.
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -54,8 +55,10 @@ function fail(message, code = 1) {
 }
 
 let wanted = [];
+let skipGpu = false;
 try {
-  const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' } } });
+  const { values: args } = parseArgs({ options: { engine: { type: 'string', default: 'all' }, 'skip-gpu': { type: 'boolean', default: false } } });
+  skipGpu = args['skip-gpu'];
   wanted = args.engine === 'all' ? Object.keys(models) : [args.engine];
 } catch (err) {
   fail(`${err.message} (usage: node scripts/fetch-model.mjs [--engine ${Object.keys(models).join('|')}|all])`, 2);
@@ -203,7 +206,7 @@ function stageFloat32(model, files, dir) {
 async function ensureGpuFiles(model, cacheDir) {
   if (!model.gpu.source) {
     const stage = async (dir) => {
-      const folder = ensureFloat32(model);
+      const folder = await ensureFloat32(model);
       const files = ['encoder_model.onnx', 'encoder_model.onnx_data', 'decoder_model_merged.onnx'].map((f) => join(folder, f));
       stageFloat32(model, files.filter((f) => sizeOf(f) >= 0), dir);
     };
@@ -238,11 +241,29 @@ async function fetchModel(model) {
     }
     if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
   }
-  for (const [file, size, sha] of model.files) await place(model, cacheDir, file, size, sha);
+  let madeAgain = false;
+  for (const [file, size, sha] of model.files) {
+    try {
+      await place(model, cacheDir, file, size, sha);
+    } catch (err) {
+      // An older set-up's export can have the table's sizes but not its digests (it numbered the
+      // decoder's unnamed tensors differently from run to run): such files are made again, once.
+      if (!(err instanceof Refusal) || !made.has(file) || madeAgain) throw err;
+      madeAgain = true;
+      console.log(`${file} in the model cache is not the table's file; making it again…`);
+      for (const [ownFile] of model.export) {
+        rmSync(join(cacheDir, ownFile), { force: true });
+        rmSync(join(cacheDir, 'with-cross-attentions', ownFile), { force: true });
+      }
+      if (await ensureExported(model, cacheDir, { speechDir })) fetched++;
+      await place(model, cacheDir, file, size, sha);
+    }
+  }
   // The 8-bit files are placed first: where the float16 ones cannot be made, WebAssembly still runs.
-  if (model.gpu && await ensureGpuFiles(model, cacheDir)) fetched++;
-  for (const [file, size, sha] of model.gpu?.files ?? []) await place(model, cacheDir, file, size, sha);
-  const files = [...model.files, ...(model.gpu?.files ?? [])];
+  const gpuFiles = skipGpu ? [] : model.gpu?.files ?? [];
+  if (gpuFiles.length > 0 && await ensureGpuFiles(model, cacheDir)) fetched++;
+  for (const [file, size, sha] of gpuFiles) await place(model, cacheDir, file, size, sha);
+  const files = [...model.files, ...gpuFiles];
   if (fetched > 0) {
     const total = files.reduce((sum, [, size]) => sum + size, 0);
     console.log(`Model ${model.repo}@${model.revision.slice(0, 7)}: ${files.length} files, ${total} bytes `

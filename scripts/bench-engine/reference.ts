@@ -1,36 +1,27 @@
 // The reference implementation of the same model (PyTorch Whisper, float32 on the CPU) run
-// from a Python virtual environment on the same speech and thread counts, when Python is present.
-// The environment lives in the per-user cache and is made on first use.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+// from the export tools' Python environment (PyTorch, transformers; made on first use in the
+// per-user cache, see python-env.mjs) on the same speech and thread counts, when Python is present.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pinnedPython } from '../python-env.mjs';
 
 export interface ReferenceRow { threads: number; seconds: number; tokens: number; ms: number; all: number[]; text: string }
 
-function cacheRoot(): string {
-  return process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-}
-
-/** The Python of the reference environment, made when missing; null (with the reason) without Python. */
-export function referencePython(): { python: string } | { skipped: string } {
+/** The Python of the reference, made when missing; the reason instead when there is none. */
+export async function referencePython(): Promise<{ python: string } | { skipped: string }> {
   const given = process.env.TAVRINO_REFERENCE_PYTHON;
   if (given) return { python: given };
-  const venv = join(cacheRoot(), 'tavrino', 'reference-venv');
-  const python = join(venv, 'bin', 'python');
-  const ready = () => spawnSync(python, ['-c', 'import torch, transformers, onnxruntime'], { stdio: 'ignore' }).status === 0;
-  if (existsSync(python) && ready()) return { python };
-  if (spawnSync('python3', ['--version'], { stdio: 'ignore' }).status !== 0) return { skipped: 'no python3' };
-  console.log('making the reference environment (PyTorch CPU build, transformers)…');
+  if (spawnSync(process.env.TAVRINO_PYTHON || 'python3', ['--version'], { stdio: 'ignore' }).status !== 0) return { skipped: 'no python3' };
+  let python: string;
   try {
-    execFileSync('python3', ['-m', 'venv', venv], { stdio: 'inherit' });
-    // This exact torch release is the CPU build; other requests can pull a far larger GPU build.
-    // onnxruntime: the native runtime the engine's own files are timed on beside the browser's.
-    execFileSync(python, ['-m', 'pip', 'install', '-q', 'torch==2.13.0', 'transformers', 'onnxruntime'], { stdio: 'inherit' });
+    python = await pinnedPython({ log: (line) => console.log(line) });
   } catch (err) {
     return { skipped: `environment failed: ${(err as Error).message}` };
   }
-  return ready() ? { python } : { skipped: 'torch, transformers or onnxruntime do not import' };
+  const ready = spawnSync(python, ['-c', 'import torch, transformers'], { stdio: 'ignore' }).status === 0;
+  return ready ? { python } : { skipped: 'torch or transformers do not import' };
 }
 
 export interface NativeRow { threads: number; seconds: number; encoder_ms: number; ms: number; tokens: number; text: string }
@@ -39,8 +30,8 @@ export interface NativeRow { threads: number; seconds: number; encoder_ms: numbe
  * The native runtime on the model's own served files (`folder`), `seconds` of the given speech,
  * greedy plain text: median milliseconds over `rounds` warm runs, or the reason it was skipped.
  */
-export function runNative(speech: Buffer, folder: string, threads: number, seconds: number, rounds: number): NativeRow | string {
-  const found = referencePython();
+export async function runNative(speech: Buffer, folder: string, threads: number, seconds: number, rounds: number): Promise<NativeRow | string> {
+  const found = await referencePython();
   if ('skipped' in found) return found.skipped;
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-native-'));
   try {
@@ -57,8 +48,8 @@ export function runNative(speech: Buffer, folder: string, threads: number, secon
 }
 
 /** Median milliseconds per (threads, seconds) of the reference on the given 16 kHz mono speech. */
-export function runReference(speech: Buffer, model: string, threads: number[], seconds: number[], rounds: number): ReferenceRow[] | string {
-  const found = referencePython();
+export async function runReference(speech: Buffer, model: string, threads: number[], seconds: number[], rounds: number): Promise<ReferenceRow[] | string> {
+  const found = await referencePython();
   if ('skipped' in found) return found.skipped;
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-reference-'));
   try {

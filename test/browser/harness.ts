@@ -117,3 +117,70 @@ export async function countEngineThreads(page: Page): Promise<void> {
     w.__sent = sent;
   });
 }
+
+/** One font the browser drew text with: its own family name, whether the page supplied it, and how many glyphs it drew. */
+export interface DrawnFont {
+  family: string;
+  webFont: boolean;
+  glyphs: number;
+}
+
+interface DomNode { nodeId: number; nodeType: number; children?: DomNode[] }
+
+/**
+ * The fonts the browser really drew the text inside `selector` with, summed over its text nodes,
+ * as its renderer reports them. Widths cannot tell this: a system font may set a script nearly as
+ * wide as the app's own face does (Debian's Noto does for Latin and Devanagari alike).
+ */
+export async function fontsDrawing(page: Page, selector: string): Promise<DrawnFont[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (!nodeId) throw new Error(`no element matches ${selector}`);
+    const find = (node: DomNode): DomNode | null => {
+      if (node.nodeId === nodeId) return node;
+      for (const child of node.children ?? []) {
+        const found = find(child);
+        if (found) return found;
+      }
+      return null;
+    };
+    const texts: number[] = [];
+    const collect = (node: DomNode): void => {
+      if (node.nodeType === 3) texts.push(node.nodeId);
+      node.children?.forEach(collect);
+    };
+    const element = find(root as DomNode);
+    if (element) collect(element);
+    const drawn = new Map<string, DrawnFont>();
+    for (const text of texts) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: text });
+      for (const font of fonts) {
+        const seen = drawn.get(font.familyName) ?? { family: font.familyName, webFont: font.isCustomFont, glyphs: 0 };
+        seen.glyphs += font.glyphCount;
+        drawn.set(font.familyName, seen);
+      }
+    }
+    return [...drawn.values()];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The families of `known` (CSS family names of the page's own faces) that drew glyphs, sorted; a
+ * face's own name extends its family's ("Baloo 2 ExtraBold"). Any other font, and any font the
+ * system supplied, is listed by its own name with what it is, so a test that wants only the
+ * page's faces fails naming the intruder.
+ */
+export function drawingFaces(drawn: readonly DrawnFont[], known: readonly string[]): string[] {
+  const names = drawn.filter((f) => f.glyphs > 0).map((f) => {
+    const family = known.find((k) => f.family === k || f.family.startsWith(`${k} `));
+    if (!f.webFont) return `${f.family} (a system font)`;
+    return family ?? `${f.family} (another web font)`;
+  });
+  return [...new Set(names)].sort();
+}

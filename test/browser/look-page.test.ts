@@ -2,7 +2,7 @@
 // module instances): style grid, Adjust controls, the word-by-word caption and its play clock.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, outputPath } from './harness.ts';
+import { drawingFaces, fontsDrawing, launchBrowser, openPage, outputPath } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -370,30 +370,20 @@ describe('the live caption', () => {
     expect(await page.evaluate(() => (window as unknown as W).st.playing)).toBe(false);
   });
 
-  // The machine has no Devanagari system font: the fallback draws boxes, so a width that differs
-  // from it shows the self-hosted Baloo 2 really drew the letters.
-  it.each([[2, 'Desi Dhamaka (Baloo 2)'], [0, 'Vexaro Pop (Archivo Black, Baloo 2 for Devanagari)']] as const)(
-    'draws Devanagari in Baloo 2 in %i %s, unlike the fallback', async (style, _name) => {
+  // The renderer's own record of the faces that drew the caption: a system Devanagari font (Debian's
+  // Noto, say) must not stand in for the self-hosted Baloo 2, however alike their widths.
+  it.each([[2, 'Desi Dhamaka (Baloo 2)', []], [0, 'Vexaro Pop (Archivo Black, Baloo 2 for Devanagari)', ['Archivo Black']]] as const)(
+    'draws Devanagari in Baloo 2 in %i %s, from its own face', async (style, _name, others) => {
       const text = 'नमस्ते दोस्तों आज';
       await page.evaluate((s) => { (window as unknown as W).st.style = s; }, style);
       await setLines(page, [line(text, 0, 5)], 1);
       await page.evaluate(() => document.fonts.ready);
       await page.waitForFunction(() => document.fonts.check('800 40px "Baloo 2"', 'नमस्ते'));
-      const m = await page.evaluate((tx) => {
-        const cs = getComputedStyle(document.getElementById('capLine')!);
-        const probe = (family: string) => {
-          const span = document.createElement('span');
-          span.style.cssText = `position:absolute;white-space:nowrap;font-size:${cs.fontSize};font-weight:${cs.fontWeight};font-family:${family}`;
-          span.textContent = tx;
-          document.body.append(span);
-          const w = span.getBoundingClientRect().width;
-          span.remove();
-          return w;
-        };
-        return { caption: probe(cs.fontFamily), fallback: probe('sans-serif'), family: cs.fontFamily };
-      }, text);
-      expect(m.family).toContain('Baloo 2');
-      expect(Math.abs(m.caption - m.fallback)).toBeGreaterThan(5);
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('capLine')!).fontFamily)).toContain('Baloo 2');
+      const faces = drawingFaces(await fontsDrawing(page, '#capLine'), ['Baloo 2', ...others]);
+      // The spaces between the words may come from the style's Latin face; every letter from Baloo 2.
+      expect(faces).toContain('Baloo 2');
+      expect(faces.filter((f) => f !== 'Baloo 2' && !(others as readonly string[]).includes(f))).toEqual([]);
       await page.waitForTimeout(600);
       await page.locator('#phone').screenshot({ path: outputPath(`look-caption-devanagari-${style}.png`) });
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, moduleHostUrl, openPage, outputPath } from './harness.ts';
+import { appUrl, drawingFaces, fontsDrawing, launchBrowser, moduleHostUrl, openPage, outputPath } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -202,29 +202,18 @@ describe('the page at start', () => {
     expect(links).toEqual([expected, expected]);
   });
 
+  // Which faces drew the text, as the renderer reports it: a system font that happens to set the
+  // text at nearly the same width (Debian's Noto does) is still told apart from the bundled face.
   it.each([
-    ['#uploadBtn', 'Manrope', 'Upload Video'],
-    ['.hero-copy', 'Manrope', 'Pehle language chuno'],
-    ['.hero-title', 'Baloo 2', 'Video dalo'],
-    ['.logo-name', 'Baloo 2', 'Tavrino'],
-    ['#langChips [data-lang="hi"]', 'Manrope', 'हिंदीमराठी'],
-  ])('%s is set in %s from the bundled faces, not in a fallback', async (selector, family, sample) => {
-    const m = await page.evaluate(([sel, text]) => {
-      const cs = getComputedStyle(document.querySelector(sel!)!);
-      // No space in the Devanagari sample: a space would come from the interface font.
-      const probe = (fontFamily: string) => {
-        const span = document.createElement('span');
-        span.textContent = text!;
-        span.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font-size:40px;font-weight:${cs.fontWeight};font-family:${fontFamily}`;
-        document.body.append(span);
-        const width = span.getBoundingClientRect().width;
-        span.remove();
-        return width;
-      };
-      return { family: cs.fontFamily, weight: cs.fontWeight, own: probe(cs.fontFamily), fallback: probe('sans-serif') };
-    }, [selector, sample]);
-    expect(m.family.split(',')[0]?.replace(/["']/g, '').trim()).toBe(family);
-    expect(Math.abs(m.own - m.fallback)).toBeGreaterThan(2);
+    ['#uploadBtn', 'Manrope', ['Manrope']],
+    ['.hero-copy', 'Manrope', ['Manrope']],
+    ['.hero-title', 'Baloo 2', ['Baloo 2']],
+    ['.logo-name', 'Baloo 2', ['Baloo 2']],
+    ['#langChips [data-lang="hi"]', 'Manrope', ['Baloo 2', 'Manrope']],
+  ])('%s is set in %s from the bundled faces, not in a fallback', async (selector, family, faces) => {
+    const stack = await page.evaluate((sel) => getComputedStyle(document.querySelector(sel)!).fontFamily, selector);
+    expect(stack.split(',')[0]?.replace(/["']/g, '').trim()).toBe(family);
+    expect(drawingFaces(await fontsDrawing(page, selector), faces)).toEqual(faces);
   });
 
   it('draws Devanagari in Baloo 2 after the interface font, whose own faces lack it', async () => {
@@ -236,11 +225,21 @@ describe('the page at start', () => {
       const width = (family: string) => { ctx.font = `${font} ${family}`; return ctx.measureText('हिंदीमराठी').width; };
       const devanagariFaces = Array.from(document.fonts).filter((f) =>
         f.family.replace(/["']/g, '') === 'Baloo 2' && f.status === 'loaded' && /U\+0?900/i.test(f.unicodeRange));
-      return { page: width(chip.fontFamily), baloo: width('"Baloo 2"'), fallback: width('sans-serif'), faces: devanagariFaces.length };
+      // Devanagari alone in the chip's font stack: every glyph must come from the second family.
+      const probe = document.createElement('span');
+      probe.id = 'devanagariProbe';
+      probe.textContent = 'हिंदीमराठी';
+      probe.style.cssText = `position:absolute;white-space:nowrap;font-size:40px;font-weight:${chip.fontWeight};font-family:${chip.fontFamily}`;
+      document.body.append(probe);
+      return { page: width(chip.fontFamily), baloo: width('"Baloo 2"'), faces: devanagariFaces.length };
     });
-    expect(m.faces).toBeGreaterThan(0);
-    expect(m.page).toBeCloseTo(m.baloo, 1);
-    expect(Math.abs(m.baloo - m.fallback)).toBeGreaterThan(2);
+    try {
+      expect(m.faces).toBeGreaterThan(0);
+      expect(m.page).toBeCloseTo(m.baloo, 1);
+      expect(drawingFaces(await fontsDrawing(page, '#devanagariProbe'), ['Baloo 2', 'Manrope'])).toEqual(['Baloo 2']);
+    } finally {
+      await page.evaluate(() => document.getElementById('devanagariProbe')?.remove());
+    }
   });
 
   it('a template tile glides to the studio and opens Styles', async () => {
