@@ -27,45 +27,41 @@ export async function referencePython(): Promise<{ python: string } | { skipped:
 export interface NativeRow { threads: number; seconds: number; encoder_ms: number; ms: number; tokens: number; text: string }
 
 /**
- * The native runtime on the model's own served files (`folder`), `seconds` of the given speech,
- * greedy plain text: median milliseconds over `rounds` warm runs, or the reason it was skipped.
+ * The JSON lines `script` (beside this file) prints, run in the reference's Python on the given
+ * speech (its samples file is the argument after `before`), or the reason it did not run.
  */
-export async function runNative(speech: Buffer, folder: string, threads: number, seconds: number, rounds: number): Promise<NativeRow | string> {
-  const found = await referencePython();
-  if ('skipped' in found) return found.skipped;
-  const dir = mkdtempSync(join(tmpdir(), 'tavrino-native-'));
-  try {
-    const samples = join(dir, 'speech.f32');
-    writeFileSync(samples, speech);
-    const out = spawnSync(found.python, [resolve(import.meta.dirname, 'native.py'), folder, samples, String(threads), String(seconds), String(rounds)],
-      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' } });
-    if (out.status !== 0) return `native runtime failed (exit ${out.status})`;
-    const line = out.stdout.split('\n').find((l) => l.startsWith('{'));
-    return line ? (JSON.parse(line) as NativeRow) : 'native runtime printed nothing';
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** Median milliseconds per (threads, seconds) of the reference on the given 16 kHz mono speech. */
-export async function runReference(speech: Buffer, model: string, threads: number[], seconds: number[], rounds: number): Promise<ReferenceRow[] | string> {
+async function speechScript(script: string, speech: Buffer, before: string[], after: string[]): Promise<unknown[] | string> {
   const found = await referencePython();
   if ('skipped' in found) return found.skipped;
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-reference-'));
   try {
     const samples = join(dir, 'speech.f32');
     writeFileSync(samples, speech);
-    const script = resolve(import.meta.dirname, 'reference.py');
-    const out = spawnSync(found.python, [script, model, samples, threads.join(','), seconds.join(','), String(rounds)],
-      {
-        encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'],
-        // Spinning OpenMP threads make every extra thread slower than one on a busy machine, where
-        // the browser's runtime yields; waiting passively keeps the comparison about the model.
-        env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' },
-      });
-    if (out.status !== 0) return `reference failed (exit ${out.status})`;
-    return out.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as ReferenceRow);
+    const out = spawnSync(found.python, [resolve(import.meta.dirname, script), ...before, samples, ...after], {
+      encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'],
+      // Spinning OpenMP threads make every extra thread slower than one on a busy machine, where
+      // the browser's runtime yields; waiting passively keeps the comparison about the model.
+      env: { ...process.env, OMP_WAIT_POLICY: process.env.OMP_WAIT_POLICY ?? 'PASSIVE' },
+    });
+    if (out.status !== 0) return `${script} failed (exit ${out.status})`;
+    return out.stdout.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as unknown);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The native runtime on the model's own served files (`folder`), `seconds` of the given speech,
+ * greedy plain text: median milliseconds over `rounds` warm runs, or the reason it was skipped.
+ */
+export async function runNative(speech: Buffer, folder: string, threads: number, seconds: number, rounds: number): Promise<NativeRow | string> {
+  const rows = await speechScript('native.py', speech, [folder], [String(threads), String(seconds), String(rounds)]);
+  if (typeof rows === 'string') return rows;
+  return (rows[0] as NativeRow | undefined) ?? 'the native runtime printed nothing';
+}
+
+/** Median milliseconds per (threads, seconds) of the reference on the given 16 kHz mono speech. */
+export async function runReference(speech: Buffer, model: string, threads: number[], seconds: number[], rounds: number): Promise<ReferenceRow[] | string> {
+  const rows = await speechScript('reference.py', speech, [model], [threads.join(','), seconds.join(','), String(rounds)]);
+  return typeof rows === 'string' ? rows : (rows as ReferenceRow[]);
 }

@@ -2,10 +2,8 @@
 // loads from the local folder with byte progress over its own table, times single words from its
 // cross-attention outputs, and hears Marathi and Hindi-belt speech in Devanagari, where the fast
 // engine drifts into Urdu or Roman letters.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, moduleHostUrl, openPage } from './harness.ts';
-import { letterShare as share, receivedBytes, startEngineWorker, type EngineWorkerPage } from './engine-worker-page.ts';
+import { describe, expect, it } from 'vitest';
+import { letterShare as share, receivedBytes, engineWorkerForTests } from './engine-worker-page.ts';
 import { ENGINE_MODELS } from '../../src/engine/model.ts';
 import type { WorkerMessage } from '../../src/engine/protocol.ts';
 
@@ -13,19 +11,7 @@ const MODEL = ENGINE_MODELS.accurate;
 const JFK = 'speech/en/jfk.flac';
 const MR_CLIP = 'speech/mr/IISc_RESPIN_mr_D3_70046_411037_F_BANK_706269_70018371.mp3';
 
-let browser: Browser;
-let page: Page;
-let engine: EngineWorkerPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openPage(browser, moduleHostUrl()));
-  engine = await startEngineWorker(page, 'accurate');
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const engine = engineWorkerForTests('accurate');
 
 const run = (name: string, options: Record<string, unknown>) => engine.run(name, options);
 

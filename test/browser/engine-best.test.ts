@@ -4,10 +4,8 @@
 // the language, writes the words in Devanagari with word times from its cross-attentions, and,
 // primed with Roman-letter Hindi, writes Roman letters. That last one fails when the decoder is
 // given another vocabulary's special ids (large-v3's are one higher than base's from the tasks on).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, moduleHostUrl, openPage } from './harness.ts';
-import { letterShare, receivedBytes, startEngineWorker, type EngineWorkerPage } from './engine-worker-page.ts';
+import { describe, expect, it } from 'vitest';
+import { letterShare, receivedBytes, engineWorkerForTests } from './engine-worker-page.ts';
 import { ENGINE_MODELS } from '../../src/engine/model.ts';
 import { editDistance, normText } from '../../scripts/bench-common.ts';
 
@@ -15,19 +13,7 @@ const MODEL = ENGINE_MODELS.best;
 const CLIP = 'speech/hindi-belt/IISc_RESPIN_bh_D1_10761_274001_M_BANK_101155_10322027.mp3';
 const REFERENCE = 'सलाह तरह के सलाह लोग अपनी उधार के कम करे खातिर करत बाटे';
 
-let browser: Browser;
-let page: Page;
-let engine: EngineWorkerPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openPage(browser, moduleHostUrl()));
-  engine = await startEngineWorker(page, 'best');
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const engine = engineWorkerForTests('best');
 
 describe('best engine with its exported model', () => {
   it('loads from the local folder, its byte count reaching its own table, then answers ready', async () => {

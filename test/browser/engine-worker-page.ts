@@ -1,9 +1,10 @@
 // One engine worker on the dev server's module-host page, driven from a test: the worker script
 // the page builds, a real model from the local folder, evaluation recordings decoded in the page.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { EngineChoice } from '../../src/app/index.ts';
 import type { EngineChunk, WorkerMessage } from '../../src/engine/protocol.ts';
-import { EVAL_PREFIX } from './harness.ts';
+import { EVAL_PREFIX, launchBrowser, moduleHostUrl, openPage } from './harness.ts';
 
 export interface EngineWorkerPage {
   /** Every message from "prepare" to "ready" or "load-error". */
@@ -105,4 +106,31 @@ export function receivedBytes(log: readonly WorkerMessage[], files: readonly { f
   }
   const received = [...most].reduce((sum, [file, n]) => sum + Math.min(n, sizes.get(file) ?? 0), 0);
   return { strangers, wrongTotals, received };
+}
+
+/**
+ * The engine worker of `model` for one test file: in a Chromium of its own, started before the
+ * file's tests and closed after them.
+ */
+export function engineWorkerForTests(model: EngineChoice): EngineWorkerPage {
+  let browser: Browser | undefined;
+  let engine: EngineWorkerPage | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const { page } = await openPage(browser, moduleHostUrl());
+    engine = await startEngineWorker(page, model);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const started = (): EngineWorkerPage => {
+    if (!engine) throw new Error('the engine worker has not started');
+    return engine;
+  };
+  return {
+    load: () => started().load(),
+    decode: (name) => started().decode(name),
+    request: (fields, name) => started().request(fields, name),
+    run: (name, options) => started().run(name, options),
+  };
 }
