@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { speechManifest } from '../../test/eval.ts';
 import type { Word } from '../app/index.ts';
 import {
-  INDIC_BLOCK, clampLinesToEnd, devToIndic, languageResult,
+  clampLinesToEnd, languageResult,
   statusText,
 } from './index.ts';
 
@@ -191,14 +191,6 @@ describe('the status line', () => {
       'Done · Hindi (हिंदी) captions. Edit any line below to fix text or timing. 3 shabd check karne ke liye neeche diye hain.',
     );
     expect(languageResult(words(DEV), 'hi', '').status).toMatch(/ 1 shabd check karne ke liye neeche diye hain\.$/);
-  });
-});
-
-describe('devToIndic', () => {
-  it('moves every Devanagari character but the dandas by the block offset', () => {
-    expect(devToIndic('नमस्ते।', 0x0980)).toBe('নমস্তে।');
-    expect(devToIndic('बग॥', INDIC_BLOCK.get('tamil') as number)).toBe('\u0BAC\u0B97॥');
-    expect(devToIndic('ok १२', 0x0a80)).toBe('ok ૧૨');
   });
 });
 

@@ -5,6 +5,7 @@ import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts'
 import { roundHundredths } from '../app/index.ts';
 import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
 import { sahiDicts, sahiFixWords } from './sahi.ts';
+import { devToIndic, indicToDev } from './indic.ts';
 import { joinFutureEndings, wordToDevanagari, wordToRoman } from './script.ts';
 
 /** The text of the raw-transcript toggle while the corrected captions are on show. */
@@ -20,7 +21,6 @@ export interface LanguageResult {
   status: string;
 }
 
-const OTHER_INDIC = /[\u0980-\u0D7F]/;
 const HAS_DEVANAGARI = /[\u0900-\u097F]/;
 const ALL_DEVANAGARI = /^[\u0900-\u097F]+$/;
 const ALL_LATIN = /^[A-Za-z']+$/;
@@ -28,30 +28,6 @@ const ALL_ASCII_DIGITS = /^[0-9]+$/;
 // Punctuation and symbols at either end of a word are not part of what is checked; marks stay, so
 // a Devanagari word keeps its final vowel sign.
 const EDGE_JUNK = /^[^\p{L}\p{M}\p{N}]+|[^\p{L}\p{M}\p{N}]+$/gu;
-
-/** The word with its Devanagari letters moved into the Indian-script block starting at `block`. */
-export function devToIndic(word: string, block: number): string {
-  let out = '';
-  for (const ch of word) {
-    const c = ch.codePointAt(0) as number;
-    // The dandas are shared by all these scripts and have no letter of their own in the blocks.
-    if (c >= 0x0900 && c <= 0x097f && c !== 0x0964 && c !== 0x0965) out += String.fromCodePoint(block + (c - 0x0900));
-    else out += ch;
-  }
-  return out;
-}
-
-/** Bengali, Gurmukhi, Gujarati, Oriya, Tamil, Telugu, Kannada and Malayalam letters to the
- * Devanagari letter at the same place of the block. */
-function indicToDev(word: string): string {
-  if (!OTHER_INDIC.test(word)) return word;
-  let out = '';
-  for (const ch of word) {
-    const c = ch.codePointAt(0) as number;
-    out += c >= 0x0980 && c <= 0x0d7f ? String.fromCodePoint(0x0900 + (c % 0x80)) : ch;
-  }
-  return out;
-}
 
 /** The code that decides the conversions: `auto` follows the detected language where it can. */
 function effectiveLang(lang: string, detectedLang: string): string {
@@ -128,7 +104,7 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
     if (block !== undefined) {
       words = toDevScript(words, eff);
       words = sahiFixWords(words, dicts.hindi, 0.7);
-      words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block)) : w));
+      words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block, eff === 'assamese')) : w));
     }
   }
 
