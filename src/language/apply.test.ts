@@ -202,3 +202,28 @@ describe('transcripts of real recordings', () => {
     expect(textOf(words(text), 'marathi')).toBe(text.normalize('NFC'));
   });
 });
+
+describe('a caption word never holds a space', () => {
+  // The word clean-up keeps an Urdu future or postposition pair as one timed word (کریں گے).
+  const pairs = ['جائیں گے', 'کریں گے', 'میں نے', 'ہوں گا', 'آپ نے'];
+  const langs = ['hi', 'hinglish', 'en', 'marathi', 'urdu', 'bengali', 'tamil', 'auto'];
+
+  it.each(langs)('in %s', (lang) => {
+    for (const pair of pairs) {
+      const out = languageResult([{ word: pair, start: 1, end: 2 }], lang, lang === 'auto' ? 'urdu' : '').words;
+      expect(out.filter((w) => /\s/.test(w.word))).toEqual([]);
+      // The pair's time is kept whole, whether it stays one word or becomes two.
+      expect([out[0]?.start, out[out.length - 1]?.end]).toEqual([1, 2]);
+    }
+  });
+
+  it.each([
+    ['کریں گے', 'hi', ['करेंगे']],
+    ['میں نے', 'hi', ['मैंने']],
+    ['کریں گے', 'hinglish', ['Karenge']],
+    ['میں نے', 'hinglish', ['Mein', 'ne']],
+    ['کریں گے', 'urdu', ['کریں', 'گے']],
+  ])('%s in %s is %j', (pair, lang, expected) => {
+    expect(languageResult([{ word: pair, start: 1, end: 2 }], lang, '').words.map((w) => w.word)).toEqual(expected);
+  });
+});

@@ -79,6 +79,40 @@ const upperFirst = (s: string): string => {
   return ch.toUpperCase() + s.slice(ch.length);
 };
 
+const SPACE = /\s+/u;
+
+/** Urdu writes a future ending or a postposition apart (کریں گے, میں نے), and the word clean-up
+ * keeps such a pair as one timed word so that the converters see it whole. Devanagari writes the
+ * pair as one word (करेंगे, मैंने); Roman Hindi joins only the future (karenge, but "mein ne",
+ * whose joined form "maine" is another spelling), given as `joins`. */
+function joinSpaced(words: readonly Word[], joins: (last: string) => boolean = () => true): Word[] {
+  return words.map((w) => {
+    if (!SPACE.test(w.word)) return w;
+    const parts = w.word.split(SPACE).filter(Boolean);
+    return joins(parts[parts.length - 1] ?? '') ? withText(w, parts.join('')) : w;
+  });
+}
+
+const ROMAN_FUTURE = /^g(?:e|a|aa|i|ee)$/i;
+
+/** A word still holding a space, as Urdu shows the pair, becomes one timed word per part, sharing
+ * the pair's time in proportion to length: a caption word never holds a space. */
+function splitSpaced(words: readonly Word[]): Word[] {
+  return words.flatMap((w) => {
+    const parts = w.word.split(SPACE).filter(Boolean);
+    if (parts.length < 2) return [w];
+    const total = parts.reduce((a, p) => a + p.length, 0);
+    let at = w.start;
+    return parts.map((part, k) => {
+      const start = at;
+      at = k === parts.length - 1 ? w.end : at + ((w.end - w.start) * part.length) / total;
+      const piece: Word = { word: part, start, end: at };
+      if (w.conf !== undefined) piece.conf = w.conf;
+      return piece;
+    });
+  });
+}
+
 /** The words in the script and spelling of the effective language. */
 function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
   // Fresh records: nothing below may reach back into the cached raw words.
@@ -94,15 +128,15 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
   if (eff === 'hinglish' || eff === 'en') {
     // The Roman form is made from the mended Devanagari spelling.
     words = sahiFixWords(words, dicts.hindi, 1);
-    words = toRomanScript(words);
+    words = joinSpaced(toRomanScript(words), (last) => ROMAN_FUTURE.test(last));
     words = sahiFixWords(words, dicts.roman, 1, true);
   } else if (DEV_LANGS.has(eff)) {
-    words = toDevScript(words, eff);
+    words = joinSpaced(toDevScript(words, eff));
     words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55) : sahiFixWords(words, dicts.hindi, 1);
   } else {
     const block = INDIC_BLOCK.get(eff);
     if (block !== undefined) {
-      words = toDevScript(words, eff);
+      words = joinSpaced(toDevScript(words, eff));
       words = sahiFixWords(words, dicts.hindi, 0.7);
       words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block, eff === 'assamese')) : w));
     }
@@ -123,7 +157,7 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
       return withText(w, text);
     });
   }
-  return words;
+  return splitSpaced(words);
 }
 
 /** Position by position, every word whose text changed; nothing when a split or join moved them. */
