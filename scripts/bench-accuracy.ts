@@ -20,7 +20,7 @@ import { cleanWords } from '../src/transcription/clean.ts';
 import { speechManifest, type SpeechRecording } from '../test/eval.ts';
 import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
-import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
+import type { Conditioning, Decoded, Joined, LevelPart, RouteOut, Unvoiced } from './bench-accuracy/page.ts';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 // The engine measured: BENCH_ENGINE=fast (Whisper base, the default) or accurate (Whisper small).
@@ -327,6 +327,78 @@ async function goals(page: Page): Promise<void> {
   }
 }
 
+/** Quiet speech: recordings joined at chosen levels, heard through the page's pass stage. */
+async function quietSpeech(page: Page): Promise<boolean> {
+  const [en, mr] = groups() as [Group, Group, Group];
+  console.log('\n## 3. Quiet speech: pairs of recordings joined 0.6 s apart at chosen mean levels (dBFS), WER (English) or CER'
+    + ' (Marathi) against the same pair at −20 dBFS; goal: within 0.02');
+  const sets: { name: string; step: string; clips: SpeechRecording[]; add: typeof addWer }[] = [
+    { name: 'English', step: 'en', clips: en.clips, add: addWer },
+    { name: 'Marathi', step: 'marathi', clips: mr.clips.slice(0, 4), add: addCer },
+  ];
+  const variants: { name: string; levels: [number, number]; musicS: number }[] = [
+    { name: 'both at −20', levels: [-20, -20], musicS: 0 },
+    { name: 'loud −20 then quiet −40', levels: [-20, -40], musicS: 0 },
+    { name: 'loud −20 then quiet −60', levels: [-20, -60], musicS: 0 },
+    { name: 'both quiet at −40', levels: [-40, -40], musicS: 0 },
+    { name: 'both quiet at −60', levels: [-60, -60], musicS: 0 },
+    { name: '5 s of music at −20, then both at −20', levels: [-20, -20], musicS: 5 },
+  ];
+  let ok = true;
+  for (const set of sets) {
+    const pairs: [SpeechRecording, SpeechRecording][] = [];
+    for (let i = 0; i + 1 < set.clips.length; i += 2) pairs.push([set.clips[i] as SpeechRecording, set.clips[i + 1] as SpeechRecording]);
+    let normal = 0;
+    for (const v of variants) {
+      const t = tally();
+      const tail = tally();
+      for (const [a, b] of pairs) {
+        const parts: LevelPart[] = [{ path: pathOf(a), db: v.levels[0] }, { path: pathOf(b), db: v.levels[1] }];
+        const routed = await call<RouteOut>(page, `routeLevels(${q(parts)}, ${q(set.step)}, ${v.musicS})`);
+        const out = text(languageResult(routed.settled, set.step, routed.detected).words);
+        set.add(t, out, a.transcript + ' ' + b.transcript);
+        if (process.env.BENCH_VERBOSE) console.log(`    ${v.name}: ${out}\n      ref: ${a.transcript} ${b.transcript}`);
+        // The second recording's last three words: lost when the captions stop early.
+        const last = norm(b.transcript).split(' ').filter(Boolean).slice(-3);
+        const heard = new Set(norm(out).split(' '));
+        tail.total += last.length;
+        tail.errors += last.filter((w) => !heard.has(w)).length;
+      }
+      const r = t.errors / Math.max(1, t.total);
+      if (v.levels[0] === -20 && v.levels[1] === -20 && v.musicS === 0) normal = r;
+      const pass = r <= normal + 0.02;
+      ok &&= pass;
+      console.log(`  ${set.name}, ${v.name}: ${rate(t)}; last three words missing ${tail.errors}/${tail.total}${pass ? '' : '  ← goal missed'}`);
+    }
+  }
+  return ok;
+}
+
+/** Words over no voice: a plain pass over each recording with 4 s of hiss after it. */
+async function unvoiced(page: Page): Promise<boolean> {
+  console.log('\n## 4. Words over no voice, dropped from each pass: a plain pass over every recording with 4 s of hiss after it;'
+    + ' a dropped word that the reference holds may be a real word lost; goal: 0 such');
+  let all = 0;
+  let dropped = 0;
+  let real = 0;
+  for (const g of groups()) {
+    for (const r of g.clips) {
+      const u = await call<Unvoiced>(page, `unvoicedWords(${q(pathOf(r))}, ${q(g.engine)}, 4)`);
+      all += u.words.length;
+      dropped += u.dropped.length;
+      const ref = new Set(norm(r.transcript).split(' '));
+      const lost = u.dropped.filter((w) => ref.has(norm(w.word)));
+      real += lost.length;
+      if (u.dropped.length) {
+        console.log(`  ${r.file.split('/').pop()}: dropped ${u.dropped.map((w) => `"${w.word}" ${w.start.toFixed(2)}–${w.end.toFixed(2)} s`).join(', ')}`
+          + `${lost.length ? ' (in the reference)' : ''}`);
+      }
+    }
+  }
+  console.log(`  ${dropped} of ${all} words dropped; ${real} of them in the reference`);
+  return real === 0;
+}
+
 await withBenchBrowser(async (browser, base) => {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -344,5 +416,12 @@ await withBenchBrowser(async (browser, base) => {
     console.log(`Page engine: ${ENGINE}`);
     await goals(page);
   }
+  let missed = false;
+  if (want('quiet') || want('unvoiced')) {
+    if (!['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) await call(page, `loadPageEngine(${q(ENGINE)})`);
+    if (want('quiet')) missed = !(await quietSpeech(page)) || missed;
+    if (want('unvoiced')) missed = !(await unvoiced(page)) || missed;
+  }
   await context.close();
+  if (missed) process.exitCode = 1;
 });

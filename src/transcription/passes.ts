@@ -4,6 +4,7 @@
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
 import type { EngineChoice, Word } from '../app/index.ts';
 import { PASS_LABEL, STEP_TEXT } from '../app/index.ts';
+import { voicedWithin } from '../audio/index.ts';
 import type { EngineTask } from '../engine/index.ts';
 import { errorText } from '../engine/index.ts';
 import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, hindiLikely } from '../language/index.ts';
@@ -72,6 +73,8 @@ export interface PassJob {
   host: PassHost;
   /** The speech model that hears the job; the fast one when absent. Some routes differ by engine. */
   model?: EngineChoice;
+  /** Which 50-ms frames of the decoded audio hold sound above the noise around them; absent when unknown. */
+  voice?: Uint8Array;
 }
 
 export interface Outcome {
@@ -168,7 +171,19 @@ export async function runAndMap(
       throw again;
     }
   }
-  return mapBack(words, job.comp);
+  return overVoice(mapBack(words, job.comp), job.voice);
+}
+
+/** How far from a word its voice may lie: aligned times wander by a frame or two at word edges. */
+const VOICE_PAD_S = 0.1;
+
+/**
+ * The words that stand over sound. Over silence the engine writes words nobody said (a trailing
+ * "you", "Thank you"); a word with no frame of sound under it or beside it is one of those.
+ */
+export function overVoice(words: Word[], voice: Uint8Array | undefined): Word[] {
+  if (!voice || voice.length === 0) return words;
+  return words.filter((w) => voicedWithin(voice, w.start, w.end, VOICE_PAD_S));
 }
 
 /**
