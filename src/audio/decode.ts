@@ -162,9 +162,14 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
   const from = skip < total ? skip : 0;
   const length = total - from;
   const joined = mono.take(from);
-  const duration = Math.max(track.duration - from / outRate, length / outRate);
   const samples = await to16k(joined, outRate, length / outRate);
   mark('resampled');
+  if (track.readTo !== null) {
+    // The header promises more than the file holds: the audio is what could be read.
+    const at = length / outRate;
+    return { samples, duration: at, offset: track.offset, endsEarly: { at, of: Math.max(at, track.duration - from / outRate) } };
+  }
+  const duration = Math.max(track.duration - from / outRate, length / outRate);
   return { samples, duration, offset: track.offset };
 }
 

@@ -279,7 +279,11 @@ function readTrak(view: DataView, start: number, end: number, movieTimescale: nu
   return track;
 }
 
-function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fileSize: number): Mp4Sample[] | null {
+/**
+ * The sample table. A file cut short (a download or a copy that stopped) keeps the samples that
+ * lie whole inside it, `cut` then true; a sample of no bytes is damage and leaves nothing.
+ */
+function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fileSize: number): { samples: Mp4Sample[]; cut: boolean } | null {
   const ctts = track.ctts;
   const samples: Mp4Sample[] = [];
   let entry = 0;
@@ -294,7 +298,8 @@ function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fi
     let pos = chunks[c - 1] ?? 0;
     for (let k = 0; k < perChunk && index < sizes.length; k++, index++) {
       const size = sizes[index] ?? 0;
-      if (!(size > 0) || pos + size > fileSize) return null;
+      if (!(size > 0)) return null;
+      if (pos + size > fileSize) return samples.length > 0 ? { samples, cut: true } : null;
       samples.push({ offset: pos, size, time: decodeTime + (ctts?.[index] ?? 0), dur: delta });
       pos += size;
       decodeTime += delta;
@@ -306,7 +311,7 @@ function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fi
       }
     }
   }
-  return samples.length > 0 ? samples : null;
+  return samples.length > 0 ? { samples, cut: false } : null;
 }
 
 /**
@@ -337,8 +342,9 @@ function parseMovie(view: DataView, fileSize: number): Mp4AudioTrack | null {
   });
   const track = audio as TrackInfo | null;
   if (!track || !track.codec || !track.timescale || !track.sizes || !track.chunks || track.stscFirst.length === 0) return null;
-  const samples = buildSamples(track, track.sizes, track.chunks, fileSize);
-  if (!samples) return null;
+  const table = buildSamples(track, track.sizes, track.chunks, fileSize);
+  if (!table) return null;
+  const { samples } = table;
   let units = track.duration;
   if (units === 0) for (const s of samples) units += s.dur;
   const duration = units / track.timescale;
@@ -353,6 +359,7 @@ function parseMovie(view: DataView, fileSize: number): Mp4AudioTrack | null {
     duration,
     offset: offsetRule(starts),
     skip,
+    readTo: table.cut ? samples.reduce((t, x) => Math.max(t, x.time + x.dur), 0) / track.timescale : null,
   };
 }
 

@@ -6,6 +6,8 @@ export interface DecodedAudio {
   duration: number;
   /** Seconds by which the audio track starts after the video; not applied to `samples`. */
   offset: number;
+  /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
+  endsEarly?: { at: number; of: number };
 }
 
 export type { SpeechMap } from '../app/state.ts';
@@ -61,6 +63,8 @@ export interface Mp4AudioTrack {
   offset: number;
   /** Seconds of decoded audio before the first presented sample: the encoder's priming, which the edit list skips by its media time. */
   skip: number;
+  /** Where the samples that lie whole in a file cut short end, in seconds of the track; null when the file holds them all. */
+  readTo: number | null;
 }
 
 /** A decode failure: a short hyphenated text, with a marker for files too big for the slow path. */

@@ -41,8 +41,8 @@ describe('token limit and windows', () => {
   // Devanagari costs about four tokens a word, Bengali nine, English one: a 7.4 s Hindi news
   // sentence once hit a limit of 106 mid-word.
   it.each([
-    [7.4, 'english', 106], [7.4, 'hindi', 173], [7.4, 'marathi', 173], [10, 'urdu', 132], [5, 'bengali', 237],
-    [10, 'tamil', 440], [20, 'hindi', 412], [30, 'hindi', 440], [7.4, null, 106], [7.4, 'klingon', 106],
+    [7.4, 'english', 106], [7.4, 'hindi', 187], [7.4, 'marathi', 187], [10, 'urdu', 142], [5, 'bengali', 262],
+    [10, 'tamil', 440], [15, 'hindi', 347], [30, 'hindi', 440], [7.4, null, 106], [7.4, 'klingon', 106],
   ])('%s s in %s gets at most %i new tokens', (duration, language, limit) => {
     expect(tokenLimit(duration, language)).toBe(limit);
   });

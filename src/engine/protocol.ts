@@ -190,8 +190,8 @@ export const WINDOW_STRIDE_S = 2;
  * scripts, which the vocabulary covers no better, are taken at Bengali's cost.
  */
 const TOKENS_PER_WORD = { latin: 1.07, devanagari: 4.27, arabic: 2.21, brahmic: 9.11 } as const;
-/** Words per second of fast speech. */
-const FAST_WORDS_PER_S = 4.5;
+/** Words per second of fast speech; read Hindi measured 14 to 17 tokens per voiced second. */
+const FAST_WORDS_PER_S = 5;
 const SCRIPT_OF_LANGUAGE: Readonly<Record<string, keyof typeof TOKENS_PER_WORD>> = {
   hindi: 'devanagari', marathi: 'devanagari', nepali: 'devanagari', sanskrit: 'devanagari',
   urdu: 'arabic', sindhi: 'arabic', pashto: 'arabic', persian: 'arabic', arabic: 'arabic',

@@ -48,6 +48,8 @@ export interface PassResult {
   samples: Float32Array | null;
   /** The decoded length in seconds, before silences were shortened. */
   duration: number;
+  /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
+  endsEarly?: { at: number; of: number };
 }
 
 /** A job's inputs as the driver captured them at its start. */
@@ -196,6 +198,7 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
       offset: audio.off,
       samples: null,
       duration: audio.dur,
+      ...(input.audio.endsEarly ? { endsEarly: input.audio.endsEarly } : {}),
     };
   }
   const job: PassJob = {
@@ -213,7 +216,10 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
   };
   try {
     const out = await runPassGraph(job);
-    return { words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
+    return {
+      words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur,
+      ...(input.audio.endsEarly ? { endsEarly: input.audio.endsEarly } : {}),
+    };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
     void job.engine.release();

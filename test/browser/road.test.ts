@@ -1,6 +1,6 @@
 // The whole road in the built page: files through the picker become captions on the phone, with
 // the queue, the failures and cancel as a user meets them. Real model, real media.
-import { truncateSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, outputPath } from './harness.ts';
@@ -40,6 +40,22 @@ describe('a real video through the picker', () => {
     await page.waitForFunction(() => document.getElementById('genBtn')?.textContent === 'Generate Captions', undefined, { timeout: 150_000 });
     await page.waitForFunction(() => document.querySelectorAll('#phone canvas.preview-still').length === 0);
     expect(await page.$eval('#video', (v) => v.getAttribute('src')?.startsWith('blob:'))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a video file cut short', () => {
+  it('gets captions for what could be read, and a notice of where the file ends', async () => {
+    const whole = reelOf('speech/en/fleurs-en-000.ogg', 'road-whole.mp4');
+    const cut = outputPath('road-cut-half.mp4');
+    writeFileSync(cut, readFileSync(whole).subarray(0, Math.floor(statSync(whole).size / 2)));
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', cut);
+    await waitReady(page);
+    expect((await lineTexts(page)).join(' ').length).toBeGreaterThan(10);
+    expect(await text(page, 'syncStatus')).toMatch(/The file ends at 0:0[3-7] of 0:10: captions cover only what could be read\.$/);
     expect(errors).toEqual([]);
     await page.context().close();
   });

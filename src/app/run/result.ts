@@ -3,13 +3,18 @@
 import { STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
 import { commitLines } from '../../editor/index.ts';
 import { canInstantLang, loadLearned } from '../../language/index.ts';
-import { renderCaption } from '../../look/index.ts';
+import { fmt, renderCaption } from '../../look/index.ts';
 import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, settleWords, type PassResult } from '../../transcription/index.ts';
 import { applyLanguage } from './apply.ts';
 import { playerDuration, restorePreview } from './preview.ts';
-import { langSelect, markEntry, setLangValue, syncStatus } from './view.ts';
+import { addToStatus, langSelect, markEntry, setLangValue, syncStatus } from './view.ts';
 
 const HANDOVER_MS = 500;
+
+/** The notice for a file cut short, with the times of the player's clock. */
+export function endsEarlyText(at: number, of: number): string {
+  return `The file ends at ${fmt(at)} of ${fmt(of)}: captions cover only what could be read.`;
+}
 
 /** The job as the result stage checks it. */
 export interface JobGuard {
@@ -64,6 +69,11 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  if (result.endsEarly) {
+    const notice = endsEarlyText(result.endsEarly.at + (result.offset || 0), result.endsEarly.of + (result.offset || 0));
+    addToStatus(notice);
+    toast(notice);
+  }
   deps.onReady?.();
 
   await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));

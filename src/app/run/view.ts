@@ -14,6 +14,12 @@ export function syncStatus(text: string): void {
   byId('syncStatus').textContent = text;
 }
 
+/** A further sentence after the status line's text. */
+export function addToStatus(text: string): void {
+  const line = byId('syncStatus');
+  line.textContent = line.textContent ? `${line.textContent} ${text}` : text;
+}
+
 export function showFileName(text: string): void {
   byId('fileName').textContent = text;
 }
