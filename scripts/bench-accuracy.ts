@@ -13,11 +13,15 @@
 //
 // WER over words and CER over characters (spaces included) after lower-casing, NFC and removing
 // punctuation and symbols; each figure is printed with its denominator.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Word } from '../src/app/index.ts';
 import { languageResult } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
-import { speechManifest, type SpeechRecording } from '../test/eval.ts';
+import { EVAL_DIR, speechManifest, type SpeechRecording } from '../test/eval.ts';
 import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, LevelPart, RouteOut, Unvoiced } from './bench-accuracy/page.ts';
@@ -374,6 +378,49 @@ async function quietSpeech(page: Page): Promise<boolean> {
   return ok;
 }
 
+/** The same speech in the containers and codecs users pick, made by ffmpeg from each recording. */
+async function formats(page: Page): Promise<boolean> {
+  const [en, , belt] = groups() as [Group, Group, Group];
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-formats-'));
+  const kinds: { name: string; args: string[] }[] = [
+    { name: 'mp4', args: ['-f', 'lavfi', '-i', 'color=c=0x335577:s=180x320:r=15', '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart'] },
+    { name: 'm4a', args: ['-vn', '-c:a', 'aac'] },
+    { name: 'wav', args: ['-vn', '-c:a', 'pcm_s16le'] },
+    { name: 'mp3', args: ['-vn', '-c:a', 'libmp3lame', '-q:a', '4'] },
+  ];
+  console.log('\n## 5. The same speech as MP4 (AAC with a picture), M4A (AAC re-encoded), WAV and MP3, each made by ffmpeg from the recording;'
+    + ' goal: WER (English) or CER (Hindi belt) within 0.03 of each other');
+  let ok = true;
+  const sets = [
+    { name: 'English', step: 'en', clips: en.clips, add: addWer },
+    { name: 'Hindi belt, 8 speakers', step: 'hi', clips: belt.clips.slice(0, 8), add: addCer },
+  ];
+  try {
+    for (const set of sets) {
+      const rates: number[] = [];
+      const cells: string[] = [];
+      for (const kind of kinds) {
+        const t = tally();
+        for (const r of set.clips) {
+          const out = join(dir, `${r.file.split('/').pop()}.${kind.name}`);
+          execFileSync('ffmpeg', ['-v', 'error', '-y', ...(kind.name === 'mp4' ? kind.args.slice(0, 4) : []), '-i', join(EVAL_DIR, r.file),
+            ...(kind.name === 'mp4' ? kind.args.slice(4) : kind.args), out]);
+          const routed = await call<RouteOut>(page, `routeFile(${q(readFileSync(out).toString('base64'))}, ${q(out.split('/').pop())}, ${q(set.step)})`);
+          set.add(t, text(languageResult(routed.settled, set.step, routed.detected).words), r.transcript);
+        }
+        rates.push(t.errors / Math.max(1, t.total));
+        cells.push(`${kind.name} ${rate(t)}`);
+      }
+      const spread = Math.max(...rates) - Math.min(...rates);
+      ok &&= spread <= 0.03;
+      console.log(`  ${set.name}: ${cells.join(', ')}; spread ${spread.toFixed(3)}${spread <= 0.03 ? '' : '  ← goal missed'}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return ok;
+}
+
 /** Words over no voice: a plain pass over each recording with 4 s of hiss after it. */
 async function unvoiced(page: Page): Promise<boolean> {
   console.log('\n## 4. Words over no voice, dropped from each pass: a plain pass over every recording with 4 s of hiss after it;'
@@ -417,9 +464,10 @@ await withBenchBrowser(async (browser, base) => {
     await goals(page);
   }
   let missed = false;
-  if (want('quiet') || want('unvoiced')) {
+  if (want('quiet') || want('unvoiced') || want('formats')) {
     if (!['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) await call(page, `loadPageEngine(${q(ENGINE)})`);
     if (want('quiet')) missed = !(await quietSpeech(page)) || missed;
+    if (want('formats')) missed = !(await formats(page)) || missed;
     if (want('unvoiced')) missed = !(await unvoiced(page)) || missed;
   }
   await context.close();

@@ -260,3 +260,20 @@ export async function unvoicedWords(path: string, language: string, tailS: numbe
   const kept = new Set(overVoice(words.slice(), p.voice));
   return { words, dropped: words.filter((w) => !kept.has(w)) };
 }
+
+/** A file's bytes (base64) decoded as a job decodes a picked file, through the page's pass stage. */
+export async function routeFile(base64: string, name: string, lang: string): Promise<RouteOut> {
+  if (!handle) throw new Error('page engine not loaded');
+  const { decodeTo16k } = await import('../../src/audio/index.ts');
+  const audio = await decodeTo16k(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name));
+  state.jobGen += 1;
+  state.jobToken += 1;
+  state.jobPct = 0;
+  const gen = state.jobGen;
+  const started = performance.now();
+  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
+  const ms = performance.now() - started;
+  const words = out.words.map((w) => ({ ...w }));
+  const settled = settleWords(out, out.duration)?.words ?? [];
+  return { words, settled, detected: out.detected, ms };
+}

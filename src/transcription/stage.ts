@@ -12,7 +12,7 @@ import { guessScriptLang } from '../language/index.ts';
 import { snapWordsToVoice } from './lines.ts';
 import { runWhisper } from './runner.ts';
 import {
-  JobCancelled, engineLanguage, runPassGraph,
+  JobCancelled, engineLanguage, heardAs, runPassGraph,
   type PassEngine, type PassHost, type PassJob, type PassSpec,
 } from './passes.ts';
 
@@ -50,6 +50,8 @@ export interface PassResult {
   duration: number;
   /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
   endsEarly?: { at: number; of: number };
+  /** The catalogue language the speech seems to be in, when it is not the chosen one. */
+  heardAs?: string;
 }
 
 /** A job's inputs as the driver captured them at its start. */
@@ -216,9 +218,12 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
   };
   try {
     const out = await runPassGraph(job);
+    const other = await heardAs(job, out.words);
+    if (!input.isCurrent()) throw new JobCancelled();
     return {
       words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur,
       ...(input.audio.endsEarly ? { endsEarly: input.audio.endsEarly } : {}),
+      ...(other ? { heardAs: other } : {}),
     };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).

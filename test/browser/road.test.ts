@@ -61,6 +61,27 @@ describe('a video file cut short', () => {
   });
 });
 
+describe('speech in another language than the one chosen', () => {
+  it('offers that language beside the result, and one tap listens again in it', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'hi');
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await waitReady(page);
+    await page.waitForSelector('#langHint:not([hidden])');
+    expect(await text(page, 'langHintText')).toBe('Awaaz English jaisi lagti hai.');
+    expect(await text(page, 'langHintBtn')).toBe('Use English');
+    await page.click('#langHintBtn');
+    expect(await page.$eval('#lang', (s) => (s as HTMLSelectElement).value)).toBe('en');
+    expect(await page.$eval('#langHint', (h) => (h as HTMLElement).hidden)).toBe(true);
+    // The English captions come from listening again: the Hindi job's lines held no Latin words.
+    await expect.poll(async () => (await lineTexts(page)).join(' ').toLowerCase(), { timeout: 150_000, interval: 500 })
+      .toMatch(/ask not what your country can do for you/);
+    expect(await page.$eval('#langHint', (h) => (h as HTMLElement).hidden)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 const title = (page: Page) => text(page, 'queueTitle');
 const waitTitle = (page: Page, t: string, timeout = 150_000) =>
   page.waitForFunction((want) => document.getElementById('queueTitle')?.textContent === want, t, { timeout });

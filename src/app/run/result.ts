@@ -2,12 +2,12 @@
 // and 500 ms after the done text the driver hands the captions over.
 import { STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
 import { commitLines } from '../../editor/index.ts';
-import { canInstantLang, loadLearned } from '../../language/index.ts';
+import { LANG_LABEL, canInstantLang, loadLearned } from '../../language/index.ts';
 import { fmt, renderCaption } from '../../look/index.ts';
 import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, settleWords, type PassResult } from '../../transcription/index.ts';
 import { applyLanguage } from './apply.ts';
 import { playerDuration, restorePreview } from './preview.ts';
-import { addToStatus, langSelect, markEntry, setLangValue, syncStatus } from './view.ts';
+import { addToStatus, langSelect, markEntry, setLangValue, showLangHint, syncStatus } from './view.ts';
 
 const HANDOVER_MS = 500;
 
@@ -80,4 +80,10 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
   setAnalyze(false);
   deps.finishGenerate();
+  // Offered once the job has handed over, so that the tap can start the next one; not when the
+  // queue went on to its next video, and only while the captions are still in the language the
+  // job listened for.
+  if (state.transcribing || state.file !== job.file) return;
+  const hinted = result.heardAs !== undefined && result.heardAs !== state.appliedLang ? result.heardAs : null;
+  showLangHint(hinted, hinted ? LANG_LABEL.get(hinted) ?? hinted : '');
 }
