@@ -8,6 +8,8 @@ export interface DecodedAudio {
   offset: number;
   /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
   endsEarly?: { at: number; of: number };
+  /** Set when the speech came from another sound track than the first: its number (from 1) and the tracks in all. */
+  track?: { used: number; of: number };
 }
 
 export type { SpeechMap } from '../app/state.ts';
@@ -65,6 +67,8 @@ export interface Mp4AudioTrack {
   skip: number;
   /** Where the samples that lie whole in a file cut short end, in seconds of the track; null when the file holds them all. */
   readTo: number | null;
+  /** The file's further usable sound tracks, in file order (the first track's own list only). */
+  others: Mp4AudioTrack[];
 }
 
 /** A decode failure: a short hyphenated text, with a marker for files too big for the slow path. */

@@ -52,6 +52,8 @@ export interface PassResult {
   endsEarly?: { at: number; of: number };
   /** The catalogue language the speech seems to be in, when it is not the chosen one. */
   heardAs?: string;
+  /** Set when the speech came from another sound track than the first: its number and the tracks in all. */
+  track?: { used: number; of: number };
 }
 
 /** A job's inputs as the driver captured them at its start. */
@@ -200,7 +202,7 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
       offset: audio.off,
       samples: null,
       duration: audio.dur,
-      ...(input.audio.endsEarly ? { endsEarly: input.audio.endsEarly } : {}),
+      ...fileNotes(input.audio),
     };
   }
   const job: PassJob = {
@@ -222,13 +224,18 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     if (!input.isCurrent()) throw new JobCancelled();
     return {
       words: out.words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur,
-      ...(input.audio.endsEarly ? { endsEarly: input.audio.endsEarly } : {}),
+      ...fileNotes(input.audio),
       ...(other ? { heardAs: other } : {}),
     };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
     void job.engine.release();
   }
+}
+
+/** What the decoding found out about the file, for the page to tell. */
+function fileNotes(audio: DecodedAudio): Pick<PassResult, 'endsEarly' | 'track'> {
+  return { ...(audio.endsEarly ? { endsEarly: audio.endsEarly } : {}), ...(audio.track ? { track: audio.track } : {}) };
 }
 
 /**

@@ -25,6 +25,7 @@ interface Outcome {
   duration?: number;
   offset?: number;
   endsEarly?: { at: number; of: number } | null;
+  track?: { used: number; of: number } | null;
   rms?: number;
   error?: string;
   errorName?: string;
@@ -96,7 +97,7 @@ beforeAll(async () => {
         let sum = 0;
         for (const v of out.samples) sum += v * v;
         return {
-          ok: true, length: out.samples.length, duration: out.duration, offset: out.offset, endsEarly: out.endsEarly ?? null,
+          ok: true, length: out.samples.length, duration: out.duration, offset: out.offset, endsEarly: out.endsEarly ?? null, track: out.track ?? null,
           rms: Math.sqrt(sum / Math.max(1, out.samples.length)), bytesRead: reader.bytesRead,
           ...(withSamples ? { samples: toBase64(out.samples) } : {}),
         };
@@ -324,6 +325,27 @@ describe('mixing to mono', () => {
     const left = rmsOf(ffmpegDecode('stereo-right-silent.mp4', ['-af', 'pan=mono|c0=c0']));
     expect((streamed.rms ?? 0) / left).toBeCloseTo(0.5, 2);
     expect((fallback.rms ?? 0) / left).toBeCloseTo(1, 2);
+  });
+});
+
+describe('several sound tracks', () => {
+  /** A video with a sound track of silence and one of the English voice, in the order given. */
+  const twoTracks = (name: string, voiceFirst: boolean) => makeFile(name, [
+    '-f', 'lavfi', '-i', 'color=c=black:s=64x64:r=10', '-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono', '-i', join(FIXTURES, 'speech-en.wav'),
+    '-map', '0:v', '-map', voiceFirst ? '2:a' : '1:a', '-map', voiceFirst ? '1:a' : '2:a', '-t', '5',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart',
+  ]);
+
+  it('hears the second track when the first holds no speech, and says so', async () => {
+    const out = await run(await twoTracks('silent-first.mp4', false), 'streaming', 0, false);
+    expect(out.track).toEqual({ used: 2, of: 2 });
+    expect(out.rms ?? 0).toBeGreaterThan(0.01);
+  });
+
+  it('keeps the first track when it holds the speech', async () => {
+    const out = await run(await twoTracks('voice-first.mp4', true), 'streaming', 0, false);
+    expect(out.track).toBeNull();
+    expect(out.rms ?? 0).toBeGreaterThan(0.01);
   });
 });
 

@@ -1,11 +1,14 @@
 // The whole road in the built page: files through the picker become captions on the phone, with
 // the queue, the failures and cancel as a user meets them. Real model, real media.
+import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, outputPath } from './harness.ts';
 import { openRoad, lineTexts, queueTexts, seen, text, waitEntry, waitReady } from './road-page.ts';
 import { reelOf } from './road-media.ts';
+import { EVAL_DIR } from '../eval.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -56,6 +59,25 @@ describe('a video file cut short', () => {
     await waitReady(page);
     expect((await lineTexts(page)).join(' ').length).toBeGreaterThan(10);
     expect(await text(page, 'syncStatus')).toMatch(/The file ends at 0:0[3-7] of 0:10: captions cover only what could be read\.$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('speech on the second sound track', () => {
+  it('is captioned, with a notice that it came from that track', async () => {
+    const path = outputPath('road-second-track.mp4');
+    execFileSync('ffmpeg', [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x335577:s=180x320:r=15', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo',
+      '-i', join(EVAL_DIR, 'speech/en/jfk.flac'), '-map', '0:v', '-map', '1:a', '-map', '2:a', '-t', '11',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', path,
+    ]);
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', path);
+    await waitReady(page);
+    expect((await lineTexts(page)).join(' ').toLowerCase()).toMatch(/ask not what your country can do for you/);
+    expect(await text(page, 'syncStatus')).toMatch(/Speech is on audio track 2 of 2 \(track 1 has none\): captions come from track 2\.$/);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -152,6 +152,13 @@ describe('parseMp4Audio', () => {
     expect(parsed(mvhd(1000), audio()).readTo).toBeNull();
   });
 
+  it('keeps the later usable sound tracks beside the first, for a first that holds no speech', () => {
+    const track = parsed(mvhd(1000), audio({ sizes: [11] }), video(), audio({ sizes: [22] }), audio({ entry: mp4aEntry({ format: 'Opus' }) }));
+    expect(track.samples[0]?.size).toBe(11);
+    expect(track.others.map((o) => o.samples[0]?.size)).toEqual([22]);
+    expect(parsed(mvhd(1000), audio()).others).toEqual([]);
+  });
+
   it('uses only the first sound track, even when it is unusable and a second one is fine', () => {
     expect(parsed(mvhd(1000), audio({ sizes: [11] }), audio({ sizes: [22] })).samples[0]?.size).toBe(11);
     expect(parse(mvhd(1000), audio({ entry: mp4aEntry({ format: 'Opus' }) }), audio())).toBeNull();

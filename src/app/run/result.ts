@@ -11,6 +11,11 @@ import { addToStatus, langSelect, markEntry, setLangValue, showLangHint, syncSta
 
 const HANDOVER_MS = 500;
 
+/** The notice for speech found on another sound track than the first. */
+export function otherTrackText(used: number, of: number): string {
+  return `Speech is on audio track ${used} of ${of} (track 1 has none): captions come from track ${used}.`;
+}
+
 /** The notice for a file cut short, with the times of the player's clock. */
 export function endsEarlyText(at: number, of: number): string {
   return `The file ends at ${fmt(at)} of ${fmt(of)}: captions cover only what could be read.`;
@@ -69,6 +74,11 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  if (result.track) {
+    const notice = otherTrackText(result.track.used, result.track.of);
+    addToStatus(notice);
+    toast(notice);
+  }
   if (result.endsEarly) {
     const notice = endsEarlyText(result.endsEarly.at + (result.offset || 0), result.endsEarly.of + (result.offset || 0));
     addToStatus(notice);
@@ -80,10 +90,10 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
   setAnalyze(false);
   deps.finishGenerate();
-  // Offered once the job has handed over, so that the tap can start the next one; not when the
-  // queue went on to its next video, and only while the captions are still in the language the
-  // job listened for.
-  if (state.transcribing || state.file !== job.file) return;
+  // Offered once the job has handed over, so that the tap can start the next job (a next video of
+  // the queue, which starts right after, takes the hint away), and only while the captions are
+  // still in the language the job listened for.
+  if (state.file !== job.file) return;
   const hinted = result.heardAs !== undefined && result.heardAs !== state.appliedLang ? result.heardAs : null;
   showLangHint(hinted, hinted ? LANG_LABEL.get(hinted) ?? hinted : '');
 }
