@@ -13,7 +13,7 @@
 //
 // WER over words and CER over characters (spaces included) after lower-casing, NFC and removing
 // punctuation and symbols; each figure is printed with its denominator.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ import { languageResult } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
 import { EVAL_DIR, speechManifest, type SpeechRecording } from '../test/eval.ts';
 import { editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
+import { referencePython } from './bench-engine/reference.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
 import type { Conditioning, Decoded, Joined, LevelPart, RouteOut, Unvoiced } from './bench-accuracy/page.ts';
 
@@ -378,6 +379,44 @@ async function quietSpeech(page: Page): Promise<boolean> {
   return ok;
 }
 
+/**
+ * Word starts against an independent reference: the English reference texts forced through the
+ * frames of a character model trained with CTC (ctc-align.py), which shares nothing with the
+ * speech engine, against the English route's settled words.
+ */
+async function timingReference(page: Page): Promise<boolean> {
+  const [en] = groups() as [Group, Group, Group];
+  const found = referencePython();
+  console.log('\n## 6. Word starts of the English route against a CTC forced alignment of the reference text by another model'
+    + ' (facebook/wav2vec2-base-960h); goal: median ≤ 60 ms, p95 ≤ 150 ms');
+  if ('skipped' in found) {
+    console.log(`  skipped: ${found.skipped}`);
+    return true;
+  }
+  const input = JSON.stringify(en.clips.map((r) => ({ path: join(EVAL_DIR, r.file), text: r.transcript })));
+  const out = spawnSync(found.python, [join(import.meta.dirname, 'bench-accuracy', 'ctc-align.py')], { input, maxBuffer: 64 * 1024 * 1024 });
+  if (out.status !== 0) {
+    console.log(`  the alignment failed: ${out.stderr.toString().trim().split('\n').slice(-3).join(' / ')}`);
+    return false;
+  }
+  const refs = JSON.parse(out.stdout.toString()) as Word[][];
+  const err: number[] = [];
+  const signed: number[] = [];
+  for (const [k, r] of en.clips.entries()) {
+    const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
+    for (const m of matchWords(routed.settled, refs[k] ?? [])) {
+      err.push(Math.abs(m.ours - m.ref));
+      signed.push(m.ours - m.ref);
+    }
+  }
+  const med = median(err);
+  const p95 = quantile(err, 0.95);
+  const ok = med <= 0.06 && p95 <= 0.15;
+  console.log(`  median ${(med * 1000).toFixed(0)} ms, 95th percentile ${(p95 * 1000).toFixed(0)} ms over ${err.length} matched words of ${en.clips.length} clips`
+    + ` (ours minus the reference: median ${(median(signed) * 1000).toFixed(0)} ms)${ok ? '' : '  ← goal missed'}`);
+  return ok;
+}
+
 /** The same speech in the containers and codecs users pick, made by ffmpeg from each recording. */
 async function formats(page: Page): Promise<boolean> {
   const [en, , belt] = groups() as [Group, Group, Group];
@@ -464,10 +503,11 @@ await withBenchBrowser(async (browser, base) => {
     await goals(page);
   }
   let missed = false;
-  if (want('quiet') || want('unvoiced') || want('formats')) {
+  if (want('quiet') || want('unvoiced') || want('formats') || want('timing-ref')) {
     if (!['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) await call(page, `loadPageEngine(${q(ENGINE)})`);
     if (want('quiet')) missed = !(await quietSpeech(page)) || missed;
     if (want('formats')) missed = !(await formats(page)) || missed;
+    if (want('timing-ref')) missed = !(await timingReference(page)) || missed;
     if (want('unvoiced')) missed = !(await unvoiced(page)) || missed;
   }
   await context.close();

@@ -13,7 +13,7 @@ function cacheRoot(): string {
 }
 
 /** The Python of the reference environment, made when missing; null (with the reason) without Python. */
-function referencePython(): { python: string } | { skipped: string } {
+export function referencePython(): { python: string } | { skipped: string } {
   const given = process.env.TAVRINO_REFERENCE_PYTHON;
   if (given) return { python: given };
   const venv = join(cacheRoot(), 'tavrino', 'reference-venv');
