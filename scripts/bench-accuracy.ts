@@ -376,6 +376,23 @@ async function quietSpeech(page: Page): Promise<boolean> {
       console.log(`  ${set.name}, ${v.name}: ${rate(t)}; last three words missing ${tail.errors}/${tail.total}${pass ? '' : '  ← goal missed'}`);
     }
   }
+  // A reel of every English recording, heard through the long-audio runner in pieces.
+  let reelNormal = 0;
+  for (const [name, level] of [['as recorded', () => null], ['every other one at −45', (k: number) => (k % 2 ? -45 : -20)]] as const) {
+    const parts: LevelPart[] = en.clips.map((r, k) => ({ path: pathOf(r), db: level(k) }));
+    const routed = await call<RouteOut>(page, `routeLevels(${q(parts)}, 'en', 0)`);
+    const out = text(languageResult(routed.settled, 'en', routed.detected).words);
+    const t = tally();
+    addWer(t, out, en.clips.map((r) => r.transcript).join(' '));
+    const last = norm((en.clips.at(-1) as SpeechRecording).transcript).split(' ').filter(Boolean).slice(-3);
+    const heard = new Set(norm(out).split(' '));
+    const r = t.errors / Math.max(1, t.total);
+    if (level(1) === null) reelNormal = r;
+    const pass = r <= reelNormal + 0.02;
+    ok &&= pass;
+    console.log(`  English reel of all ${en.clips.length} recordings, ${name}: ${rate(t)}, last caption at ${(routed.settled.at(-1)?.end ?? 0).toFixed(1)} s;`
+      + ` last three words missing ${last.filter((w) => !heard.has(w)).length}/3${pass ? '' : '  ← goal missed'}`);
+  }
   return ok;
 }
 
