@@ -13,20 +13,20 @@
 //
 // WER over words and CER over characters (spaces included) after lower-casing, NFC and removing
 // punctuation and symbols; each figure is printed with its denominator.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Word } from '../src/app/index.ts';
 import { languageResult, loadLearned } from '../src/language/index.ts';
 import { cleanWords } from '../src/transcription/clean.ts';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ENGINE_MODELS } from '../src/engine/model.ts';
 import { EVAL_DIR, speechManifest, type SpeechRecording } from '../test/eval.ts';
 import { referencePython } from './bench-engine/reference.ts';
 import { benchEngine, editDistance, median, normText as norm, withBenchBrowser } from './bench-common.ts';
 import type { Variant } from './bench-accuracy/worker.ts';
-import type { Conditioning, Decoded, Joined, RouteOut } from './bench-accuracy/page.ts';
+import type { Conditioning, Decoded, Joined, LevelPart, RouteOut, Unvoiced } from './bench-accuracy/page.ts';
 
 // The page applies a language with its learned tables loaded: so does the measure.
 await loadLearned();
@@ -476,6 +476,176 @@ async function referenceSection(threads: number): Promise<void> {
   }
 }
 
+/** Quiet speech: recordings joined at chosen levels, heard through the page's pass stage. */
+async function quietSpeech(page: Page): Promise<boolean> {
+  const [en, mr] = groups() as [Group, Group, Group];
+  console.log('\n## 3. Quiet speech: pairs of recordings joined 0.6 s apart at chosen mean levels (dBFS), WER (English) or CER'
+    + ' (Marathi) against the same pair at −20 dBFS; goal: within 0.02');
+  const sets: { name: string; step: string; clips: SpeechRecording[]; add: typeof addWer }[] = [
+    { name: 'English', step: 'en', clips: en.clips, add: addWer },
+    { name: 'Marathi', step: 'marathi', clips: mr.clips.slice(0, 4), add: addCer },
+  ];
+  const variants: { name: string; levels: [number, number]; musicS: number }[] = [
+    { name: 'both at −20', levels: [-20, -20], musicS: 0 },
+    { name: 'loud −20 then quiet −40', levels: [-20, -40], musicS: 0 },
+    { name: 'loud −20 then quiet −60', levels: [-20, -60], musicS: 0 },
+    { name: 'both quiet at −40', levels: [-40, -40], musicS: 0 },
+    { name: 'both quiet at −60', levels: [-60, -60], musicS: 0 },
+    { name: '5 s of music at −20, then both at −20', levels: [-20, -20], musicS: 5 },
+  ];
+  let ok = true;
+  for (const set of sets) {
+    const pairs: [SpeechRecording, SpeechRecording][] = [];
+    for (let i = 0; i + 1 < set.clips.length; i += 2) pairs.push([set.clips[i] as SpeechRecording, set.clips[i + 1] as SpeechRecording]);
+    let normal = 0;
+    for (const v of variants) {
+      const t = tally();
+      const tail = tally();
+      for (const [a, b] of pairs) {
+        const parts: LevelPart[] = [{ path: pathOf(a), db: v.levels[0] }, { path: pathOf(b), db: v.levels[1] }];
+        const routed = await call<RouteOut>(page, `routeLevels(${q(parts)}, ${q(set.step)}, ${v.musicS})`);
+        const out = text(languageResult(routed.settled, set.step, routed.detected).words);
+        set.add(t, out, a.transcript + ' ' + b.transcript);
+        if (process.env.BENCH_VERBOSE) console.log(`    ${v.name}: ${out}\n      ref: ${a.transcript} ${b.transcript}`);
+        // The second recording's last three words: lost when the captions stop early.
+        const last = norm(b.transcript).split(' ').filter(Boolean).slice(-3);
+        const heard = new Set(norm(out).split(' '));
+        tail.total += last.length;
+        tail.errors += last.filter((w) => !heard.has(w)).length;
+      }
+      const r = t.errors / Math.max(1, t.total);
+      if (v.levels[0] === -20 && v.levels[1] === -20 && v.musicS === 0) normal = r;
+      const pass = r <= normal + 0.02;
+      ok &&= pass;
+      console.log(`  ${set.name}, ${v.name}: ${rate(t)}; last three words missing ${tail.errors}/${tail.total}${pass ? '' : '  ← goal missed'}`);
+    }
+  }
+  // A reel of every English recording, heard through the long-audio runner in pieces.
+  let reelNormal = 0;
+  for (const [name, level] of [['as recorded', () => null], ['every other one at −45', (k: number) => (k % 2 ? -45 : -20)]] as const) {
+    const parts: LevelPart[] = en.clips.map((r, k) => ({ path: pathOf(r), db: level(k) }));
+    const routed = await call<RouteOut>(page, `routeLevels(${q(parts)}, 'en', 0)`);
+    const out = text(languageResult(routed.settled, 'en', routed.detected).words);
+    const t = tally();
+    addWer(t, out, en.clips.map((r) => r.transcript).join(' '));
+    const last = norm((en.clips.at(-1) as SpeechRecording).transcript).split(' ').filter(Boolean).slice(-3);
+    const heard = new Set(norm(out).split(' '));
+    const r = t.errors / Math.max(1, t.total);
+    if (level(1) === null) reelNormal = r;
+    const pass = r <= reelNormal + 0.02;
+    ok &&= pass;
+    console.log(`  English reel of all ${en.clips.length} recordings, ${name}: ${rate(t)}, last caption at ${(routed.settled.at(-1)?.end ?? 0).toFixed(1)} s;`
+      + ` last three words missing ${last.filter((w) => !heard.has(w)).length}/3${pass ? '' : '  ← goal missed'}`);
+  }
+  return ok;
+}
+
+/**
+ * Word starts against an independent reference: the English reference texts forced through the
+ * frames of a character model trained with CTC (ctc-align.py), which shares nothing with the
+ * speech engine, against the English route's settled words.
+ */
+async function timingReference(page: Page): Promise<boolean> {
+  const [en] = groups() as [Group, Group, Group];
+  const found = await referencePython();
+  console.log('\n## 6. Word starts of the English route against a CTC forced alignment of the reference text by another model'
+    + ' (facebook/wav2vec2-base-960h); goal: median ≤ 60 ms, p95 ≤ 150 ms');
+  if ('skipped' in found) {
+    console.log(`  skipped: ${found.skipped}`);
+    return true;
+  }
+  const input = JSON.stringify(en.clips.map((r) => ({ path: join(EVAL_DIR, r.file), text: r.transcript })));
+  const out = spawnSync(found.python, [join(import.meta.dirname, 'bench-accuracy', 'ctc-align.py')], { input, maxBuffer: 64 * 1024 * 1024 });
+  if (out.status !== 0) {
+    console.log(`  the alignment failed: ${out.stderr.toString().trim().split('\n').slice(-3).join(' / ')}`);
+    return false;
+  }
+  const refs = JSON.parse(out.stdout.toString()) as Word[][];
+  const err: number[] = [];
+  const signed: number[] = [];
+  for (const [k, r] of en.clips.entries()) {
+    const routed = await call<RouteOut>(page, `route(${q(pathOf(r))}, 'en')`);
+    for (const m of matchWords(routed.settled, refs[k] ?? [])) {
+      err.push(Math.abs(m.ours - m.ref));
+      signed.push(m.ours - m.ref);
+    }
+  }
+  const med = median(err);
+  const p95 = quantile(err, 0.95);
+  const ok = med <= 0.06 && p95 <= 0.15;
+  console.log(`  median ${(med * 1000).toFixed(0)} ms, 95th percentile ${(p95 * 1000).toFixed(0)} ms over ${err.length} matched words of ${en.clips.length} clips`
+    + ` (ours minus the reference: median ${(median(signed) * 1000).toFixed(0)} ms)${ok ? '' : '  ← goal missed'}`);
+  return ok;
+}
+
+/** The same speech in the containers and codecs users pick, made by ffmpeg from each recording. */
+async function formats(page: Page): Promise<boolean> {
+  const [en, , belt] = groups() as [Group, Group, Group];
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-formats-'));
+  const kinds: { name: string; args: string[] }[] = [
+    { name: 'mp4', args: ['-f', 'lavfi', '-i', 'color=c=0x335577:s=180x320:r=15', '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart'] },
+    { name: 'm4a', args: ['-vn', '-c:a', 'aac'] },
+    { name: 'wav', args: ['-vn', '-c:a', 'pcm_s16le'] },
+    { name: 'mp3', args: ['-vn', '-c:a', 'libmp3lame', '-q:a', '4'] },
+  ];
+  console.log('\n## 5. The same speech as MP4 (AAC with a picture), M4A (AAC re-encoded), WAV and MP3, each made by ffmpeg from the recording;'
+    + ' goal: WER (English) or CER (Hindi belt) within 0.03 of each other');
+  let ok = true;
+  const sets = [
+    { name: 'English', step: 'en', clips: en.clips, add: addWer },
+    { name: 'Hindi belt, 8 speakers', step: 'hi', clips: belt.clips.slice(0, 8), add: addCer },
+  ];
+  try {
+    for (const set of sets) {
+      const rates: number[] = [];
+      const cells: string[] = [];
+      for (const kind of kinds) {
+        const t = tally();
+        for (const r of set.clips) {
+          const out = join(dir, `${r.file.split('/').pop()}.${kind.name}`);
+          execFileSync('ffmpeg', ['-v', 'error', '-y', ...(kind.name === 'mp4' ? kind.args.slice(0, 4) : []), '-i', join(EVAL_DIR, r.file),
+            ...(kind.name === 'mp4' ? kind.args.slice(4) : kind.args), out]);
+          const routed = await call<RouteOut>(page, `routeFile(${q(readFileSync(out).toString('base64'))}, ${q(out.split('/').pop())}, ${q(set.step)})`);
+          set.add(t, text(languageResult(routed.settled, set.step, routed.detected).words), r.transcript);
+        }
+        rates.push(t.errors / Math.max(1, t.total));
+        cells.push(`${kind.name} ${rate(t)}`);
+      }
+      const spread = Math.max(...rates) - Math.min(...rates);
+      ok &&= spread <= 0.03;
+      console.log(`  ${set.name}: ${cells.join(', ')}; spread ${spread.toFixed(3)}${spread <= 0.03 ? '' : '  ← goal missed'}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return ok;
+}
+
+/** Words over no voice: a plain pass over each recording with 4 s of hiss after it. */
+async function unvoiced(page: Page): Promise<boolean> {
+  console.log('\n## 4. Words over no voice, dropped from each pass: a plain pass over every recording with 4 s of hiss after it;'
+    + ' a dropped word that the reference holds may be a real word lost; goal: 0 such');
+  let all = 0;
+  let dropped = 0;
+  let real = 0;
+  for (const g of groups()) {
+    for (const r of g.clips) {
+      const u = await call<Unvoiced>(page, `unvoicedWords(${q(pathOf(r))}, ${q(g.engine)}, 4)`);
+      all += u.words.length;
+      dropped += u.dropped.length;
+      const ref = new Set(norm(r.transcript).split(' '));
+      const lost = u.dropped.filter((w) => ref.has(norm(w.word)));
+      real += lost.length;
+      if (u.dropped.length) {
+        console.log(`  ${r.file.split('/').pop()}: dropped ${u.dropped.map((w) => `"${w.word}" ${w.start.toFixed(2)}–${w.end.toFixed(2)} s`).join(', ')}`
+          + `${lost.length ? ' (in the reference)' : ''}`);
+      }
+    }
+  }
+  console.log(`  ${dropped} of ${all} words dropped; ${real} of them in the reference`);
+  return real === 0;
+}
+
 /** The Hindi-belt route on the accurate engine, the figure the best engine is measured against. */
 async function againstAccurate(page: Page): Promise<void> {
   const best = routeFigures.get('hi');
@@ -509,10 +679,20 @@ await withBenchBrowser(async (browser, base) => {
     console.log(`Page engine: ${ENGINE}`);
     await goals(page);
   }
+  let sectionMissed = false;
+  if (want('quiet') || want('unvoiced') || want('formats') || want('timing-ref')) {
+    if (!['english', 'marathi', 'hi', 'timing', 'cuts'].some(want)) await call(page, `loadPageEngine(${q(ENGINE)})`);
+    if (want('quiet')) sectionMissed = !(await quietSpeech(page)) || sectionMissed;
+    if (want('formats')) sectionMissed = !(await formats(page)) || sectionMissed;
+    if (want('timing-ref')) sectionMissed = !(await timingReference(page)) || sectionMissed;
+    if (want('unvoiced')) sectionMissed = !(await unvoiced(page)) || sectionMissed;
+  }
   const threads = await call<number>(page, 'pageThreads()');
+  // Last: it puts the accurate engine on the page.
   if (want('hi')) await againstAccurate(page);
   await context.close();
   if (['english', 'marathi', 'hi', 'reference'].some(want)) await referenceSection(threads);
+  if (sectionMissed) process.exitCode = 1;
 });
 if (missed.length > 0) {
   console.log(`\nGoals missed:\n  ${missed.join('\n  ')}`);

@@ -11,6 +11,7 @@ import type { EngineChunk } from '../../src/engine/protocol.ts';
 import {
   createRunner, passStage, prepareAudio, runWhisper, settleWords, type RunnerDeps,
 } from '../../src/transcription/index.ts';
+import { overVoice } from '../../src/transcription/passes.ts';
 import type { BenchReply, BenchRequest, Variant } from './worker.ts';
 
 const RATE = 16_000;
@@ -170,4 +171,114 @@ export async function decodeJoinedStretch(paths: string[], from: number, to: num
 /** The thread count the page's engine runs on. */
 export function pageThreads(): number {
   return threadsFor(() => crossOriginIsolated, () => navigator.hardwareConcurrency || 1);
+}
+
+/** A recording at a chosen mean level (dBFS over the whole clip), or as recorded when null. */
+export interface LevelPart { path: string; db: number | null }
+
+/** Made-up music: a chord that changes every half second, on a beat, at −20 dBFS mean. */
+function music(seconds: number): Float32Array {
+  const out = new Float32Array(Math.round(seconds * RATE));
+  const chords = [[220, 277, 330], [196, 247, 294], [175, 220, 262], [247, 311, 370]];
+  for (let i = 0; i < out.length; i++) {
+    const t = i / RATE;
+    const chord = chords[Math.floor(t * 2) % chords.length] as number[];
+    const beat = Math.exp(-6 * ((t * 2) % 1));
+    let v = 0;
+    for (const f of chord) v += Math.sin(2 * Math.PI * f * t) + 0.4 * Math.sin(4 * Math.PI * f * t);
+    out[i] = v * (0.3 + 0.7 * beat);
+  }
+  return atLevel(out, -20);
+}
+
+function atLevel(samples: Float32Array, db: number): Float32Array {
+  let sum = 0;
+  for (const x of samples) sum += x * x;
+  const rms = Math.sqrt(sum / Math.max(1, samples.length));
+  const g = rms > 0 ? 10 ** (db / 20) / rms : 1;
+  return samples.map((x) => x * g);
+}
+
+/** Low hiss, as between two recordings joined by an editor. */
+function hiss(seconds: number): Float32Array {
+  let seed = 7;
+  return Float32Array.from({ length: Math.round(seconds * RATE) }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return (seed / 2147483648 - 0.5) * 2e-4;
+  });
+}
+
+/** Samples laid end to end. */
+function laid(pieces: Float32Array[]): Float32Array {
+  const samples = new Float32Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    samples.set(p, at);
+    at += p.length;
+  }
+  return samples;
+}
+
+/**
+ * Recordings at chosen levels joined 0.6 s apart (after `musicS` seconds of music), through the
+ * page's pass stage as `route` runs it.
+ */
+export async function routeLevels(parts: LevelPart[], lang: string, musicS = 0): Promise<RouteOut> {
+  if (!handle) throw new Error('page engine not loaded');
+  const pieces: Float32Array[] = [];
+  if (musicS > 0) pieces.push(music(musicS));
+  for (const [k, p] of parts.entries()) {
+    const s = (await evalClip(p.path)).samples;
+    if (k > 0) pieces.push(hiss(0.6));
+    pieces.push(p.db === null ? s : atLevel(s, p.db));
+  }
+  const samples = laid(pieces);
+  const audio = { samples, duration: samples.length / RATE, offset: 0 };
+  state.jobGen += 1;
+  state.jobToken += 1;
+  state.jobPct = 0;
+  const gen = state.jobGen;
+  const started = performance.now();
+  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
+  const ms = performance.now() - started;
+  const words = out.words.map((w) => ({ ...w }));
+  const settled = settleWords(out, out.duration)?.words ?? [];
+  return { words, settled, detected: out.detected, ms };
+}
+
+export interface Unvoiced { words: Word[]; dropped: Word[] }
+
+/** One plain pass over a recording with `tailS` seconds of hiss after it, and the words of it
+ * that stand over no voice. */
+export async function unvoicedWords(path: string, language: string, tailS: number): Promise<Unvoiced> {
+  if (!handle) throw new Error('page engine not loaded');
+  const samples = laid([(await evalClip(path)).samples, hiss(tailS)]);
+  const p = prepareAudio({ samples, duration: samples.length / RATE, offset: 0 });
+  const words = await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
+  if (p.comp) {
+    const comp = p.comp;
+    for (const w of words) {
+      w.start = comp.mapTime(w.start, false);
+      w.end = Math.max(w.start + 0.05, comp.mapTime(w.end, true));
+    }
+  }
+  const kept = new Set(overVoice(words.slice(), p.voice));
+  return { words, dropped: words.filter((w) => !kept.has(w)) };
+}
+
+/** A file's bytes (base64) decoded as a job decodes a picked file, through the page's pass stage. */
+export async function routeFile(base64: string, name: string, lang: string): Promise<RouteOut> {
+  if (!handle) throw new Error('page engine not loaded');
+  const { decodeTo16k } = await import('../../src/audio/index.ts');
+  const audio = await decodeTo16k(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name));
+  state.jobGen += 1;
+  state.jobToken += 1;
+  state.jobPct = 0;
+  const gen = state.jobGen;
+  const started = performance.now();
+  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
+  const ms = performance.now() - started;
+  const words = out.words.map((w) => ({ ...w }));
+  const settled = settleWords(out, out.duration)?.words ?? [];
+  return { words, settled, detected: out.detected, ms };
 }

@@ -6,6 +6,7 @@ import { blobReader, isRandomAccessFile } from './reader.ts';
 import { readAhead, ReadMeter } from './reads.ts';
 import { ChunkJoiner, FRAMES_PER_CHUNK, joinedFramesDecodeAlike, MonoBuffer, PROBE_FRAMES, ProbeFrames } from './feed.ts';
 import { resampleTo16k, TARGET_RATE } from './resample.ts';
+import { voicedFrames } from './stretch.ts';
 import type { AudioFailure, DecodedAudio, Mp4AudioTrack, RandomAccessFile } from './types.ts';
 
 const MAX_FALLBACK_BYTES = 40 * 1024 * 1024;
@@ -66,6 +67,29 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
   // The movie-box scan's small reads show what a request costs this reader before the samples are planned.
   const meter = new ReadMeter();
   const track = await findMp4Audio(meter.wrap(file));
+  const first = await decodeTrack(file, track, meter, options);
+  if (track.others.length === 0 || holdsSpeech(first.samples)) return first;
+  // The first sound track holds no speech: a later one that does is heard instead.
+  for (const [k, other] of track.others.entries()) {
+    try {
+      const heard = await decodeTrack(file, other, meter, options);
+      if (holdsSpeech(heard.samples)) return { ...heard, track: { used: k + 2, of: track.others.length + 1 } };
+    } catch {
+      // A later track the platform cannot decode leaves the first as it was.
+    }
+  }
+  return first;
+}
+
+/** Half a second of voiced frames, as the speech map asks of speech. */
+function holdsSpeech(samples: Float32Array): boolean {
+  let n = 0;
+  for (const v of voicedFrames(samples)) n += v;
+  return n >= 10;
+}
+
+/** One sound track of an MP4 file through the platform's AAC decoder, to 16 kHz mono. */
+async function decodeTrack(file: RandomAccessFile, track: Mp4AudioTrack, meter: ReadMeter, options: StreamingOptions): Promise<DecodedAudio> {
   const config = await configFor(track);
   mark('scanned');
 
@@ -149,7 +173,7 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
   // Once frames may go joined, a decoder failure, or a count of samples other than the frames fed
   // give one a chunk, may be the joining's doing (a platform decoder that changed its ways after
   // the probe): the file is decoded again, one frame a chunk, and that decode has the last word.
-  if (perFrame > 0 && (failure !== null || mono.length !== perFrame * fed)) return decodeMp4Streaming(file, { ...options, joinFrames: false });
+  if (perFrame > 0 && (failure !== null || mono.length !== perFrame * fed)) return decodeTrack(file, track, meter, { ...options, joinFrames: false });
   if (failure !== null) throw failure;
   const total = mono.length;
   if (total === 0 || outRate === 0) throw audioFailure('no-audio-samples');
@@ -162,9 +186,14 @@ export async function decodeMp4Streaming(file: RandomAccessFile, options: Stream
   const from = skip < total ? skip : 0;
   const length = total - from;
   const joined = mono.take(from);
-  const duration = Math.max(track.duration - from / outRate, length / outRate);
   const samples = await to16k(joined, outRate, length / outRate);
   mark('resampled');
+  if (track.readTo !== null) {
+    // The header promises more than the file holds: the audio is what could be read.
+    const at = length / outRate;
+    return { samples, duration: at, offset: track.offset, endsEarly: { at, of: Math.max(at, track.duration - from / outRate) } };
+  }
+  const duration = Math.max(track.duration - from / outRate, length / outRate);
   return { samples, duration, offset: track.offset };
 }
 

@@ -8,4 +8,6 @@ export { blobReader, countingReader } from './reader.ts';
 export { resampleTo16k } from './resample.ts';
 export { decodeTo16k, decodeMp4Streaming, decodeViaWebAudio, nativeTo16k } from './decode.ts';
 export type { AudioSource, StreamingOptions } from './decode.ts';
-export { cleanVoice, compressSilence, analyzeVoice, speechMapOf, frameEnergies } from './voice.ts';
+export { cleanVoice, compressSilence, analyzeVoice, speechMapOf } from './voice.ts';
+export { frameEnergies, voiceFrames, voicedFrames, voicedWithin, evenStretches, VOICE_FRAME_S } from './stretch.ts';
+export type { VoiceFrames } from './stretch.ts';

@@ -279,7 +279,11 @@ function readTrak(view: DataView, start: number, end: number, movieTimescale: nu
   return track;
 }
 
-function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fileSize: number): Mp4Sample[] | null {
+/**
+ * The sample table. A file cut short (a download or a copy that stopped) keeps the samples that
+ * lie whole inside it, `cut` then true; a sample of no bytes is damage and leaves nothing.
+ */
+function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fileSize: number): { samples: Mp4Sample[]; cut: boolean } | null {
   const ctts = track.ctts;
   const samples: Mp4Sample[] = [];
   let entry = 0;
@@ -294,7 +298,8 @@ function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fi
     let pos = chunks[c - 1] ?? 0;
     for (let k = 0; k < perChunk && index < sizes.length; k++, index++) {
       const size = sizes[index] ?? 0;
-      if (!(size > 0) || pos + size > fileSize) return null;
+      if (!(size > 0)) return null;
+      if (pos + size > fileSize) return samples.length > 0 ? { samples, cut: true } : null;
       samples.push({ offset: pos, size, time: decodeTime + (ctts?.[index] ?? 0), dur: delta });
       pos += size;
       decodeTime += delta;
@@ -306,7 +311,7 @@ function buildSamples(track: TrackInfo, sizes: Uint32Array, chunks: number[], fi
       }
     }
   }
-  return samples.length > 0 ? samples : null;
+  return samples.length > 0 ? { samples, cut: false } : null;
 }
 
 /**
@@ -325,20 +330,34 @@ export function parseMp4Audio(moov: Uint8Array, fileSize: number): Mp4AudioTrack
 function parseMovie(view: DataView, fileSize: number): Mp4AudioTrack | null {
   let movieTimescale = 0;
   const starts = new Map<string, number>();
-  let audio: TrackInfo | null = null;
+  const sound: TrackInfo[] = [];
   mp4Walk(view, 0, view.byteLength, (type, s, e) => {
     if (type === 'mvhd') {
       movieTimescale = view.getUint32(s + (view.getUint8(s) === 1 ? 20 : 12));
     } else if (type === 'trak') {
       const track = readTrak(view, s, e, movieTimescale);
       if (track.handler && !starts.has(track.handler)) starts.set(track.handler, track.edit.delay);
-      if (track.handler === 'soun' && !audio) audio = track;
+      if (track.handler === 'soun') sound.push(track);
     }
   });
-  const track = audio as TrackInfo | null;
-  if (!track || !track.codec || !track.timescale || !track.sizes || !track.chunks || track.stscFirst.length === 0) return null;
-  const samples = buildSamples(track, track.sizes, track.chunks, fileSize);
-  if (!samples) return null;
+  const [first, ...rest] = sound;
+  const offset = offsetRule(starts);
+  const audio = first ? audioTrackOf(first, fileSize, offset) : null;
+  if (!audio) return null;
+  // Later sound tracks are only heard when the first holds no speech (a silent guide track).
+  for (const info of rest) {
+    const other = audioTrackOf(info, fileSize, offset);
+    if (other) audio.others.push(other);
+  }
+  return audio;
+}
+
+/** A sound track as the decoder takes it, or null when it is unusable. */
+function audioTrackOf(track: TrackInfo, fileSize: number, offset: number): Mp4AudioTrack | null {
+  if (!track.codec || !track.timescale || !track.sizes || !track.chunks || track.stscFirst.length === 0) return null;
+  const table = buildSamples(track, track.sizes, track.chunks, fileSize);
+  if (!table) return null;
+  const { samples } = table;
   let units = track.duration;
   if (units === 0) for (const s of samples) units += s.dur;
   const duration = units / track.timescale;
@@ -351,8 +370,10 @@ function parseMovie(view: DataView, fileSize: number): Mp4AudioTrack | null {
     sampleRate: track.sampleRate || 44100,
     channels: track.channels || 2,
     duration,
-    offset: offsetRule(starts),
+    offset,
     skip,
+    readTo: table.cut ? samples.reduce((t, x) => Math.max(t, x.time + x.dur), 0) / track.timescale : null,
+    others: [],
   };
 }
 

@@ -6,6 +6,10 @@ export interface DecodedAudio {
   duration: number;
   /** Seconds by which the audio track starts after the video; not applied to `samples`. */
   offset: number;
+  /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
+  endsEarly?: { at: number; of: number };
+  /** Set when the speech came from another sound track than the first: its number (from 1) and the tracks in all. */
+  track?: { used: number; of: number };
 }
 
 export type { SpeechMap } from '../app/state.ts';
@@ -61,6 +65,10 @@ export interface Mp4AudioTrack {
   offset: number;
   /** Seconds of decoded audio before the first presented sample: the encoder's priming, which the edit list skips by its media time. */
   skip: number;
+  /** Where the samples that lie whole in a file cut short end, in seconds of the track; null when the file holds them all. */
+  readTo: number | null;
+  /** The file's further usable sound tracks, in file order (the first track's own list only). */
+  others: Mp4AudioTrack[];
 }
 
 /** A decode failure: a short hyphenated text, with a marker for files too big for the slow path. */

@@ -3,6 +3,7 @@
 import { decodeTo16k, type AudioSource } from './decode.ts';
 import { audioFailure } from './mp4.ts';
 import { TARGET_RATE } from './resample.ts';
+import { VOICE_FRAME_S, frameEnergies, voicedFrames } from './stretch.ts';
 import type { CompressedAudio, SpeechMap } from './types.ts';
 
 /** Removes rumble below about 90 Hz and brings the level to a steady loudness with one gain. */
@@ -33,27 +34,6 @@ export function cleanVoice(samples: Float32Array): Float32Array {
   if (gain < 1) gain = peak > 0.98 ? 0.95 / peak : 1;
   if (gain !== 1) for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) * gain;
   return out;
-}
-
-/** RMS of every 4th sample of each whole frame. */
-/**
- * RMS of each whole frame of `frame` samples, measured on every `stride`-th sample: a fraction of
- * the work for the same loudness contour.
- */
-export function frameEnergies(samples: Float32Array, frame: number, stride: number): Float32Array {
-  const frames = Math.floor(samples.length / frame);
-  const energies = new Float32Array(frames);
-  const used = frame / stride;
-  for (let f = 0; f < frames; f++) {
-    let sum = 0;
-    const start = f * frame;
-    for (let i = 0; i < frame; i += stride) {
-      const v = samples[start + i] as number;
-      sum += v * v;
-    }
-    energies[f] = Math.sqrt(sum / used);
-  }
-  return energies;
 }
 
 function percentile(sorted: Float32Array, q: number): number | undefined {
@@ -124,24 +104,16 @@ export function compressSilence(samples: Float32Array): CompressedAudio | null {
   return { samples: out, duration: out.length / TARGET_RATE, mapTime };
 }
 
-const VOICE_FRAME = 800;
-const VOICE_FRAME_S = VOICE_FRAME / TARGET_RATE;
 const MIN_VOICED_FRAMES = 10;
 
-/** Start times (the audio's offset added) of the voiced 50-ms frames, or null with fewer than ten. */
+/**
+ * Start times (the audio's offset added) of the voiced 50-ms frames, or null with fewer than ten.
+ * Each stretch is judged against its own surroundings too, so a quiet sentence after a loud one
+ * is speech here as well.
+ */
 export function speechMapOf(samples: Float32Array, offset: number): SpeechMap | null {
-  const energies = frameEnergies(samples, VOICE_FRAME, 4);
-  const sorted = energies.slice().sort();
-  const noise = percentile(sorted, 0.35) ?? 0;
-  const top = percentile(sorted, 0.97);
-  const peak = top === undefined || top === 0 ? 1 : top;
-  const threshold = noise + (peak - noise) * 0.16;
-  const voiced = Array.from(energies, (e) => e > threshold);
-  for (let m = 1; m < voiced.length - 1; m++) {
-    if (!voiced[m] && voiced[m - 1] && voiced[m + 1]) voiced[m] = true;
-  }
   const times: number[] = [];
-  voiced.forEach((v, m) => { if (v) times.push(m * VOICE_FRAME_S + offset); });
+  voicedFrames(samples).forEach((v, m) => { if (v) times.push(m * VOICE_FRAME_S + offset); });
   return times.length < MIN_VOICED_FRAMES ? null : { times };
 }
 

@@ -7,7 +7,7 @@ import { createEncodingStore, type EncodingStore, type JobEncodings } from './en
 import { ENGINE_MODELS, engineModel, sessionOptionsOf, type EngineDevice, type EngineModel } from './model.ts';
 import { NOT_KEPT_STATUS, createModelStore, type ModelStore, type StoredFile } from './model-store.ts';
 import {
-  HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, specialTokens, tokenLimit, windowFor,
+  DECODER_TOKENS, HINGLISH_PROMPT, TOKEN, WINDOW_STRIDE_S, langOfToken, segmentsToWords, specialTokens, tokenLimit, windowFor,
   type EngineChunk, type SpecialTokens, type EngineTask, type TimestampLevel, type WorkerCfg,
 } from './protocol.ts';
 
@@ -485,7 +485,7 @@ export function recognitionOptions(run: PlainRun, language: string, wordTimes: b
     return_timestamps: wordTimes ? 'word' : true,
     chunk_length_s: windowFor(run.duration),
     stride_length_s: WINDOW_STRIDE_S,
-    max_new_tokens: tokenLimit(run.duration),
+    max_new_tokens: tokenLimit(run.duration, language),
     temperature: 0,
     do_sample: false,
     num_beams: 1,
@@ -543,7 +543,7 @@ export async function promptedRun(
     decoder_input_ids: prefix,
     suppress_tokens: suppressedTokens(engine),
     return_timestamps: true,
-    max_new_tokens: tokenLimit(duration),
+    max_new_tokens: Math.min(tokenLimit(duration, 'hindi'), DECODER_TOKENS - prefix.length),
     temperature: 0,
     do_sample: false,
     num_beams: 1,
@@ -646,9 +646,10 @@ function headWeights(
  */
 async function alignedWindow(
   engine: AsrEngine, window: Float32Array, prefix: readonly number[], run: AlignedRun, keep: KeptEncodings,
-): Promise<EngineChunk[]> {
+): Promise<HeardWindow> {
   const heads = engine.model.generation_config?.alignment_heads ?? [];
   const encoding = await encoderOutput(engine, window, keep);
+  const limit = Math.min(tokenLimit(window.length / SAMPLE_RATE, run.language), DECODER_TOKENS - prefix.length);
   const out = await engine.model.generate({
     ...fromEncoding(encoding),
     decoder_input_ids: [...prefix],
@@ -657,13 +658,14 @@ async function alignedWindow(
     // The attention is collected step by step; no timing by the runtime itself is asked for.
     output_attentions: true,
     return_dict_in_generate: true,
-    max_new_tokens: tokenLimit(window.length / SAMPLE_RATE),
+    max_new_tokens: limit,
     logits_processor: [loopStop(prefix.length)],
     temperature: 0,
     do_sample: false,
     num_beams: 1,
   }) as { sequences?: TensorLike; cross_attentions?: TensorLike[][] };
   const generated = withoutForcedEnd(firstSequence(out), prefix.length);
+  const capped = generated.length >= limit && !generated.includes(TOKEN.endOfText);
   const steps = out.cross_attentions ?? [];
   const frames = Math.min(1500, Math.ceil(window.length / HOP / 2));
   const times = rowStartTimes(headWeights(steps.slice(0, generated.length), heads, frames));
@@ -688,7 +690,14 @@ async function alignedWindow(
     if (onset > first.start) first.start = Math.max(first.start, Math.min(onset, limit));
   }
   const decode = (ids: number[]): string => engine.tokenizer.decode(ids, { skip_special_tokens: true });
-  return groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+  const words: EngineChunk[] = groupWords(tokens, decode, endTime).map((w) => ({ text: ' ' + w.text, timestamp: [w.start, w.end] }));
+  return { words, capped };
+}
+
+/** One window's words, and whether the token limit stopped them (the last may then be cut). */
+interface HeardWindow {
+  words: EngineChunk[];
+  capped: boolean;
 }
 
 /** Scores of one decoder step, a row per sequence, as the runtime hands them to a logits step. */
@@ -843,12 +852,12 @@ export async function alignedRun(
   let calls = 0;
 
   /** The words of samples `from` to `to` (at most one window), on the request's time line. */
-  const hear = async (from: number, to: number, again: boolean): Promise<EngineChunk[]> => {
+  const hear = async (from: number, to: number, again: boolean): Promise<HeardWindow> => {
     calls++;
-    const words = await alignedWindow(engine, samples.subarray(from, to), prefix, run, keep);
+    const heard = await alignedWindow(engine, samples.subarray(from, to), prefix, run, keep);
     const offset = from / SAMPLE_RATE;
-    const out: EngineChunk[] = words.map((w) => ({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] }));
-    if (again) return out;
+    const out: EngineChunk[] = heard.words.map((w) => ({ text: w.text, timestamp: [w.timestamp[0] + offset, (w.timestamp[1] ?? w.timestamp[0]) + offset] }));
+    if (again) return { words: out, capped: heard.capped };
     const filled: EngineChunk[] = [];
     for (let i = 0; i < out.length; i++) {
       const w = out[i] as EngineChunk;
@@ -860,22 +869,25 @@ export async function alignedRun(
       const a = Math.round(gapFrom * SAMPLE_RATE);
       const b = Math.min(to, Math.round(gapTo * SAMPLE_RATE));
       if (voicedSeconds(samples, a, b) < SKIP_VOICED_S) continue;
-      const skipped = await hear(a, b, true);
+      const skipped = (await hear(a, b, true)).words;
       if (skipped.length === 0) continue;
       w.timestamp = [w.timestamp[0], Math.min(w.timestamp[1] ?? gapFrom, gapFrom)];
       filled.push(...skipped);
     }
-    return filled;
+    return { words: filled, capped: heard.capped };
   };
 
   const chunks: EngineChunk[] = [];
   let seek = 0;
   while (seek < samples.length && calls < MAX_CALLS) {
     const end = Math.min(samples.length, seek + WINDOW_SAMPLES);
-    let words = await hear(seek, end, false);
+    const heard = await hear(seek, end, false);
+    let words = heard.words;
     onWindow();
     let next = end;
-    if (end < samples.length && words.length > 1) {
+    // A window stopped by the token limit is heard on from its last word, which may be cut, as a
+    // window that ends before the audio does.
+    if ((end < samples.length || heard.capped) && words.length > 1) {
       const cut = words[words.length - 1] as EngineChunk;
       const at = Math.round(cut.timestamp[0] * SAMPLE_RATE);
       // A window that moved on less than a second would hear the same words again.

@@ -65,6 +65,15 @@ describe('token limit and windows', () => {
     expect(tokenLimit(duration)).toBe(limit);
   });
 
+  // Devanagari costs about four tokens a word, Bengali nine, English one: a 7.4 s Hindi news
+  // sentence once hit a limit of 106 mid-word.
+  it.each([
+    [7.4, 'english', 106], [7.4, 'hindi', 187], [7.4, 'marathi', 187], [10, 'urdu', 142], [5, 'bengali', 262],
+    [10, 'tamil', 440], [15, 'hindi', 347], [30, 'hindi', 440], [7.4, null, 106], [7.4, 'klingon', 106],
+  ])('%s s in %s gets at most %i new tokens', (duration, language, limit) => {
+    expect(tokenLimit(duration, language)).toBe(limit);
+  });
+
   it.each([
     [0, 0], [11, 0], [30, 0], [30.2, 0], [30.21, 30], [30.3, 30], [60, 30],
   ])('%s s of audio is heard in windows of %i s (0 = one pass)', (duration, window) => {
@@ -75,8 +84,8 @@ describe('token limit and windows', () => {
 describe('recognition options of a plain run', () => {
   it.each([
     [{ duration: 0, ts: 'word', task: 'transcribe' }, true, { chunk_length_s: 0, max_new_tokens: 96, return_timestamps: 'word', task: 'transcribe' }],
-    [{ duration: 30.2, ts: 'segment', task: 'transcribe' }, false, { chunk_length_s: 0, max_new_tokens: 334, return_timestamps: true }],
-    [{ duration: 30.3, ts: 'segment', task: 'translate' }, false, { chunk_length_s: 30, max_new_tokens: 335, return_timestamps: true, task: 'translate' }],
+    [{ duration: 30.2, ts: 'segment', task: 'transcribe' }, false, { chunk_length_s: 0, max_new_tokens: 440, return_timestamps: true }],
+    [{ duration: 30.3, ts: 'segment', task: 'translate' }, false, { chunk_length_s: 30, max_new_tokens: 440, return_timestamps: true, task: 'translate' }],
     [{ duration: 12, ts: 'word', task: '' }, false, { return_timestamps: true, task: 'transcribe' }],
   ] as const)('%o', (run, wordTimes, expected) => {
     const options = recognitionOptions({ language: 'hindi', ...run } as never, 'hindi', wordTimes, [7]);

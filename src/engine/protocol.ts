@@ -204,10 +204,35 @@ export const HINGLISH_PROMPT = 'Hello guys, aaj ki video mein hum baat karenge. 
 /** Seconds of overlap between neighbouring 30-second windows. */
 export const WINDOW_STRIDE_S = 2;
 
-/** Most new tokens for `duration` seconds: about ten per second, 96 to 384. */
-export function tokenLimit(duration: number): number {
-  const r = Math.round(10 * (Number.isFinite(duration) ? Math.max(0, duration) : 0));
-  return Math.max(96, Math.min(384, r + 32));
+/**
+ * Tokens the model's vocabulary spends on one word, by the script a pass writes: measured with the
+ * model's tokenizer on the word frequencies of film and TV subtitles (each word counted as often
+ * as it is said). Devanagari costs four times what English does, Bengali nine; the other Brahmic
+ * scripts, which the vocabulary covers no better, are taken at Bengali's cost.
+ */
+const TOKENS_PER_WORD = { latin: 1.07, devanagari: 4.27, arabic: 2.21, brahmic: 9.11 } as const;
+/** Words per second of fast speech; read Hindi measured 14 to 17 tokens per voiced second. */
+const FAST_WORDS_PER_S = 5;
+const SCRIPT_OF_LANGUAGE: Readonly<Record<string, keyof typeof TOKENS_PER_WORD>> = {
+  hindi: 'devanagari', marathi: 'devanagari', nepali: 'devanagari', sanskrit: 'devanagari',
+  urdu: 'arabic', sindhi: 'arabic', pashto: 'arabic', persian: 'arabic', arabic: 'arabic',
+  bengali: 'brahmic', assamese: 'brahmic', punjabi: 'brahmic', gujarati: 'brahmic', tamil: 'brahmic',
+  telugu: 'brahmic', kannada: 'brahmic', malayalam: 'brahmic',
+};
+/** The model's decoder holds 448 tokens, its start tokens included. */
+export const DECODER_TOKENS = 448;
+
+/**
+ * Most new tokens for `duration` seconds of a pass in `language` (an engine language name): what
+ * fast speech costs in that language's script, at least ten a second, 96 at least. The loop stop
+ * ends a pass that loops long before it; the limit only ends speech that runs on. Latin-script
+ * passes keep 384 at most, the others what the decoder holds.
+ */
+export function tokenLimit(duration: number, language?: string | null): number {
+  const script = (language && SCRIPT_OF_LANGUAGE[language]) || 'latin';
+  const perSecond = Math.max(10, Math.round(FAST_WORDS_PER_S * TOKENS_PER_WORD[script]));
+  const r = Math.round(perSecond * (Number.isFinite(duration) ? Math.max(0, duration) : 0));
+  return Math.max(96, Math.min(script === 'latin' ? 384 : DECODER_TOKENS - 8, r + 32));
 }
 
 /** Window length for the runtime: audio that fits one model window is decoded once, unwindowed. */

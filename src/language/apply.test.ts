@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { speechManifest } from '../../test/eval.ts';
 import type { Word } from '../app/index.ts';
 import {
-  INDIC_BLOCK, clampLinesToEnd, devToIndic, languageResult,
+  clampLinesToEnd, languageResult,
   statusText,
 } from './index.ts';
 
@@ -215,19 +215,36 @@ describe('the status line', () => {
   });
 });
 
-describe('devToIndic', () => {
-  it('moves every Devanagari character but the dandas by the block offset', () => {
-    expect(devToIndic('नमस्ते।', 0x0980)).toBe('নমস্তে।');
-    expect(devToIndic('बग॥', INDIC_BLOCK.get('tamil') as number)).toBe('\u0BAC\u0B97॥');
-    expect(devToIndic('ok १२', 0x0a80)).toBe('ok ૧૨');
-  });
-});
-
 describe('transcripts of real recordings', () => {
   // Sentences people spoke and others wrote down: applying their own language must not damage them.
   const marathi = speechManifest().filter((r) => r.lang.startsWith('mr')).map((r) => r.transcript);
 
   it.each(marathi.map((t) => [t]))('Marathi comes through marathi as written: %s', (text) => {
     expect(textOf(words(text), 'marathi')).toBe(text.normalize('NFC'));
+  });
+});
+
+describe('a caption word never holds a space', () => {
+  // The word clean-up keeps an Urdu future or postposition pair as one timed word (کریں گے).
+  const pairs = ['جائیں گے', 'کریں گے', 'میں نے', 'ہوں گا', 'آپ نے'];
+  const langs = ['hi', 'hinglish', 'en', 'marathi', 'urdu', 'bengali', 'tamil', 'auto'];
+
+  it.each(langs)('in %s', (lang) => {
+    for (const pair of pairs) {
+      const out = languageResult([{ word: pair, start: 1, end: 2 }], lang, lang === 'auto' ? 'urdu' : '').words;
+      expect(out.filter((w) => /\s/.test(w.word))).toEqual([]);
+      // The pair's time is kept whole, whether it stays one word or becomes two.
+      expect([out[0]?.start, out[out.length - 1]?.end]).toEqual([1, 2]);
+    }
+  });
+
+  it.each([
+    ['کریں گے', 'hi', ['करेंगे']],
+    ['میں نے', 'hi', ['मैंने']],
+    ['کریں گے', 'hinglish', ['Karenge']],
+    ['میں نے', 'hinglish', ['Mein', 'ne']],
+    ['کریں گے', 'urdu', ['کریں', 'گے']],
+  ])('%s in %s is %j', (pair, lang, expected) => {
+    expect(languageResult([{ word: pair, start: 1, end: 2 }], lang, '').words.map((w) => w.word)).toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import type { CaptionLine, Correction, ReviewWord, Word } from '../app/index.ts'
 import { roundHundredths } from '../app/index.ts';
 import { DEV_LANGS, INDIC_BLOCK, LANG_LABEL } from './catalogue.ts';
 import { sahiDicts, sahiFixWords } from './sahi.ts';
+import { devToIndic, indicToDev } from './indic.ts';
 import { joinFutureEndings, wordToDevanagari, wordToRoman } from './script.ts';
 
 /** The text of the raw-transcript toggle while the corrected captions are on show. */
@@ -20,7 +21,6 @@ export interface LanguageResult {
   status: string;
 }
 
-const OTHER_INDIC = /[\u0980-\u0D7F]/;
 /** A letter of the Arabic or Latin script: a word holding one is converted, not kept as heard. */
 const FOREIGN_LETTER = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFFA-Za-z]/;
 const asHeard = (w: Word): boolean => w.asHeard === true;
@@ -31,30 +31,6 @@ const ALL_ASCII_DIGITS = /^[0-9]+$/;
 // Punctuation and symbols at either end of a word are not part of what is checked; marks stay, so
 // a Devanagari word keeps its final vowel sign.
 const EDGE_JUNK = /^[^\p{L}\p{M}\p{N}]+|[^\p{L}\p{M}\p{N}]+$/gu;
-
-/** The word with its Devanagari letters moved into the Indian-script block starting at `block`. */
-export function devToIndic(word: string, block: number): string {
-  let out = '';
-  for (const ch of word) {
-    const c = ch.codePointAt(0) as number;
-    // The dandas are shared by all these scripts and have no letter of their own in the blocks.
-    if (c >= 0x0900 && c <= 0x097f && c !== 0x0964 && c !== 0x0965) out += String.fromCodePoint(block + (c - 0x0900));
-    else out += ch;
-  }
-  return out;
-}
-
-/** Bengali, Gurmukhi, Gujarati, Oriya, Tamil, Telugu, Kannada and Malayalam letters to the
- * Devanagari letter at the same place of the block. */
-function indicToDev(word: string): string {
-  if (!OTHER_INDIC.test(word)) return word;
-  let out = '';
-  for (const ch of word) {
-    const c = ch.codePointAt(0) as number;
-    out += c >= 0x0980 && c <= 0x0d7f ? String.fromCodePoint(0x0900 + (c % 0x80)) : ch;
-  }
-  return out;
-}
 
 /** The code that decides the conversions: `auto` follows the detected language where it can. */
 function effectiveLang(lang: string, detectedLang: string): string {
@@ -106,6 +82,40 @@ const upperFirst = (s: string): string => {
   return ch.toUpperCase() + s.slice(ch.length);
 };
 
+const SPACE = /\s+/u;
+
+/** Urdu writes a future ending or a postposition apart (کریں گے, میں نے), and the word clean-up
+ * keeps such a pair as one timed word so that the converters see it whole. Devanagari writes the
+ * pair as one word (करेंगे, मैंने); Roman Hindi joins only the future (karenge, but "mein ne",
+ * whose joined form "maine" is another spelling), given as `joins`. */
+function joinSpaced(words: readonly Word[], joins: (last: string) => boolean = () => true): Word[] {
+  return words.map((w) => {
+    if (!SPACE.test(w.word)) return w;
+    const parts = w.word.split(SPACE).filter(Boolean);
+    return joins(parts[parts.length - 1] ?? '') ? withText(w, parts.join('')) : w;
+  });
+}
+
+const ROMAN_FUTURE = /^g(?:e|a|aa|i|ee)$/i;
+
+/** A word still holding a space, as Urdu shows the pair, becomes one timed word per part, sharing
+ * the pair's time in proportion to length: a caption word never holds a space. */
+function splitSpaced(words: readonly Word[]): Word[] {
+  return words.flatMap((w) => {
+    const parts = w.word.split(SPACE).filter(Boolean);
+    if (parts.length < 2) return [w];
+    const total = parts.reduce((a, p) => a + p.length, 0);
+    let at = w.start;
+    return parts.map((part, k) => {
+      const start = at;
+      at = k === parts.length - 1 ? w.end : at + ((w.end - w.start) * part.length) / total;
+      const piece: Word = { word: part, start, end: at };
+      if (w.conf !== undefined) piece.conf = w.conf;
+      return piece;
+    });
+  });
+}
+
 /** The words in the script and spelling of the effective language. */
 function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
   // Fresh records: nothing below may reach back into the cached raw words.
@@ -124,17 +134,17 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
   if (eff === 'hinglish' || eff === 'en') {
     // The Roman form is made from the mended Devanagari spelling.
     words = sahiFixWords(words, dicts.hindi, 1, false, asHeard);
-    words = toRomanScript(words);
+    words = joinSpaced(toRomanScript(words), (last) => ROMAN_FUTURE.test(last));
     words = sahiFixWords(words, dicts.roman, 1, true);
   } else if (DEV_LANGS.has(eff)) {
-    words = toDevScript(words, eff);
+    words = joinSpaced(toDevScript(words, eff));
     words = eff === 'marathi' ? sahiFixWords(words, dicts.marathi, 0.55, false, asHeard) : sahiFixWords(words, dicts.hindi, 1, false, asHeard);
   } else {
     const block = INDIC_BLOCK.get(eff);
     if (block !== undefined) {
-      words = toDevScript(words, eff);
+      words = joinSpaced(toDevScript(words, eff));
       words = sahiFixWords(words, dicts.hindi, 0.7, false, asHeard);
-      words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block)) : w));
+      words = words.map((w) => (HAS_DEVANAGARI.test(w.word) ? withText(w, devToIndic(w.word, block, eff === 'assamese')) : w));
     }
   }
 
@@ -153,7 +163,7 @@ function convertWords(raw: readonly Word[], lang: string, eff: string): Word[] {
       return withText(w, text);
     });
   }
-  return words;
+  return splitSpaced(words);
 }
 
 /** Position by position, every word whose text changed; nothing when a split or join moved them. */

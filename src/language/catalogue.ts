@@ -97,7 +97,7 @@ export function langLabel(code: string): string {
 export const DEV_LANGS: ReadonlySet<string> = new Set(['hi', 'marathi', 'nepali', 'sanskrit']);
 
 /** Other Indian scripts: the first code point of the script's block. Captions are made in
- * Devanagari and moved into the block by a fixed offset. */
+ * Devanagari and written in the script letter by letter. */
 export const INDIC_BLOCK: ReadonlyMap<string, number> = new Map([
   ['bengali', 0x0980],
   ['assamese', 0x0980],

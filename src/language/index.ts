@@ -32,8 +32,9 @@ export {
   sahiDicts, sahiSubCost, sahiDist, sahiFixWord, sahiSmallFix, sahiFixWords, SAHI_MATRA, SAHI_CONFUSE,
 } from './sahi.ts';
 export type { SahiDicts } from './sahi.ts';
+export { devToIndic } from './indic.ts';
 export {
-  devToIndic, languageResult, statusText,
+  languageResult, statusText,
   clampLinesToEnd, RAW_TOGGLE_TEXT,
 } from './apply.ts';
 export type { LanguageResult } from './apply.ts';

@@ -7,13 +7,28 @@ const words = (...spec: [string, number, number][]): Word[] => spec.map(([a, b, 
 const shape = (lines: { text: string; start: number; end: number }[]) => lines.map((l) => [l.text, l.start, l.end]);
 
 describe('sanitizeWords', () => {
-  it('orders stably, drops empty words and overlapping repeats, and gives every word 50 ms', () => {
-    const out = sanitizeWords(words(['b', 2, 2.01], ['', 0.5, 0.6], ['a', 1, 1.2], ['A', 1.1, 1.3], ['c', 2, 2.4]));
+  it('drops empty words and overlapping repeats, and gives every word 50 ms', () => {
+    const out = sanitizeWords(words(['a', 1, 1.2], ['', 0.5, 0.6], ['A', 1.1, 1.3], ['b', 2, 2.01], ['c', 2, 2.4]));
     expect(out.map((x) => [x.word, x.start, x.end])).toEqual([
       ['a', 1, 1.2],
       ['b', 2, 2.05],
       ['c', 2, 2.4],
     ]);
+  });
+
+  it.each([
+    ['a start 10 ms before its predecessor is clamped to it', words(['और', 1, 1.3], ['अपने', 0.99, 1.5], ['पेट', 1.5, 1.8]),
+      [['और', 1, 1.3], ['अपने', 1, 1.5], ['पेट', 1.5, 1.8]]],
+    ['a clamped word still lasts 50 ms', words(['and', 2, 2.3], ['so', 1.8, 1.85]), [['and', 2, 2.3], ['so', 2, 2.05]]],
+    ['a piece handed over seconds early is put in time order', words(['x', 3, 3.2], ['a', 0, 1], ['b', 1, 2]),
+      [['a', 0, 1], ['b', 1, 2], ['x', 3, 3.2]]],
+  ])('keeps spoken order: %s', (_name, input, expected) => {
+    expect(sanitizeWords(input).map((x) => [x.word, x.start, x.end])).toEqual(expected);
+  });
+
+  it('keeps the first word of a Hinglish line first, so the capital stays on it', () => {
+    const lines = buildLinesFromWords(words(['Aur', 1, 1.3], ['apne', 0.99, 1.5], ['pet', 1.5, 1.8]));
+    expect(lines.map((l) => l.text)).toEqual(['Aur apne pet']);
   });
 });
 

@@ -5,15 +5,28 @@ import { roundHundredths } from '../app/index.ts';
 import type { SpeechMap } from '../audio/index.ts';
 import { frameEnergies } from '../audio/index.ts';
 
+/** How far back a word's start may run from its predecessor's and still count as said after it:
+ * aligned word starts wander by tens of milliseconds, pieces handed over out of order by seconds. */
+const JITTER = 0.3;
+
 /** Shortest word the editor and the renderer ever see, in seconds. */
 const MIN_WORD = 0.05;
 
 /**
- * Time order (stable), empty words dropped, a repeat that overlaps its predecessor dropped (the
- * copy two overlapping pieces of a long recording both heard), and every word at least 50 ms.
- * Records are adjusted in place; the returned list is new.
+ * Spoken order kept, empty words dropped, a repeat that overlaps its predecessor dropped (the copy
+ * two overlapping pieces of a long recording both heard), and every word at least 50 ms. The list
+ * comes in the order the words were said; a start the engine puts a little before its
+ * predecessor's is moved up to that start rather than the words swapped, which would show "अपने
+ * और" for "और अपने". Only a jump back of more than `JITTER` (pieces handed over out of order)
+ * is put in time order, stably. Records are adjusted in place; the returned list is new.
  */
 export function sanitizeWords(words: readonly Word[]): Word[] {
+  let last = -Infinity;
+  for (const w of words) {
+    if (!w.word) continue;
+    if (w.start < last && w.start >= last - JITTER) w.start = last;
+    last = w.start;
+  }
   const sorted = words.slice().sort((a, b) => a.start - b.start);
   const out: Word[] = [];
   for (const w of sorted) {

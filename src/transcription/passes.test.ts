@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PASS_LABEL, type Word } from '../app/index.ts';
 import {
-  JobCancelled, alignRescueTimes, isCancelled, runAndMap, runPassGraph,
+  JobCancelled, alignRescueTimes, heardAs, isCancelled, overVoice, runAndMap, runPassGraph,
   type PassEngine, type PassHost, type PassJob, type PassSpec, type TimeMap,
 } from './passes.ts';
 
@@ -551,5 +551,44 @@ describe('alignRescueTimes', () => {
     const first = wordsOf(T.EN);
     expect(out.words[0]?.start).toBeCloseTo(first[0]?.start ?? NaN, 9);
     expect(out.words.at(-1)?.end).toBeCloseTo(first.at(-1)?.end ?? NaN, 9);
+  });
+});
+
+describe('the language the speech seems to be in', () => {
+  // [chosen, the words out, what identification says (or a failure), the offer, identification asked]
+  it.each([
+    ['hi', T.JFK, 'en', 'en', false],
+    ['hi', 'एंड सो माय फेलो अमेरिकंस आस्क नॉट व्हाट योर कंट्री', 'en', 'en', true],
+    ['tamil', 'एंड सो माय फेलो अमेरिकंस आस्क नॉट व्हाट', 'en', 'en', true],
+    ['hi', T.HI, 'en', null, false],
+    ['hinglish', T.HINGLISH, 'es', null, false],
+    ['marathi', T.DEV, 'hi', null, true],
+    ['hi', T.DEV, 'mr', null, true],
+    ['hi', T.BN, 'bn', 'bengali', true],
+    ['bengali', T.BN, 'bn', null, true],
+    ['hi', T.DEV, new Error('engine-lid-timeout'), null, true],
+    ['en', T.HINGLISH, 'hi', 'hinglish', false],
+    ['en', T.JFK, 'hi', null, false],
+    ['auto', T.JFK, 'hi', null, false],
+    ['hi', 'एक दो', 'en', null, false],
+  ] as const)('%s chosen, words "%s", identified %s: offers %s', async (lang, words, lid, offer, asked) => {
+    const s = scripted({}, lid);
+    expect(await heardAs(jobOf(s, lang), wordsOf(words))).toBe(offer);
+    expect(s.events.includes('lid')).toBe(asked);
+  });
+});
+
+describe('words over no sound', () => {
+  it('are dropped from a pass, and a word beside a frame of sound is kept', async () => {
+    // Sound in frames 10–29 (0.5–1.5 s) of 4 s.
+    const voice = Uint8Array.from({ length: 80 }, (_, f) => (f >= 10 && f < 30 ? 1 : 0));
+    const s = scripted({ english: 'one two three four@0.6-1.4' }, 'en');
+    const heard = await runAndMap(jobOf(s, 'en'), 'english', PASS_LABEL.full, 15, 90);
+    expect(text(heard)).toBe('one two three four');
+    const words = [...heard, { word: 'edge', start: 1.55, end: 1.7 }, { word: 'you', start: 3.2, end: 3.5 }];
+    expect(text(overVoice(words, voice))).toBe('one two three four edge');
+    expect(text(overVoice(words, undefined))).toBe('one two three four edge you');
+    const job = { ...jobOf(scripted({ english: 'so you@2.5-3.5' }, 'en'), 'en'), voice };
+    expect(await runAndMap(job, 'english', PASS_LABEL.full, 15, 90)).toEqual([]);
   });
 });

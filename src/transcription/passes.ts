@@ -4,9 +4,10 @@
 // engine is injected: the graph is plain logic over "run a pass" and "identify the language".
 import type { EngineChoice, Word } from '../app/index.ts';
 import { PASS_LABEL, STEP_TEXT } from '../app/index.ts';
+import { voicedWithin } from '../audio/index.ts';
 import type { EngineTask } from '../engine/index.ts';
 import { errorText } from '../engine/index.ts';
-import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, hindiLikely } from '../language/index.ts';
+import { ENGLISH_COMMON, LANG_WHISPER, commonRatio, englishLikely, hindiLikely } from '../language/index.ts';
 import { CODE_NAME } from './data/code-name.ts';
 import {
   betterWords, distinctShare, indicOrArabicShare, looksGarbage, looksTranslated, resultScore,
@@ -72,6 +73,8 @@ export interface PassJob {
   host: PassHost;
   /** The speech model that hears the job; the fast one when absent. Some routes differ by engine. */
   model?: EngineChoice;
+  /** Which 50-ms frames of the decoded audio hold sound above the noise around them; absent when unknown. */
+  voice?: Uint8Array;
 }
 
 export interface Outcome {
@@ -168,7 +171,19 @@ export async function runAndMap(
       throw again;
     }
   }
-  return mapBack(words, job.comp);
+  return overVoice(mapBack(words, job.comp), job.voice);
+}
+
+/** How far from a word its voice may lie: aligned times wander by a frame or two at word edges. */
+const VOICE_PAD_S = 0.1;
+
+/**
+ * The words that stand over sound. Over silence the engine writes words nobody said (a trailing
+ * "you", "Thank you"); a word with no frame of sound under it or beside it is one of those.
+ */
+export function overVoice(words: Word[], voice: Uint8Array | undefined): Word[] {
+  if (!voice || voice.length === 0) return words;
+  return words.filter((w) => voicedWithin(voice, w.start, w.end, VOICE_PAD_S));
 }
 
 /**
@@ -339,6 +354,41 @@ async function indianRoute(job: PassJob, f: number): Promise<Outcome> {
   // Marathi and the like are written in Devanagari, so Hindi-family words serve the chosen script.
   if (HINDI_FAMILY.has(code)) return hindiChain(job, f);
   return selectedPass(job, f);
+}
+
+/** The catalogue value whose engine language is `name` (english → en, hindi → hi). */
+function valueOfName(name: string): string | null {
+  for (const [value, whisper] of LANG_WHISPER) if (whisper === name && value !== 'auto') return value;
+  return null;
+}
+
+/**
+ * The catalogue language the speech seems to be in when that is not the chosen one, or null: the
+ * words' own evidence first (English words where Hindi was chosen), then, when the words do not
+ * read as the chosen language either, the engine's identification of the voice, which costs one
+ * decoder step on the job's kept encoding. Languages of the Hindi family count as one: their
+ * routes already hear each other's speech.
+ */
+export async function heardAs(job: PassJob, words: readonly Word[]): Promise<string | null> {
+  if (job.lang === 'auto' || words.length < 4) return null;
+  const chosen = engineLanguage(job.lang);
+  const hindiSide = job.lang === 'hinglish' || DEVANAGARI_FAMILY.has(chosen) || chosen === 'urdu';
+  if (job.lang === 'en') return hindiLikely(words) && !englishLikely(words) ? 'hinglish' : null;
+  if (hindiSide && hindiLikely(words)) return null;
+  if (englishLikely(words)) return 'en';
+  let code: string;
+  try {
+    if (!job.isCurrent()) return null;
+    const id = await job.engine.lid();
+    code = typeof id === 'string' ? id : '';
+  } catch {
+    // Only a hint: without identification there is none.
+    return null;
+  }
+  const name = CODE_NAME.get(code);
+  if (name === undefined || name === chosen || (hindiSide && HINDI_FAMILY.has(code))) return null;
+  const value = valueOfName(name);
+  return value === null || value === job.lang ? null : value;
 }
 
 /** The route for the chosen value, with its own fallback when identification or a pass fails. */

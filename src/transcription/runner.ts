@@ -306,7 +306,7 @@ function runOptions(language: string, task: EngineTask, prompt: boolean, d: numb
     temperature: 0,
     chunkLength: windowFor(d),
     stride: WINDOW_STRIDE_S,
-    maxNewTokens: tokenLimit(d),
+    maxNewTokens: tokenLimit(d, language),
     job,
   };
 }

@@ -5,14 +5,14 @@
 import type { EngineChoice, Word } from '../app/index.ts';
 import { jobPct, setAnalyze, state, stepText } from '../app/index.ts';
 import type { CompressedAudio, DecodedAudio } from '../audio/index.ts';
-import { compressSilence, frameEnergies, speechMapOf } from '../audio/index.ts';
+import { VOICE_FRAME_S, compressSilence, evenStretches, frameEnergies, voiceFrames } from '../audio/index.ts';
 import type { EngineHandle } from '../engine/index.ts';
 import { captionWorker, engineModel, loadAsrWorker, replaceWorkers } from '../engine/index.ts';
 import { guessScriptLang } from '../language/index.ts';
 import { snapWordsToVoice } from './lines.ts';
 import { runWhisper } from './runner.ts';
 import {
-  JobCancelled, engineLanguage, runPassGraph,
+  JobCancelled, engineLanguage, heardAs, runPassGraph,
   type PassEngine, type PassHost, type PassJob, type PassSpec,
 } from './passes.ts';
 
@@ -29,8 +29,6 @@ const SILENT_LEVEL = 0.0006;
 /** 50-ms frames; the loud level is the one that only 3 % of the frames exceed. */
 const LEVEL_FRAME = 800;
 const LOUD_SHARE = 0.97;
-/** Seconds per frame of the speech map. */
-const VOICE_FRAME_S = 0.05;
 const RATE = 16_000;
 /** Identification hears at most the first 30 s. */
 const ID_SAMPLES = 30 * RATE;
@@ -50,6 +48,12 @@ export interface PassResult {
   samples: Float32Array | null;
   /** The decoded length in seconds, before silences were shortened. */
   duration: number;
+  /** A file cut short: the seconds of audio it holds and the seconds its header promises. */
+  endsEarly?: { at: number; of: number };
+  /** The catalogue language the speech seems to be in, when it is not the chosen one. */
+  heardAs?: string;
+  /** Set when the speech came from another sound track than the first: its number and the tracks in all. */
+  track?: { used: number; of: number };
 }
 
 /** A job's inputs as the driver captured them at its start. */
@@ -92,8 +96,10 @@ export function loudLevel(samples: Float32Array): number {
 
 /** The audio as the passes hear it. */
 export interface PreparedAudio {
-  /** The decoded samples; the time line of the decoded audio. */
+  /** The decoded samples with quiet stretches brought up; the time line of the decoded audio. */
   samples: Float32Array;
+  /** Which 50-ms frames of the decoded audio hold sound above the noise around them. */
+  voice: Uint8Array;
   /** Decoded duration, before silences were shortened. */
   dur: number;
   comp: CompressedAudio | null;
@@ -116,7 +122,11 @@ export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   // filter and one gain) never lowered the error of a pass and raised it a little on Hindi-belt
   // speech; with timestamp tokens, cleaning and silence shortening together emptied Marathi
   // passes. Silence shortening alone left the error of plain-text passes as it was and saves time.
-  const samples = audio.samples;
+  // Only stretches far quieter than ordinary speech are raised: the model heard nothing of a
+  // sentence 40 dB below the one before it, and shortening cut it out as silence.
+  const frames = silent ? null : voiceFrames(audio.samples);
+  const samples = frames ? evenStretches(audio.samples, frames) : audio.samples;
+  const voice = frames ? frames.sound : new Uint8Array(0);
   let comp: CompressedAudio | null = null;
   if (!silent) {
     try {
@@ -129,8 +139,11 @@ export function prepareAudio(audio: DecodedAudio): PreparedAudio {
   const listen = comp ? comp.samples : samples;
   const listenDur = comp ? comp.duration : audio.duration;
   const idSamples = listen.length > ID_SAMPLES ? listen.subarray(0, ID_SAMPLES) : listen;
-  const voiced = silent ? 0 : (speechMapOf(samples, 0)?.times.length ?? 0) * VOICE_FRAME_S;
-  return { samples, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent, voiced };
+  let count = 0;
+  for (const v of frames?.voiced ?? []) count += v;
+  // As the speech map counts: fewer than ten voiced frames are no speech.
+  const voiced = count < 10 ? 0 : count * VOICE_FRAME_S;
+  return { samples, voice, dur: audio.duration, comp, listen, listenDur, idSamples, off, silent, voiced };
 }
 
 /**
@@ -189,6 +202,7 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
       offset: audio.off,
       samples: null,
       duration: audio.dur,
+      ...fileNotes(input.audio),
     };
   }
   const job: PassJob = {
@@ -202,15 +216,27 @@ export async function passStage(input: JobInput, parts?: PassStageParts): Promis
     isCurrent: input.isCurrent,
     host: parts ? parts.host(audio) : pageHost(audio, input.gen, input.token, input.isCurrent),
     model: input.model ?? 'fast',
+    voice: audio.voice,
   };
   try {
     const out = await runPassGraph(job);
+    const other = await heardAs(job, out.words);
+    if (!input.isCurrent()) throw new JobCancelled();
     const words = engineModel(job.model).keepsSpelling ? out.words.map((w) => ({ ...w, asHeard: true })) : out.words;
-    return { words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur };
+    return {
+      words, detected: out.detected, offset: audio.off, samples: audio.samples, duration: audio.dur,
+      ...fileNotes(input.audio),
+      ...(other ? { heardAs: other } : {}),
+    };
   } finally {
     // The job's windows are heard no more, whatever became of it (a retry's fresh engine included).
     void job.engine.release();
   }
+}
+
+/** What the decoding found out about the file, for the page to tell. */
+function fileNotes(audio: DecodedAudio): Pick<PassResult, 'endsEarly' | 'track'> {
+  return { ...(audio.endsEarly ? { endsEarly: audio.endsEarly } : {}), ...(audio.track ? { track: audio.track } : {}) };
 }
 
 /**

@@ -24,6 +24,8 @@ interface Outcome {
   length?: number;
   duration?: number;
   offset?: number;
+  endsEarly?: { at: number; of: number } | null;
+  track?: { used: number; of: number } | null;
   rms?: number;
   error?: string;
   errorName?: string;
@@ -95,7 +97,7 @@ beforeAll(async () => {
         let sum = 0;
         for (const v of out.samples) sum += v * v;
         return {
-          ok: true, length: out.samples.length, duration: out.duration, offset: out.offset,
+          ok: true, length: out.samples.length, duration: out.duration, offset: out.offset, endsEarly: out.endsEarly ?? null, track: out.track ?? null,
           rms: Math.sqrt(sum / Math.max(1, out.samples.length)), bytesRead: reader.bytesRead,
           ...(withSamples ? { samples: toBase64(out.samples) } : {}),
         };
@@ -326,11 +328,31 @@ describe('mixing to mono', () => {
   });
 });
 
+describe('several sound tracks', () => {
+  /** A video with a sound track of silence and one of the English voice, in the order given. */
+  const twoTracks = (name: string, voiceFirst: boolean) => makeFile(name, [
+    '-f', 'lavfi', '-i', 'color=c=black:s=64x64:r=10', '-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono', '-i', join(FIXTURES, 'speech-en.wav'),
+    '-map', '0:v', '-map', voiceFirst ? '2:a' : '1:a', '-map', voiceFirst ? '1:a' : '2:a', '-t', '5',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart',
+  ]);
+
+  it('hears the second track when the first holds no speech, and says so', async () => {
+    const out = await run(await twoTracks('silent-first.mp4', false), 'streaming', 0, false);
+    expect(out.track).toEqual({ used: 2, of: 2 });
+    expect(out.rms ?? 0).toBeGreaterThan(0.01);
+  });
+
+  it('keeps the first track when it holds the speech', async () => {
+    const out = await run(await twoTracks('voice-first.mp4', true), 'streaming', 0, false);
+    expect(out.track).toBeNull();
+    expect(out.rms ?? 0).toBeGreaterThan(0.01);
+  });
+});
+
 describe('broken and unusual input ends in a named failure, never a hang', () => {
   const PLATFORM_FAILURE = 'EncodingError';
   it.each([
     ['empty.mp4', 'no-mp4-audio'],
-    ['truncated.mp4', 'no-mp4-audio'],
     ['no-audio-track.mp4', 'no-mp4-audio'],
     // Its movie box comes first and lists no samples; the fragments after it are never reached.
     ['fragmented.mp4', 'no-mp4-audio'],
@@ -362,6 +384,18 @@ describe('broken and unusual input ends in a named failure, never a hang', () =>
     const out = await run(name, 'auto', 0, false);
     expect(out.ok).toBe(false);
     expect(out.errorName).toBe(PLATFORM_FAILURE);
+  });
+
+  it('a file cut short streams the audio it holds and says where it ends', async () => {
+    // The first 60 % of the English MP4: its movie box promises the whole track.
+    const cut = await run('truncated.mp4', 'streaming', 0, false);
+    const whole = await run('speech-en.mp4', 'streaming', 0, false);
+    expect(cut.ok).toBe(true);
+    expect(cut.endsEarly?.at).toBeCloseTo((cut.length ?? 0) / 16000, 3);
+    expect(cut.endsEarly?.of).toBeCloseTo(whole.duration ?? 0, 1);
+    expect((cut.endsEarly?.at ?? 0) / (whole.duration ?? 1)).toBeGreaterThan(0.4);
+    expect((cut.endsEarly?.at ?? 1) / (whole.duration ?? 1)).toBeLessThan(0.7);
+    expect(whole.endsEarly).toBeNull();
   });
 
   it.each(['truncated.mp4', 'fragmented.mp4'])('%s: the fallback either decodes it or names the failure', async (name) => {

@@ -1,11 +1,14 @@
 // The whole road in the built page: files through the picker become captions on the phone, with
 // the queue, the failures and cancel as a user meets them. Real model, real media.
-import { truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, outputPath } from './harness.ts';
 import { openRoad, lineTexts, queueTexts, seen, text, waitEntry, waitReady } from './road-page.ts';
 import { reelOf } from './road-media.ts';
+import { EVAL_DIR } from '../eval.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -40,6 +43,62 @@ describe('a real video through the picker', () => {
     await page.waitForFunction(() => document.getElementById('genBtn')?.textContent === 'Generate Captions', undefined, { timeout: 150_000 });
     await page.waitForFunction(() => document.querySelectorAll('#phone canvas.preview-still').length === 0);
     expect(await page.$eval('#video', (v) => v.getAttribute('src')?.startsWith('blob:'))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a video file cut short', () => {
+  it('gets captions for what could be read, and a notice of where the file ends', async () => {
+    const whole = reelOf('speech/en/fleurs-en-000.ogg', 'road-whole.mp4');
+    const cut = outputPath('road-cut-half.mp4');
+    writeFileSync(cut, readFileSync(whole).subarray(0, Math.floor(statSync(whole).size / 2)));
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', cut);
+    await waitReady(page);
+    expect((await lineTexts(page)).join(' ').length).toBeGreaterThan(10);
+    expect(await text(page, 'syncStatus')).toMatch(/The file ends at 0:0[3-7] of 0:10: captions cover only what could be read\.$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('speech on the second sound track', () => {
+  it('is captioned, with a notice that it came from that track', async () => {
+    const path = outputPath('road-second-track.mp4');
+    execFileSync('ffmpeg', [
+      '-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x335577:s=180x320:r=15', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo',
+      '-i', join(EVAL_DIR, 'speech/en/jfk.flac'), '-map', '0:v', '-map', '1:a', '-map', '2:a', '-t', '11',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', path,
+    ]);
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'en');
+    await page.setInputFiles('#fileInput', path);
+    await waitReady(page);
+    expect((await lineTexts(page)).join(' ').toLowerCase()).toMatch(/ask not what your country can do for you/);
+    expect(await text(page, 'syncStatus')).toMatch(/Speech is on audio track 2 of 2 \(track 1 has none\): captions come from track 2\.$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('speech in another language than the one chosen', () => {
+  it('offers that language beside the result, and one tap listens again in it', async () => {
+    const { page, errors } = await openRoad(browser);
+    await page.selectOption('#lang', 'hi');
+    await page.setInputFiles('#fileInput', reelOf('speech/en/jfk.flac', 'road-jfk.mp4'));
+    await waitReady(page);
+    await page.waitForSelector('#langHint:not([hidden])');
+    expect(await text(page, 'langHintText')).toBe('Awaaz English jaisi lagti hai.');
+    expect(await text(page, 'langHintBtn')).toBe('Use English');
+    await page.click('#langHintBtn');
+    expect(await page.$eval('#lang', (s) => (s as HTMLSelectElement).value)).toBe('en');
+    expect(await page.$eval('#langHint', (h) => (h as HTMLElement).hidden)).toBe(true);
+    // The English captions come from listening again: the Hindi job's lines held no Latin words.
+    await expect.poll(async () => (await lineTexts(page)).join(' ').toLowerCase(), { timeout: 150_000, interval: 500 })
+      .toMatch(/ask not what your country can do for you/);
+    expect(await page.$eval('#langHint', (h) => (h as HTMLElement).hidden)).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -114,7 +114,9 @@ describe('recognition routes with the real model', () => {
   it('"hi": the Hindi chain without identification, in Devanagari', async () => {
     const out = await route(MARATHI[1] as string, 'hi', true);
     expect(out.requests[0]).toBe('hindi');
-    expect(out.requests).not.toContain('lid');
+    // Only the closing check for speech in another language may identify, after every pass:
+    // words that do not read as Hindi (Marathi heard by the Hindi chain) ask for it.
+    expect(out.requests.slice(0, -1)).not.toContain('lid');
     const text = (out.lines ?? []).join(' ');
     expect(letters(text)).toBeGreaterThan(0);
     expect(devanagari(text)).toBeGreaterThanOrEqual(0.9 * letters(text));

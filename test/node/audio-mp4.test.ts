@@ -135,12 +135,28 @@ describe('parseMp4Audio', () => {
   it.each([
     ['a sample entry of another format', { entry: mp4aEntry({ format: 'Opus' }) }],
     ['MP3 inside an mp4a entry', { entry: mp4aEntry({ children: [esds([], 0x6b)] }) }],
-    ['a sample running past the end of the file', { chunkOffsets: [FILE_SIZE - 40] }],
+    ['its first sample running past the end of the file', { chunkOffsets: [FILE_SIZE - 5] }],
     ['a sample of size 0', { sizes: [10, 0, 30] }],
     ['more than 400 000 samples', { sizes: 1, stszCount: 400_001 }],
     ['no chunk offsets', { chunkOffsets: [] }],
   ] as const)('a sound track with %s is unusable', (_label, extra) => {
     expect(parse(mvhd(1000), audio(extra as Partial<TrackSpec>))).toBeNull();
+  });
+
+  it('keeps the samples that lie whole in a file cut short, and says where they end', () => {
+    // Samples of 10, 20 and 30 bytes from 40 bytes before the end: the third runs past it.
+    const cut = parsed(mvhd(1000), audio({ chunkOffsets: [FILE_SIZE - 40] }));
+    expect(cut.samples.map((x) => x.size)).toEqual([10, 20]);
+    expect(cut.readTo).toBeCloseTo((2 * 1024) / 48000, 9);
+    expect(cut.duration).toBeCloseTo((3 * 1024) / 48000, 9);
+    expect(parsed(mvhd(1000), audio()).readTo).toBeNull();
+  });
+
+  it('keeps the later usable sound tracks beside the first, for a first that holds no speech', () => {
+    const track = parsed(mvhd(1000), audio({ sizes: [11] }), video(), audio({ sizes: [22] }), audio({ entry: mp4aEntry({ format: 'Opus' }) }));
+    expect(track.samples[0]?.size).toBe(11);
+    expect(track.others.map((o) => o.samples[0]?.size)).toEqual([22]);
+    expect(parsed(mvhd(1000), audio()).others).toEqual([]);
   });
 
   it('uses only the first sound track, even when it is unusable and a second one is fine', () => {

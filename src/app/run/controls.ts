@@ -10,7 +10,7 @@ import { applyLanguage } from './apply.ts';
 import { cancelProcessing, deferUntilHandedOver, finishGenerate, transcribeVideo } from './driver.ts';
 import { playerDuration } from './preview.ts';
 import { genPress, tooLong, type GenArm } from './rules.ts';
-import { langSelect, renderQueue, setLangValue, showFileName, snapshotCurrent, syncStatus } from './view.ts';
+import { langSelect, renderQueue, setLangValue, showFileName, showLangHint, snapshotCurrent, syncStatus } from './view.ts';
 import { TOO_LONG_TOAST } from './failures.ts';
 
 const EXPORT_BUSY = 'Export chal raha hai — khatm hone ke baad try karo';
@@ -193,6 +193,13 @@ export function initRoadControls(): void {
   byId('demoBtn').addEventListener('click', onDemo);
   byId('scriptDevBtn').addEventListener('click', () => applyScriptLang('hi'));
   byId('scriptRomanBtn').addEventListener('click', () => applyScriptLang('hinglish'));
+  byId('langHintBtn').addEventListener('click', (e) => {
+    const value = (e.currentTarget as HTMLButtonElement).dataset['lang'];
+    showLangHint(null);
+    if (!value) return;
+    setLangValue(value);
+    onLangChange();
+  });
 }
 
 export function initLangChange(): void {

@@ -13,7 +13,7 @@ import { classifyFailure, failureFacts, TOO_LONG_STATUS, TOO_LONG_TOAST } from '
 import { clearPreviewSuspend, playerDuration, restorePreview, suspendPreview } from './preview.ts';
 import { resultStage } from './result.ts';
 import { nextWaiting, tooLong } from './rules.ts';
-import { entryOf, langSelect, mark, markEntry, renderQueue, setGenBusy, showFileName, snapshotCurrent, syncStatus } from './view.ts';
+import { entryOf, langSelect, mark, markEntry, renderQueue, setGenBusy, showFileName, showLangHint, snapshotCurrent, syncStatus } from './view.ts';
 
 const WAIT_TICK_MS = 150;
 
@@ -79,6 +79,7 @@ export function transcribeVideo(): void {
     state.pendingJob = true;
     return;
   }
+  showLangHint(null);
   if (tooLong(playerDuration())) {
     const job = entryOf(state.file);
     if (job) job.status = 'toolong';

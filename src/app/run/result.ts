@@ -3,15 +3,25 @@
 import { DEFAULT_SPEAKERS, STEP_TEXT, setAnalyze, showDone, showStep, state, toast } from '../index.ts';
 import type { QueueJob } from '../index.ts';
 import { commitLines } from '../../editor/index.ts';
-import { canInstantLang, loadLearned } from '../../language/index.ts';
-import { renderCaption } from '../../look/index.ts';
+import { LANG_LABEL, canInstantLang, loadLearned } from '../../language/index.ts';
+import { fmt, renderCaption } from '../../look/index.ts';
 import { NO_SPEECH_STATUS, NO_SPEECH_TOAST, languageCaptions, settleWords, type PassResult } from '../../transcription/index.ts';
 import { keepWork, keptRecord } from './kept-work.ts';
 import { applyLanguage } from './apply.ts';
 import { playerDuration, restorePreview } from './preview.ts';
-import { langSelect, markEntry, renderQueue, setLangValue, syncStatus } from './view.ts';
+import { addToStatus, langSelect, markEntry, renderQueue, setLangValue, showLangHint, syncStatus } from './view.ts';
 
 const HANDOVER_MS = 500;
+
+/** The notice for speech found on another sound track than the first. */
+export function otherTrackText(used: number, of: number): string {
+  return `Speech is on audio track ${used} of ${of} (track 1 has none): captions come from track ${used}.`;
+}
+
+/** The notice for a file cut short, with the times of the player's clock. */
+export function endsEarlyText(at: number, of: number): string {
+  return `The file ends at ${fmt(at)} of ${fmt(of)}: captions cover only what could be read.`;
+}
 
 /** The job as the result stage checks it. */
 export interface JobGuard {
@@ -98,6 +108,16 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
     applyLanguage(job.lang);
   }
   showDone();
+  if (result.track) {
+    const notice = otherTrackText(result.track.used, result.track.of);
+    addToStatus(notice);
+    toast(notice);
+  }
+  if (result.endsEarly) {
+    const notice = endsEarlyText(result.endsEarly.at + (result.offset || 0), result.endsEarly.of + (result.offset || 0));
+    addToStatus(notice);
+    toast(notice);
+  }
   state.handingOver = true;
   deps.onReady?.();
 
@@ -105,4 +125,10 @@ export async function resultStage(result: PassResult, job: JobGuard, deps: Resul
   if (job.token !== state.jobToken || job.gen !== state.jobGen) return;
   setAnalyze(false);
   deps.finishGenerate();
+  // Offered once the job has handed over, so that the tap can start the next job (a next video of
+  // the queue, which starts right after, takes the hint away), and only while the captions are
+  // still in the language the job listened for.
+  if (state.file !== job.file) return;
+  const hinted = result.heardAs !== undefined && result.heardAs !== state.appliedLang ? result.heardAs : null;
+  showLangHint(hinted, hinted ? LANG_LABEL.get(hinted) ?? hinted : '');
 }

@@ -18,6 +18,26 @@ export function syncStatus(text: string): void {
   noteBatchStatus(state.queueIndex, text);
 }
 
+/**
+ * Beside the result: the speech seems to be in the language `value` (labelled `label`), with one
+ * button to listen again in it; null takes the hint away.
+ */
+export function showLangHint(value: string | null, label = ''): void {
+  const hint = byId('langHint');
+  hint.hidden = value === null;
+  if (value === null) return;
+  byId('langHintText').textContent = `Awaaz ${label} jaisi lagti hai.`;
+  const btn = byId<HTMLButtonElement>('langHintBtn');
+  btn.textContent = `Use ${label}`;
+  btn.dataset['lang'] = value;
+}
+
+/** A further sentence after the status line's text. */
+export function addToStatus(text: string): void {
+  const line = byId('syncStatus');
+  line.textContent = line.textContent ? `${line.textContent} ${text}` : text;
+}
+
 export function showFileName(text: string): void {
   byId('fileName').textContent = text;
 }
