@@ -177,9 +177,10 @@ describe('reading a long stretch as a stream', () => {
       },
     };
     const expected = await cutOut(ranged, samples);
-    expect(await cutOut(streaming, samples)).toEqual(expected);
+    // From a meter that has seen the costs: a loaded machine's timings cannot turn the plan into reads by ranges.
+    expect(await cutOut(streaming, samples, denseWorthOneStream())).toEqual(expected);
     expect(expected.flat()).toEqual(samples.flatMap((s) => [...bytes.subarray(s.offset, s.offset + s.size)]));
-    // After the probe span that times a byte, the rest in one streamed request.
+    // The whole stretch in one streamed request.
     expect(streamedRanges.length).toBe(1);
     expect((streamedRanges[0] as [number, number])[1]).toBe(samples[samples.length - 1]!.offset + 700);
   });
