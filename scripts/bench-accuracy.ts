@@ -426,7 +426,8 @@ async function referenceSection(threads: number): Promise<void> {
   try {
     const [en, mr, belt] = groups() as [Group, Group, Group];
     const language: Record<string, string> = { en: 'en', marathi: 'mr', hi: 'hi' };
-    const asked = [en, mr, belt].filter((g) => want(g.step) || ONLY.has('reference'));
+    const section: Record<string, string> = { en: 'english', marathi: 'marathi', hi: 'hi' };
+    const asked = [en, mr, belt].filter((g) => want(section[g.step] ?? g.step) || ONLY.has('reference'));
     const requests = asked.flatMap((g) => g.clips.map((r) => JSON.stringify({ file: r.file, language: language[g.step], samples: samplesOf(r.file, dir) })));
     /** Every recording's text and seconds from the reference with `beams` beams (1: greedy). */
     const hear = (beams: number): Map<string, { text: string; seconds: number }> | null => {
