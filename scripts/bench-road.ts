@@ -109,11 +109,12 @@ async function reelPage(browser: Awaited<ReturnType<typeof launchChromium>>, url
 export interface WarmReel { stages: Stages; seconds: number; threads: number; engine: string }
 
 /**
- * The 60 s reel through the page's own road with the engine warm: one job loads the engine, the
- * same reel once more is the one measured, press (files added) to "Captions ready".
+ * The 60 s reel through the page's own road with the engine warm: one job loads the engine, a
+ * second reel of the same length is the one measured, press (files added) to "Captions ready".
  */
 export async function warmReel(): Promise<WarmReel> {
-  const file = reel('reel-0.mp4', 0);
+  // Two reels: a file picked again is its kept captions brought back, not heard again.
+  const [file, again] = [reel('reel-0.mp4', 0), reel('reel-1.mp4', 1)];
   let out: WarmReel | null = null;
   await withBuiltPage([], async (url, browser) => {
     const page = await reelPage(browser, url);
@@ -121,7 +122,7 @@ export async function warmReel(): Promise<WarmReel> {
     const threads = threadsFor(() => isolated, () => cores, engineModel(ENGINE).mostThreads);
     await page.setInputFiles('#fileInput', file);
     await waitTitle(page, 1, 1);
-    await page.setInputFiles('#fileInput', file);
+    await page.setInputFiles('#fileInput', again);
     await waitTitle(page, 2, 2);
     out = { stages: await stagesOf(page), seconds: SECONDS, threads, engine: ENGINE };
   });
@@ -130,7 +131,9 @@ export async function warmReel(): Promise<WarmReel> {
 }
 
 async function main(): Promise<void> {
-  const reels = [0, 1, 2, 3, 4].map((i) => reel(`reel-${i}.mp4`, i));
+  // Seven files (the recordings' order turns round after six): a file picked again is its kept
+  // captions brought back, not heard again, so every job gets a file of its own.
+  const reels = [0, 1, 2, 3, 4, 5, 6].map((i) => reel(`reel-${i}.mp4`, i));
   // Model bytes are counted where they leave the server: the engine worker's own fetches included.
   let modelBytes = 0;
   const countModelBytes: Plugin = {
@@ -152,12 +155,12 @@ async function main(): Promise<void> {
     const page = await reelPage(browser, url);
     const pids = () => rendererPids(browser);
 
-    // One reel, engine cold (the first job downloads and compiles it), then the same reel warm.
+    // One reel, engine cold (the first job downloads and compiles it), then a second one warm.
     await page.setInputFiles('#fileInput', reels[0] as string);
     await waitTitle(page, 1, 1);
     const cold = await stagesOf(page);
     const afterFirst = await memory(pids);
-    await page.setInputFiles('#fileInput', reels[0] as string);
+    await page.setInputFiles('#fileInput', reels[1] as string);
     await waitTitle(page, 2, 2);
     const warm = await stagesOf(page);
 
@@ -171,7 +174,7 @@ async function main(): Promise<void> {
     console.log(`warm: press to ready / reel length = ${(warm.total / 1000 / SECONDS).toFixed(3)}`);
 
     // Five reels through the queue, after the two above.
-    await page.setInputFiles('#fileInput', reels);
+    await page.setInputFiles('#fileInput', reels.slice(2));
     const counts: number[] = [];
     for (let i = 1; i <= 5; i++) {
       await waitTitle(page, 2 + i, 7);
