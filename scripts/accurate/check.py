@@ -45,11 +45,11 @@ def edit_distance(a: str, b: str) -> int:
 class OnnxGreedy:
     """Greedy decoding over the encoder and the merged decoder, the way the page's runtime runs them."""
 
-    def __init__(self, encoder: Path, decoder: Path, gen: dict, layers: int, heads: int, head_dim: int):
+    def __init__(self, encoder: Path, decoder: Path, gen: dict, layers: int, heads: int, head_dim: int, threads: int = 4):
         import onnxruntime as ort
 
         opts = ort.SessionOptions()
-        opts.intra_op_num_threads = 4
+        opts.intra_op_num_threads = threads
         self.enc = ort.InferenceSession(str(encoder), opts, providers=["CPUExecutionProvider"])
         self.dec = ort.InferenceSession(str(decoder), opts, providers=["CPUExecutionProvider"])
         self.out_names = [o.name for o in self.dec.get_outputs()]
@@ -59,7 +59,12 @@ class OnnxGreedy:
         self.layers, self.heads, self.head_dim = layers, heads, head_dim
 
     def __call__(self, features: np.ndarray, prompt: list[int], max_new: int) -> list[int]:
-        hidden = self.enc.run(None, {"input_features": features})[0]
+        return self.decode(self.encode(features), prompt, max_new)
+
+    def encode(self, features: np.ndarray) -> np.ndarray:
+        return self.enc.run(None, {"input_features": features})[0]
+
+    def decode(self, hidden: np.ndarray, prompt: list[int], max_new: int) -> list[int]:
         past = {}
         for i in range(self.layers):
             for part in ("decoder", "encoder"):

@@ -2,14 +2,14 @@
 // evaluation recordings decoded as a job decodes them, heard either by the benchmark's own engine
 // worker with a chosen decoding, or by the real pass graph on the page's engine host.
 import { state, type Word } from '../../src/app/index.ts';
-import { cleanVoice } from '../../src/audio/index.ts';
+import { cleanVoice, type DecodedAudio } from '../../src/audio/index.ts';
 import { evalClip } from '../../test/browser/eval-audio.ts';
 import { chooseEngine, loadAsr, type EngineHandle } from '../../src/engine/index.ts';
 import type { EngineChoice } from '../../src/app/index.ts';
 import { threadsFor } from '../../src/engine/host.ts';
 import type { EngineChunk } from '../../src/engine/protocol.ts';
 import {
-  createRunner, passStage, prepareAudio, runWhisper, settleWords, type RunnerDeps,
+  createRunner, passStage, prepareAudio, runWhisper, settleWords, type PreparedAudio, type RunnerDeps,
 } from '../../src/transcription/index.ts';
 import { overVoice } from '../../src/transcription/passes.ts';
 import type { BenchReply, BenchRequest, Variant } from './worker.ts';
@@ -93,8 +93,12 @@ export interface RouteOut { words: Word[]; settled: Word[]; detected: string; ms
 
 /** One job's pass stage for `lang`, as the page runs it, and the words the result stage settles on. */
 export async function route(path: string, lang: string): Promise<RouteOut> {
+  return routeAudio(await evalClip(path), lang);
+}
+
+/** Decoded audio through the page's pass stage as one job, and the words the result stage settles on. */
+async function routeAudio(audio: DecodedAudio, lang: string): Promise<RouteOut> {
   if (!handle) throw new Error('page engine not loaded');
-  const audio = await evalClip(path);
   state.jobGen += 1;
   state.jobToken += 1;
   state.jobPct = 0;
@@ -107,18 +111,21 @@ export async function route(path: string, lang: string): Promise<RouteOut> {
   return { words, settled, detected: out.detected, ms };
 }
 
+/** Words timed on the silence-shortened audio moved back onto the decoded audio's time line. */
+function onDecodedTimeLine(words: Word[], comp: PreparedAudio['comp']): void {
+  if (!comp) return;
+  for (const w of words) {
+    w.start = comp.mapTime(w.start, false);
+    w.end = Math.max(w.start + 0.05, comp.mapTime(w.end, true));
+  }
+}
+
 /** One plain pass in `language` over the prepared audio, as the route would hear it. */
 export async function plainPass(path: string, language: string): Promise<Word[]> {
   if (!handle) throw new Error('page engine not loaded');
   const p = prepareAudio(await evalClip(path));
   const words = await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
-  if (p.comp) {
-    const comp = p.comp;
-    for (const w of words) {
-      w.start = comp.mapTime(w.start, false);
-      w.end = Math.max(w.start + 0.05, comp.mapTime(w.end, true));
-    }
-  }
+  onDecodedTimeLine(words, p.comp);
   return words;
 }
 
@@ -224,7 +231,6 @@ function laid(pieces: Float32Array[]): Float32Array {
  * page's pass stage as `route` runs it.
  */
 export async function routeLevels(parts: LevelPart[], lang: string, musicS = 0): Promise<RouteOut> {
-  if (!handle) throw new Error('page engine not loaded');
   const pieces: Float32Array[] = [];
   if (musicS > 0) pieces.push(music(musicS));
   for (const [k, p] of parts.entries()) {
@@ -233,17 +239,7 @@ export async function routeLevels(parts: LevelPart[], lang: string, musicS = 0):
     pieces.push(p.db === null ? s : atLevel(s, p.db));
   }
   const samples = laid(pieces);
-  const audio = { samples, duration: samples.length / RATE, offset: 0 };
-  state.jobGen += 1;
-  state.jobToken += 1;
-  state.jobPct = 0;
-  const gen = state.jobGen;
-  const started = performance.now();
-  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
-  const ms = performance.now() - started;
-  const words = out.words.map((w) => ({ ...w }));
-  const settled = settleWords(out, out.duration)?.words ?? [];
-  return { words, settled, detected: out.detected, ms };
+  return routeAudio({ samples, duration: samples.length / RATE, offset: 0 }, lang);
 }
 
 export interface Unvoiced { words: Word[]; dropped: Word[] }
@@ -255,30 +251,13 @@ export async function unvoicedWords(path: string, language: string, tailS: numbe
   const samples = laid([(await evalClip(path)).samples, hiss(tailS)]);
   const p = prepareAudio({ samples, duration: samples.length / RATE, offset: 0 });
   const words = await runWhisper(handle, p.listen, language, p.listenDur, 'x', 15, 90, state.jobGen);
-  if (p.comp) {
-    const comp = p.comp;
-    for (const w of words) {
-      w.start = comp.mapTime(w.start, false);
-      w.end = Math.max(w.start + 0.05, comp.mapTime(w.end, true));
-    }
-  }
+  onDecodedTimeLine(words, p.comp);
   const kept = new Set(overVoice(words.slice(), p.voice));
   return { words, dropped: words.filter((w) => !kept.has(w)) };
 }
 
 /** A file's bytes (base64) decoded as a job decodes a picked file, through the page's pass stage. */
 export async function routeFile(base64: string, name: string, lang: string): Promise<RouteOut> {
-  if (!handle) throw new Error('page engine not loaded');
   const { decodeTo16k } = await import('../../src/audio/index.ts');
-  const audio = await decodeTo16k(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name));
-  state.jobGen += 1;
-  state.jobToken += 1;
-  state.jobPct = 0;
-  const gen = state.jobGen;
-  const started = performance.now();
-  const out = await passStage({ lang, gen, file: null, token: state.jobToken, s0: 15, audio, engine: handle, isCurrent: () => gen === state.jobGen, model: state.engineChoice });
-  const ms = performance.now() - started;
-  const words = out.words.map((w) => ({ ...w }));
-  const settled = settleWords(out, out.duration)?.words ?? [];
-  return { words, settled, detected: out.detected, ms };
+  return routeAudio(await decodeTo16k(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name)), lang);
 }
