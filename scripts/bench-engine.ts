@@ -14,7 +14,7 @@ import { benchRoutes } from './bench-engine/routes.ts';
 import { benchSplit } from './bench-engine/split.ts';
 import { resolve } from 'node:path';
 import { runNative, runReference } from './bench-engine/reference.ts';
-import { warmReel } from './bench-road.ts';
+import { reelGoal, warmReel } from './bench-road.ts';
 import { ENGINE_MODELS } from '../src/engine/model.ts';
 
 // BENCH_ENGINE=accurate measures Whisper small instead of base; being about four times the work,
@@ -175,11 +175,11 @@ await withBenchBrowser(async (browser, base) => {
 });
 
 // The road of a reel in the built page, press to captions, engine warm: the page's own thread count.
-// The best engine's encoder is about five times the accurate one's work: its goal is half the reel.
-const REEL_GOAL = ENGINE === 'best' ? 0.5 : 0.3;
+const REEL_GOAL = reelGoal(ENGINE);
 const road = await warmReel();
 const s = road.stages;
 const ratio = s.total / 1000 / road.seconds;
 console.log(`\n${road.seconds} s reel, press to "Captions ready", ${road.engine} engine warm, ${road.threads} threads: ${(s.total / 1000).toFixed(2)} s`
   + ` (decode ${(s.decode / 1000).toFixed(2)} s, passes ${(s.passes / 1000).toFixed(2)} s, result ${(s.result / 1000).toFixed(2)} s)`);
 console.log(`  press to captions / reel length = ${(s.total / 1000).toFixed(2)} s / ${road.seconds} s = ${ratio.toFixed(3)} (goal ≤ ${REEL_GOAL}: ${ratio <= REEL_GOAL ? 'met' : 'NOT met'})`);
+if (ratio > REEL_GOAL) process.exitCode = 1;

@@ -106,6 +106,14 @@ async function reelPage(browser: Awaited<ReturnType<typeof launchChromium>>, url
   return page;
 }
 
+/**
+ * Press to "Captions ready" of a warm 60 s reel, at most, as a share of its length. The best
+ * engine's encoder is about five times the accurate one's work: its goal is half the reel.
+ */
+export function reelGoal(engine: string): number {
+  return engine === 'best' ? 0.5 : 0.3;
+}
+
 export interface WarmReel { stages: Stages; seconds: number; threads: number; engine: string }
 
 /**
@@ -169,9 +177,13 @@ async function main(): Promise<void> {
     console.log('|---|---|---|---|---|---|---|---|');
     for (const [name, s] of [['cold engine', cold], ['warm engine', warm]] as const) {
       const sum = s.decode + s.engine + s.passes + s.result;
-      console.log(`| ${name} | ${ms(s.decode)} | ${ms(s.engine)} | ${ms(s.passes)} | ${ms(s.result)} | ${ms(sum)} | ${ms(s.total)} | ${((s.total - sum) / sum * 100).toFixed(2)} % (goal ≤ 5 %) |`);
+      const overhead = (s.total - sum) / sum;
+      console.log(`| ${name} | ${ms(s.decode)} | ${ms(s.engine)} | ${ms(s.passes)} | ${ms(s.result)} | ${ms(sum)} | ${ms(s.total)} | ${(overhead * 100).toFixed(2)} % (goal ≤ 5 %) |`);
+      if (overhead > 0.05) process.exitCode = 1;
     }
-    console.log(`warm: press to ready / reel length = ${(warm.total / 1000 / SECONDS).toFixed(3)}`);
+    const warmShare = warm.total / 1000 / SECONDS;
+    console.log(`warm: press to ready / reel length = ${warmShare.toFixed(3)} (goal ≤ ${reelGoal(ENGINE)})`);
+    if (warmShare > reelGoal(ENGINE)) process.exitCode = 1;
 
     // Five reels through the queue, after the two above.
     await page.setInputFiles('#fileInput', reels.slice(2));
@@ -184,6 +196,7 @@ async function main(): Promise<void> {
     const fifth = counts[4] as number;
     console.log(`queue of five: renderer memory after each: ${counts.map((b) => (b / MIB).toFixed(0) + ' MiB').join(', ')}`);
     console.log(`renderer memory after the fifth / after the first: ${(fifth / first).toFixed(3)} (goal ≤ 1.1); after the very first job ${(afterFirst / MIB).toFixed(0)} MiB`);
+    if (fifth / first > 1.1) process.exitCode = 1;
     await page.waitForTimeout(500);
     const modelSize = engineModel(ENGINE).total;
     console.log(`model bytes fetched over seven jobs (${ENGINE} engine): ${modelBytes} (${(modelBytes / modelSize).toFixed(2)} × the model's ${modelSize} bytes)`);

@@ -18,14 +18,14 @@ export const ACCURATE_DEFAULT_GB = 8;
 export const ACCURATE_MIN_GB = 4;
 /**
  * Below this many GB the best engine is refused: its 8-bit files alone are 0.9 GB, and the
- * renderer holding it peaks near 2.5 GiB during a 60 s reel. Browsers report at most 8, so only a
- * device that reports the most gets it.
+ * renderer holding it peaked at 2.1 GiB in each 60 s request and at 2.9 GiB while the model loaded.
+ * Browsers report at most 8, so only a device that reports the most gets it.
  */
 export const BEST_MIN_GB = 8;
 /**
  * Best by default on a computer with the memory for it and at least this many logical
- * processors: the engine gets four of them, and the page, the preview and the system keep the
- * rest, so a 60 s reel is heard in about half its length.
+ * processors: the engine gets four of them (more from twelve on), and the page, the preview and
+ * the system keep the rest; a warm 60 s reel was heard in 0.36 of its length on four threads.
  */
 export const BEST_DEFAULT_CORES = 8;
 
